@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontFamily } from '@/config/theme';
+
+export interface SquareButtonProps {
+  label: string;
+  /** Drawn at size 20 before the caption; the owner renders it in the colour it is given. */
+  icon?: (color: string) => ReactNode;
+  isSelected: boolean;
+  width: number;
+  height: number;
+  onPressed: () => void;
+}
+
+/** The selectable button of every choice row; stateless, the owner keeps the selection. */
+export function SquareButton({
+  label,
+  icon,
+  isSelected,
+  width,
+  height,
+  onPressed,
+}: SquareButtonProps) {
+  const foreground = isSelected ? colors.white : colors.black;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: isSelected }}
+      accessibilityLabel={label}
+      onPress={onPressed}
+      style={[
+        styles.button,
+        { width, height, minWidth: width, minHeight: height },
+        { backgroundColor: isSelected ? colors.accent : colors.buttonGrey },
+      ]}
+    >
+      <View style={styles.content}>
+        {icon ? icon(foreground) : null}
+        {icon && label !== '' ? <View testID="square-button-gap" style={styles.gap} /> : null}
+        {label !== '' ? <Text style={[styles.label, { color: foreground }]}>{label}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: 10,
+    justifyContent: 'center',
+    alignItems: 'center',
+    elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  gap: { width: 8 },
+  label: { fontSize: 14, fontFamily },
+});

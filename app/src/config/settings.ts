@@ -1,0 +1,58 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+/**
+ * Every setting of the app, read once. Values come from EXPO_PUBLIC_* variables
+ * at build time; each has a default that works against the local drawing service.
+ */
+
+const LOCAL_SERVICE_PORT = 8787;
+
+/** The address the service writes into picture URLs; the local service uses the same default. */
+export const DEFAULT_INTERNAL_PIC_BASE = 'http://drawing.internal';
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function defaultServiceBase(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    // Served by the local service: the API lives on the page's own origin.
+    return window.location.origin;
+  }
+  // Expo Go: the dev machine that serves the bundle also runs the service.
+  const hostUri = Constants.expoConfig?.hostUri;
+  const host = hostUri ? hostUri.split(':')[0] : 'localhost';
+  return `http://${host}:${LOCAL_SERVICE_PORT}`;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const serviceBase = stripSlash(
+  nonEmpty(process.env.EXPO_PUBLIC_SERVICE_BASE) ?? defaultServiceBase(),
+);
+
+export const settings = {
+  /** Scheme, host and port of the drawing service. */
+  serviceBase,
+  /** Picture base the service writes into its answers. */
+  internalPicBase: stripSlash(
+    nonEmpty(process.env.EXPO_PUBLIC_INTERNAL_PIC_BASE) ?? DEFAULT_INTERNAL_PIC_BASE,
+  ),
+  /** Picture base this app reaches the pictures at. */
+  publicPicBase: stripSlash(nonEmpty(process.env.EXPO_PUBLIC_PUBLIC_PIC_BASE) ?? serviceBase),
+  /** State text sent with the WeChat authorisation request. */
+  wechatState: nonEmpty(process.env.EXPO_PUBLIC_WECHAT_STATE) ?? 'quillora_wechat_login',
+  /** WeChat open-platform app id; without one the bridge reports WeChat unreachable. */
+  wechatAppId: nonEmpty(process.env.EXPO_PUBLIC_WECHAT_APP_ID) ?? '',
+  applePayMerchantId:
+    nonEmpty(process.env.EXPO_PUBLIC_APPLE_PAY_MERCHANT_ID) ?? 'merchant.app.quillora',
+  applePayCustomerEmail: nonEmpty(process.env.EXPO_PUBLIC_APPLE_PAY_EMAIL) ?? 'pay@quillora.app',
+  /** Operating company named in the legal documents. */
+  companyName: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_NAME) ?? 'Quillora 科技有限公司',
+  companyEmail: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_EMAIL) ?? 'privacy@quillora.app',
+} as const;
+
+export type Settings = typeof settings;

@@ -1,0 +1,101 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ToastHost } from '@/component/ToastHost';
+import { colors, fontFamily, theme } from '@/config/theme';
+import type { RootStackParamList, ScreenProps } from '@/routers/navigation';
+import { AppRouter, Routers } from '@/routers/routers';
+import { TokenUtil } from '@/utils/tokenUtil';
+import { HighDefinitionImgPage } from '@/views/original/HighDefinitionImgPage';
+import { LoginPage } from '@/views/login/LoginPage';
+import { SmsVerificationPage } from '@/views/login/phone_login/SmsVerificationPage';
+import { MyHomePage } from '@/views/MyHomePage';
+import { RechargePage } from '@/views/recharge/RechargePage';
+import { TaskDetailPage } from '@/views/tasks/TaskDetailPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type GateState =
+  { kind: 'waiting' } | { kind: 'error'; text: string } | { kind: 'done'; loggedIn: boolean };
+
+/** The start-up gate: the login record decides between the login screen and the main shell. */
+export function StartupGate() {
+  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+  useEffect(() => {
+    let live = true;
+    TokenUtil.isLogin().then(
+      (loggedIn) => live && setState({ kind: 'done', loggedIn: loggedIn === true }),
+      (error: unknown) =>
+        live &&
+        setState({ kind: 'error', text: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (state.kind === 'waiting') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.accent} size="large" />
+      </View>
+    );
+  }
+  if (state.kind === 'error') {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.error}>{`Error: ${state.text}`}</Text>
+      </View>
+    );
+  }
+  return state.loggedIn ? <MyHomePage initialIndex={0} /> : <LoginPage />;
+}
+
+function HomeScreen({ route }: ScreenProps<'Home'>) {
+  return <MyHomePage initialIndex={route.params?.initialIndex ?? 0} />;
+}
+
+/** Builds the linking configuration from the paths the route providers registered. */
+export function buildLinking(router: AppRouter): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config: { initialRouteName: 'Gate', screens: { Gate: '', ...router.linkingScreens() } },
+  };
+}
+
+function createLinking(): LinkingOptions<RootStackParamList> {
+  const router = new AppRouter();
+  Routers.configureRoutes(router);
+  return buildLinking(router);
+}
+
+/** The application root. */
+export default function MyApp() {
+  const [linking] = useState(createLinking);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
+          <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Gate" component={StartupGate} />
+            <Stack.Screen name="Login" component={LoginPage} />
+            <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
+            <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
+            <Stack.Screen name="Recharge" component={RechargePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { fontSize: 16, color: colors.black, fontFamily, textAlign: 'center', padding: 16 },
+});

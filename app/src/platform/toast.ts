@@ -1,0 +1,8 @@
+import Toast from 'react-native-toast-message';
+
+/** A short transient message at the bottom of the screen. */
+export function showToast(text: string): void {
+  Toast.show({ type: 'quillora', text1: text, position: 'bottom', visibilityTime: 2500 });
+}
+
+export type ShowToast = typeof showToast;

@@ -1,0 +1,19 @@
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+/** Every screen of the navigation stack and the values it is opened with. */
+export type RootStackParamList = {
+  Gate: undefined;
+  Login: undefined;
+  PhoneLogin: undefined;
+  Home: { initialIndex: 0 | 1 | 2 };
+  TaskDetail: { task_id: string; type: string; style: string; image_urls: string[] };
+  HighDefinition: { imageUrl: string };
+  Recharge: { userId: string; avatar: string | null; nickname: string };
+};
+
+export type ScreenName = keyof RootStackParamList;
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type ScreenProps<S extends ScreenName> = NativeStackScreenProps<RootStackParamList, S>;

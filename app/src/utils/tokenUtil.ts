@@ -1,0 +1,57 @@
+import { format, isValid, parse } from 'date-fns';
+import { GlobalSettings } from '@/config/globalSettings';
+import type { UserModel } from '@/model/user/userModel';
+import { preferences as defaultPreferences, type PreferenceStore } from '@/platform/preferences';
+import { secureStorage as defaultSecure, type SecureStorage } from '@/platform/secureStorage';
+import { AuthToken } from '@/service/authToken';
+
+const DAY_MS = 86_400_000;
+const VALID_DAYS = 16;
+
+/** Writes, checks and empties the login record. */
+export class TokenUtil {
+  static store: PreferenceStore = defaultPreferences;
+  static secure: SecureStorage = defaultSecure;
+  static now: () => Date = () => new Date();
+
+  /** Whether a login record younger than 16 whole days exists; restores the request identity. */
+  static async isLogin(): Promise<boolean> {
+    const loginDate = await TokenUtil.store.getString('login_date');
+    if (loginDate === null || loginDate === '') return false;
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(loginDate)) return false;
+    const midnight = parse(loginDate, 'yyyy-MM-dd', new Date(0));
+    if (!isValid(midnight)) return false;
+    const elapsedDays = Math.trunc((TokenUtil.now().getTime() - midnight.getTime()) / DAY_MS);
+    if (elapsedDays >= VALID_DAYS) return false;
+
+    let identity = (await TokenUtil.store.getString('openid')) ?? '-1';
+    const phone = await TokenUtil.store.getString('phone');
+    if (phone !== null) identity = phone;
+    GlobalSettings.userIdentity = identity;
+    AuthToken.set((await TokenUtil.secure.getItem('token')) ?? '');
+    return true;
+  }
+
+  /** Writes the login record from the user with today's date, one entry after the other. */
+  static async saveLoginInfo(user: UserModel): Promise<void> {
+    const s = TokenUtil.store;
+    await TokenUtil.secure.setItem('token', user.token);
+    await s.setString('login_date', format(TokenUtil.now(), 'yyyy-MM-dd'));
+    await s.setString('username', user.username);
+    await s.setString('openid', user.openid);
+    await s.setString('head_image', user.head_image);
+    await s.setString('phone', user.phone);
+    await s.setString('address', user.address);
+    await s.setString('name', user.username);
+  }
+
+  /** Empties the login record (entries overwritten with empty text). */
+  static async clearUserInfo(): Promise<void> {
+    const s = TokenUtil.store;
+    AuthToken.set('');
+    await TokenUtil.secure.deleteItem('token');
+    for (const key of ['login_date', 'username', 'head_image', 'phone', 'address', 'name']) {
+      await s.setString(key, '');
+    }
+  }
+}
