@@ -1,0 +1,225 @@
+// Starts the local drawing service as a child process for tests: a free loopback port,
+// a fresh temporary data folder, and its console kept for inspection.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+export type ServiceEnv = Record<string, string | undefined>;
+
+export interface LocalService {
+  /** http://127.0.0.1:PORT, without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Everything the service wrote to stdout and stderr so far. */
+  logs(): string;
+  /** True while the process runs. */
+  running(): boolean;
+  /** Stops the process (the data folder stays, so a later start resumes from it). */
+  stop(): Promise<void>;
+  /** Stops and starts again on the same port and data folder; `env` replaces the extra settings. */
+  restart(env?: ServiceEnv): Promise<void>;
+  /** Stops the process and removes the data folder. */
+  dispose(): Promise<void>;
+}
+
+/** A parsed JSON answer; tests read its fields freely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type JsonAnswer = any;
+
+export interface SignedInUser {
+  openId: string;
+  token: string;
+  /** POSTs JSON to a service path (e.g. "/tolvane/sdapi/get_style_info") with the user's auth headers. */
+  post(path: string, body?: object): Promise<JsonAnswer>;
+}
+
+/** The code the development SMS sender uses when tests fix it. */
+export const TEST_SMS_CODE = '246810';
+
+const SEND_MSG = '/tolvane/sdapi/send_msg';
+const LOGIN = '/tolvane/sdapi/login';
+const START_TIMEOUT_MS = 90_000;
+
+/** The repository root: the nearest folder upwards whose package.json declares workspaces. */
+export function repoRoot(from: string = process.cwd()): string {
+  let dir = from;
+  for (;;) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest) && 'workspaces' in JSON.parse(readFileSync(manifest, 'utf8'))) {
+      return dir;
+    }
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error(`no workspace root above ${from}`);
+    dir = parent;
+  }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const live = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  // A test runner that dies must not leave services behind.
+  process.on('exit', () => live.forEach((child) => killGroup(child, 'SIGKILL')));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Starts the service with the test defaults (fixed SMS code, short drawing steps, PGlite in a
+ * temporary folder, the exported web build) overridden by `env`; resolves once /healthz answers.
+ */
+export async function startLocalService(env: ServiceEnv = {}): Promise<LocalService> {
+  installExitHook();
+  const root = repoRoot();
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillora-data-'));
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  let child: ChildProcess | undefined;
+
+  const launch = async (extra: ServiceEnv): Promise<void> => {
+    const childEnv: ServiceEnv = {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEV_SMS_CODE: TEST_SMS_CODE,
+      DRAW_STEP_MS: '150',
+      WEB_DIR: join(root, 'app', 'dist'),
+      // Each service keeps to its own embedded database unless a caller asks otherwise.
+      DATABASE_URL: undefined,
+      ...extra,
+    };
+    for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
+    const proc = spawn(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(root, 'server/src/main.ts')],
+      {
+        cwd: root,
+        env: childEnv as NodeJS.ProcessEnv,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      },
+    );
+    child = proc;
+    live.add(proc);
+    proc.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    proc.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    let exited = false;
+    proc.on('exit', () => {
+      exited = true;
+      live.delete(proc);
+    });
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      if (exited) throw new Error(`local service exited during start-up:\n${output}`);
+      try {
+        const response = await fetch(`${url}/healthz`);
+        if (response.status === 200) return;
+      } catch {
+        // not listening yet
+      }
+      await delay(100);
+    }
+    killGroup(proc, 'SIGKILL');
+    throw new Error(`local service did not become ready on ${url}:\n${output}`);
+  };
+
+  const stop = async (): Promise<void> => {
+    const proc = child;
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+    const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+    killGroup(proc, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(proc, 'SIGKILL'), 10_000);
+    await gone;
+    clearTimeout(timer);
+    // tsx runs the service in a grandchild; make sure none of the group survives.
+    killGroup(proc, 'SIGKILL');
+  };
+
+  await launch(env);
+  return {
+    url,
+    port,
+    dataDir,
+    logs: () => output,
+    running: () => child !== undefined && child.exitCode === null && child.signalCode === null,
+    stop,
+    restart: async (extra: ServiceEnv = env) => {
+      await stop();
+      await launch(extra);
+    },
+    dispose: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postJson(
+  url: string,
+  body: object,
+  headers: Record<string, string> = {},
+): Promise<JsonAnswer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${url} answered ${response.status} with a body that is not JSON`);
+  }
+}
+
+/** Signs a phone number in through the API (send_msg, then login with the fixed code). */
+export async function apiSignIn(baseUrl: string, phone: string): Promise<SignedInUser> {
+  const sent = await postJson(`${baseUrl}${SEND_MSG}`, { phone });
+  if (sent?.code !== 0) throw new Error(`send_msg for ${phone} refused: ${JSON.stringify(sent)}`);
+  const login = await postJson(`${baseUrl}${LOGIN}`, { phone, msg: TEST_SMS_CODE });
+  const data = login?.data;
+  if (login?.code !== 0 || typeof data?.openId !== 'string' || typeof data?.token !== 'string') {
+    throw new Error(`login for ${phone} refused (code ${String(login?.code)})`);
+  }
+  const { openId, token } = data as { openId: string; token: string };
+  return {
+    openId,
+    token,
+    post: (path, body = {}) =>
+      postJson(`${baseUrl}${path}`, body, {
+        'x-wechat-openid': openId,
+        Authorization: `Bearer ${token}`,
+      }),
+  };
+}
