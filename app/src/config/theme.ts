@@ -12,6 +12,7 @@ export const colors = {
   cellGrey: '#E0E0E0',
   fieldFill: 'rgba(173, 171, 172, 0.098)',
   white: '#FFFFFF',
+  whiteSoft: 'rgba(255, 255, 255, 0.7)',
   black: '#000000',
   errorRed: '#F44336',
   transparent: 'transparent',
@@ -21,6 +22,12 @@ export const colors = {
 export const fontFamily: string | undefined = Platform.select({
   web: '"HarmonyOSSans", "HarmonyOS Sans SC", "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", system-ui, sans-serif',
   default: undefined,
+});
+
+/** The face of small labels ("HarmonyOS Sans SC"), with the same fallbacks. */
+export const labelFontFamily: string | undefined = Platform.select({
+  web: '"HarmonyOS Sans SC", "HarmonyOSSans", "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", system-ui, sans-serif',
+  default: 'HarmonyOS Sans SC',
 });
 
 /** MD3 light scheme generated from the seed colour #673AB7 (tonal spot). */

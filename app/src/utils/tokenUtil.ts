@@ -24,12 +24,25 @@ export class TokenUtil {
     const elapsedDays = Math.trunc((TokenUtil.now().getTime() - midnight.getTime()) / DAY_MS);
     if (elapsedDays >= VALID_DAYS) return false;
 
+    // Every request after sign-in carries the token: a record without one is of no use.
+    const token = await TokenUtil.readToken();
+    if (token === '') return false;
+
     let identity = (await TokenUtil.store.getString('openid')) ?? '-1';
     const phone = await TokenUtil.store.getString('phone');
     if (phone !== null) identity = phone;
     GlobalSettings.userIdentity = identity;
-    AuthToken.set((await TokenUtil.secure.getItem('token')) ?? '');
+    AuthToken.set(token);
     return true;
+  }
+
+  /** The stored token, or the empty text when there is none or it cannot be read. */
+  private static async readToken(): Promise<string> {
+    try {
+      return (await TokenUtil.secure.getItem('token')) ?? '';
+    } catch {
+      return '';
+    }
   }
 
   /** Writes the login record from the user with today's date, one entry after the other. */
