@@ -1,0 +1,110 @@
+import {
+  ApplePayPlatformError,
+  type ApplePayBridge,
+  type ApplePayRequest,
+  type ApplePayResult,
+} from '@/platform/applePay';
+import { generateOrderId } from './generateOrderId';
+import type { PaymentRecord, PendingPayments, PostFn } from './pendingPayments';
+import type { Purchase } from './purchase';
+
+/** Card networks offered to Apple Pay, in this order. */
+export const PAYMENT_NETWORKS = ['chinaUnionPay', 'visa', 'mastercard', 'amex'];
+
+export interface PaymentFlowDeps {
+  applePay: ApplePayBridge;
+  post: PostFn;
+  pending: PendingPayments;
+  /** The endpoint that takes payment records. */
+  paymentRecordsUrl: string;
+  /** The identity the requests of this moment are sent with. */
+  identity: () => string;
+  merchantIdentifier: string;
+  customerEmail: string;
+  now: () => number;
+  random: () => number;
+  log: (line: string) => void;
+}
+
+function describeError(error: unknown): string {
+  return String(error);
+}
+
+/** The outcome of the payment sheet, for the console: never the result itself (it holds the payment token). */
+function outcome(result: ApplePayResult | null): string {
+  if (result === null || result === undefined) return '苹果支付结果: 无结果';
+  if (typeof result.ok !== 'boolean') return '苹果支付结果: 结果不完整';
+  return `苹果支付结果: ${result.ok ? '成功' : '未成功'}`;
+}
+
+/**
+ * The Apple Pay flow: presents the purchase, and when the payment succeeded
+ * records it with the service. A record the service does not accept is kept
+ * on the phone and sent again later with the same order id.
+ */
+export async function handleApplePay(purchase: Purchase, deps: PaymentFlowDeps): Promise<void> {
+  const { log } = deps;
+  log('调用苹果支付');
+  const request: ApplePayRequest = {
+    paymentItems: [{ label: purchase.text, amount: purchase.amount, shippingCharge: 0 }],
+    paymentNetworks: [...PAYMENT_NETWORKS],
+    countryCode: 'CN',
+    currencyCode: 'CNY',
+    merchantIdentifier: deps.merchantIdentifier,
+    customerEmail: deps.customerEmail,
+    customerName: 'Quillora',
+    companyName: 'Quillora',
+  };
+  try {
+    const result = await deps.applePay.makePayment(request);
+    log(outcome(result));
+    const orderId = generateOrderId(deps.now, deps.random);
+    if (result === null || result === undefined) {
+      log('支付失败或取消');
+      return;
+    }
+    if (typeof result.ok !== 'boolean') throw new TypeError('payment result has no boolean "ok"');
+    if (!result.ok) {
+      log('支付失败或取消');
+      return;
+    }
+    const record: PaymentRecord = {
+      subscription_type: purchase.subscriptionType,
+      order_id: orderId,
+      amount: purchase.amount,
+      payment_method: 'apple',
+      payment_data: JSON.stringify(result),
+    };
+    const identity = deps.identity();
+    const answer = await deps.post(deps.paymentRecordsUrl, { param: { ...record } });
+    if (answer.code === 0) {
+      log('支付记录成功添加');
+      return;
+    }
+    await deps.pending.add({ identity, record });
+    log(`支付记录添加失败，原因：code ${String(answer.code)}，订单 ${orderId} 已保留待补发`);
+  } catch (error) {
+    if (error instanceof ApplePayPlatformError) log(`支付失败: ${error.message}`);
+    else log(`未知错误: ${describeError(error)}`);
+  }
+}
+
+/** The WeChat flow takes no payment: it writes the purchase to the console and gathers it. */
+export function handleWeChatPay(
+  purchase: Purchase,
+  userId: string,
+  log: (line: string) => void,
+): Record<string, unknown> {
+  log('调用微信支付');
+  log(` Amount: ${purchase.amount}, Subscription Type: ${purchase.subscriptionType}`);
+  return {
+    subscription_type: purchase.subscriptionType,
+    user_id: userId,
+    amount: purchase.amount,
+    payment_method: 'wechat',
+  };
+}
+
+export function handleAliPay(log: (line: string) => void): void {
+  log('调用支付宝支付');
+}
