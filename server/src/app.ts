@@ -1,0 +1,101 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context.ts';
+import { Codes, Refusal, refusal } from './envelope.ts';
+import { SMALL_BODY_LIMIT } from './routes/api.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerPaymentRoutes } from './routes/payments.ts';
+import { registerPointRoutes } from './routes/points.ts';
+import { registerStyleRoutes } from './routes/styles.ts';
+import { registerTaskRoutes } from './routes/tasks.ts';
+import { registerUserRoutes } from './routes/user.ts';
+import { registerWebRoutes } from './routes/web.ts';
+
+/** Expo's dev server on this machine or on a private LAN address. */
+const DEV_ORIGIN =
+  /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2})(:(8081|8082|19000|19006))$/;
+
+export function isDevOrigin(origin: string): boolean {
+  return DEV_ORIGIN.test(origin);
+}
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '请求参数不正确';
+  const where = first.instancePath ? first.instancePath.slice(1).replace(/\//g, '.') : '请求体';
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (first.keyword === 'required' && missing) {
+    return `请求参数不正确：${where === '请求体' ? '' : `${where}.`}${missing} 缺失`;
+  }
+  if (first.keyword === 'type') {
+    return `请求参数不正确：${where} 类型应为 ${(first.params as { type?: string }).type}`;
+  }
+  return `请求参数不正确：${where} ${first.message ?? ''}`.trim();
+}
+
+/** Turns every failure into an envelope; no stack trace or error page reaches a client. */
+function toEnvelope(error: FastifyError, ctx: ServiceContext) {
+  if (error instanceof Refusal) return refusal(error.code, error.message);
+  if (error.validation) return refusal(Codes.badInput, describeValidation(error));
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return refusal(Codes.tooLarge, '请求内容过大');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return refusal(Codes.badInput, '请求内容必须是 JSON（application/json）');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return refusal(Codes.badInput, '请求内容不是有效的 JSON');
+  }
+  if (/prototype property|constructor property/i.test(error.message)) {
+    return refusal(Codes.badInput, '请求内容含有不允许的键');
+  }
+  if (error instanceof SyntaxError || error.statusCode === 400) {
+    return refusal(Codes.badInput, '请求内容不是有效的 JSON');
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return refusal(Codes.badInput, '请求不正确');
+  }
+  ctx.log(`[service] 内部错误: ${error.name}: ${error.message}`);
+  return refusal(Codes.internal, '服务内部错误，请稍后再试');
+}
+
+/** Builds the HTTP side of the service over a ready context (storage open and migrated). */
+export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: SMALL_BODY_LIMIT,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  app.decorateRequest('sessionUser', null);
+
+  // The app sends {} for requests without fields; an empty body counts as {} too.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    return jsonParser(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    reply.code(200).send(toEnvelope(error, ctx));
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || isDevOrigin(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'x-wechat-openid'],
+    maxAge: 600,
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerStyleRoutes(app, ctx);
+  registerTaskRoutes(app, ctx);
+  registerPointRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  await registerWebRoutes(app, ctx);
+  return app;
+}

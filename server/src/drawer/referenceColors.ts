@@ -1,0 +1,64 @@
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export function pictureKind(bytes: Buffer): 'png' | 'jpeg' | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_MAGIC)) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'jpeg';
+  }
+  return null;
+}
+
+/**
+ * The most frequent colours of a picture (coarse buckets, most frequent first), as 0xRRGGBB.
+ * Throws when the bytes do not decode.
+ */
+export function dominantColors(bytes: Buffer, count = 3): number[] {
+  const kind = pictureKind(bytes);
+  let width: number;
+  let height: number;
+  let rgba: Uint8Array;
+  if (kind === 'png') {
+    const png = PNG.sync.read(bytes);
+    ({ width, height } = png);
+    rgba = png.data;
+  } else if (kind === 'jpeg') {
+    const image = jpeg.decode(bytes, {
+      useTArray: true,
+      maxResolutionInMP: 60,
+      maxMemoryUsageInMB: 512,
+    });
+    ({ width, height } = image);
+    rgba = image.data;
+  } else {
+    throw new Error('not a PNG or JPEG picture');
+  }
+  const buckets = new Map<number, { n: number; r: number; g: number; b: number }>();
+  const step = Math.max(1, Math.floor(Math.sqrt((width * height) / 4096)));
+  for (let y = 0; y < height; y += step) {
+    for (let x = 0; x < width; x += step) {
+      const o = (y * width + x) * 4;
+      if (rgba[o + 3] < 128) continue;
+      const r = rgba[o];
+      const g = rgba[o + 1];
+      const b = rgba[o + 2];
+      const key = ((r >> 5) << 6) | ((g >> 5) << 3) | (b >> 5);
+      const bucket = buckets.get(key) ?? { n: 0, r: 0, g: 0, b: 0 };
+      bucket.n++;
+      bucket.r += r;
+      bucket.g += g;
+      bucket.b += b;
+      buckets.set(key, bucket);
+    }
+  }
+  return [...buckets.values()]
+    .sort((a, b) => b.n - a.n)
+    .slice(0, count)
+    .map(
+      (k) => (Math.round(k.r / k.n) << 16) | (Math.round(k.g / k.n) << 8) | Math.round(k.b / k.n),
+    );
+}

@@ -1,0 +1,38 @@
+import { createService } from './service.ts';
+import { hasWebBuild, loadSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const service = await createService(settings);
+  await service.app.listen({ port: settings.port, host: settings.host });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Quillora drawing service listening on http://localhost:${port}`);
+  console.log(
+    settings.devSmsCode !== ''
+      ? '短信验证码已由 DEV_SMS_CODE 固定（SMS codes are fixed by DEV_SMS_CODE）'
+      : '短信验证码会显示在本控制台（SMS codes appear on this console）',
+  );
+  console.log(
+    `storage: ${settings.databaseUrl !== '' ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}` +
+      (hasWebBuild(settings) ? `; web app from ${settings.webDir}` : '; no web build found'),
+  );
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`[service] ${signal}: closing`);
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`Quillora drawing service failed to start: ${(error as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,195 @@
+import { addPicture } from '../catalogue.ts';
+import type { ServiceContext } from '../context.ts';
+import type { DrawJob } from '../drawer/drawer.ts';
+
+interface ClaimedTask {
+  id: number;
+  attempts: number;
+  job: DrawJob;
+}
+
+export interface QueueOptions {
+  /** Tasks drawn at the same time. */
+  slots?: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Moves tasks through pending → queuing → doing → success | fail, spending at least one
+ * step (DRAW_STEP_MS) in each waiting status. Claims use FOR UPDATE SKIP LOCKED, and a
+ * task is finished only by the attempt that claimed it last, so each finishes once.
+ */
+export class DrawingQueue {
+  private timer: NodeJS.Timeout | null = null;
+  private ticking = false;
+  private again = false;
+  private stopped = true;
+  private readonly running = new Set<Promise<void>>();
+  private readonly slots: number;
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    options: QueueOptions = {},
+  ) {
+    this.slots = options.slots ?? 2;
+  }
+
+  private get step(): number {
+    return this.ctx.settings.drawStepMs;
+  }
+
+  private get pollMs(): number {
+    return Math.min(250, Math.max(15, Math.floor(this.step / 4)));
+  }
+
+  /** Takes back tasks that a stopped or killed service left half drawn, then starts. */
+  async start(): Promise<void> {
+    const resumed = await this.ctx.db.query<{ id: number }>(
+      `UPDATE tasks SET status = 'queuing', updated_at = $1 WHERE status = 'doing' RETURNING id`,
+      [new Date(0)],
+    );
+    if (resumed.length > 0) this.ctx.log(`[queue] 继续 ${resumed.length} 个未完成的任务`);
+    this.stopped = false;
+    this.schedule(0);
+  }
+
+  /** Stops claiming and waits for the pictures being drawn. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    while (this.ticking || this.running.size > 0) {
+      await Promise.allSettled([...this.running]);
+      if (this.ticking) await sleep(5);
+    }
+  }
+
+  wake(): void {
+    if (this.stopped) return;
+    if (this.ticking) {
+      this.again = true;
+      return;
+    }
+    this.schedule(0);
+  }
+
+  private schedule(ms: number): void {
+    if (this.stopped) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.tick();
+    }, ms);
+  }
+
+  private async tick(): Promise<void> {
+    if (this.ticking || this.stopped) return;
+    this.ticking = true;
+    this.again = false;
+    let waiting: boolean;
+    try {
+      const now = this.ctx.now();
+      const cutoff = new Date(now.getTime() - this.step);
+      await this.ctx.db.query(
+        `UPDATE tasks SET status = 'queuing', updated_at = $1
+          WHERE status = 'pending' AND updated_at <= $2`,
+        [now, cutoff],
+      );
+      while (!this.stopped && this.running.size < this.slots) {
+        const task = await this.claim(now, cutoff);
+        if (!task) break;
+        const run = this.draw(task).finally(() => {
+          this.running.delete(run);
+          this.wake();
+        });
+        this.running.add(run);
+      }
+      const left = await this.ctx.db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM tasks WHERE status IN ('pending', 'queuing')`,
+      );
+      waiting = left[0].n > 0;
+    } catch (error) {
+      this.ctx.log(`[queue] 调度失败: ${(error as Error).message}`);
+      waiting = true;
+    } finally {
+      this.ticking = false;
+    }
+    this.schedule(this.again ? 0 : waiting ? this.pollMs : 1000);
+  }
+
+  private async claim(now: Date, cutoff: Date): Promise<ClaimedTask | null> {
+    return this.ctx.db.transaction(async (tx) => {
+      const rows = await tx.query<Omit<DrawJob, 'refColors'> & { id: number; ref_colors: string }>(
+        `SELECT id, prompt, size, class, type, style, sex, ref_colors FROM tasks
+          WHERE status = 'queuing' AND updated_at <= $1
+          ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED`,
+        [cutoff],
+      );
+      const row = rows[0];
+      if (!row) return null;
+      const claimed = await tx.query<{ attempts: number }>(
+        `UPDATE tasks SET status = 'doing', attempts = attempts + 1, updated_at = $2
+          WHERE id = $1 RETURNING attempts`,
+        [row.id, now],
+      );
+      return {
+        id: row.id,
+        attempts: claimed[0].attempts,
+        job: {
+          prompt: row.prompt,
+          size: row.size,
+          class: row.class,
+          type: row.type,
+          style: row.style,
+          sex: row.sex,
+          refColors: row.ref_colors === '' ? [] : (JSON.parse(row.ref_colors) as number[]),
+        },
+      };
+    });
+  }
+
+  private async draw(task: ClaimedTask): Promise<void> {
+    const started = Date.now();
+    let ids: { id: string; width: number; height: number }[] | null = null;
+    try {
+      const pictures = await this.ctx.drawer.draw(task.job);
+      ids = pictures.map((p) => ({
+        id: this.ctx.pictures.save(p.png),
+        width: p.width,
+        height: p.height,
+      }));
+    } catch (error) {
+      this.ctx.log(`[queue] 任务 ${task.id} 作图失败: ${(error as Error).message}`);
+    }
+    const rest = this.step - (Date.now() - started);
+    if (rest > 0) await sleep(rest);
+    try {
+      await this.finish(task, ids);
+    } catch (error) {
+      this.ctx.log(`[queue] 任务 ${task.id} 保存失败: ${(error as Error).message}`);
+    }
+  }
+
+  private async finish(
+    task: ClaimedTask,
+    pictures: { id: string; width: number; height: number }[] | null,
+  ): Promise<void> {
+    const now = this.ctx.now();
+    await this.ctx.db.transaction(async (tx) => {
+      const done = await tx.query(
+        `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4
+          WHERE id = $1 AND status = 'doing' AND attempts = $2 RETURNING id`,
+        [task.id, task.attempts, pictures ? 'success' : 'fail', now],
+      );
+      if (done.length === 0 || !pictures) return;
+      for (const [position, p] of pictures.entries()) {
+        await addPicture(tx, p.id, p.width, p.height, now);
+        await tx.query(
+          'INSERT INTO task_pictures (task_id, position, picture_id) VALUES ($1, $2, $3)',
+          [task.id, position, p.id],
+        );
+      }
+    });
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { Codes, refuse } from '../envelope.ts';
+import { addApi, caller, objectSchema, text } from './api.ts';
+
+export const NICKNAME_MAX_CHARS = 20;
+
+/** The profile screen's masked form of an identifier: first 3, "*" for the middle, last 4. */
+export function maskedIdentity(id: string): string {
+  if (id.length < 8) return id;
+  return `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}`;
+}
+
+function isOwnId(id: string, openId: string, phone: string | null): boolean {
+  const own = phone ? [openId, phone] : [openId];
+  return own.some((o) => id === o || id === maskedIdentity(o));
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  addApi<{ user_info: { id: string; name: string } }>(app, ctx, {
+    path: '/tolvane/sdapi/update_user_info',
+    auth: true,
+    body: objectSchema({ user_info: objectSchema({ id: text, name: text }) }),
+    async handle({ body, user }) {
+      const me = caller(user);
+      const { id } = body.user_info;
+      // The app holds either identity, possibly in its masked display form (138****5678).
+      if (!isOwnId(id, me.openId, me.phone)) refuse(Codes.unauthorised, '只能修改自己的资料');
+      const name = body.user_info.name.trim();
+      if (name === '') refuse(Codes.badInput, '昵称不能为空');
+      if ([...name].length > NICKNAME_MAX_CHARS) {
+        refuse(Codes.badInput, `昵称最多 ${NICKNAME_MAX_CHARS} 个字`);
+      }
+      await ctx.db.query('UPDATE users SET name = $2 WHERE id = $1', [me.id, name]);
+      return { name };
+    },
+  });
+}

@@ -1,0 +1,59 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { Codes, refusal } from '../envelope.ts';
+import { PICTURE_ID } from '../drawer/pictureStore.ts';
+
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+/** Paths that never fall back to the web app. */
+function isServicePath(url: string): boolean {
+  return /^\/(tolvane|pictures|healthz)(\/|$|\?)/.test(url);
+}
+
+export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.get('/healthz', async () => ({ code: 0, data: 'ok' }));
+
+  app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
+    const match = /^([a-f0-9]{32})\.png$/.exec(request.params.file);
+    const file = match && PICTURE_ID.test(match[1]) ? ctx.pictures.path(match[1]) : '';
+    if (file === '' || !existsSync(file)) {
+      return reply.code(404).send(refusal(Codes.notFound, '图片不存在'));
+    }
+    // A picture's address never changes its bytes, so browsers may keep it for a year.
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`)
+      .header('Content-Length', statSync(file).size)
+      .send(createReadStream(file));
+  });
+
+  const webDir = ctx.settings.webDir;
+  const serveWeb = existsSync(webDir) && statSync(webDir).isDirectory();
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(res, filePath) {
+        if (path.basename(filePath) === 'index.html') res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const getLike = request.method === 'GET' || request.method === 'HEAD';
+    if (
+      getLike &&
+      serveWeb &&
+      !isServicePath(request.url) &&
+      existsSync(path.join(webDir, 'index.html'))
+    ) {
+      // Routes of the web app (/login/phone-login …) load the app, which reads the path.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(refusal(Codes.notFound, '接口不存在'));
+  });
+}

@@ -1,0 +1,65 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context.ts';
+import { Codes, refuse } from './envelope.ts';
+
+export const SESSION_DAYS = 30;
+
+export interface SessionUser {
+  id: number;
+  openId: string;
+  phone: string | null;
+  name: string;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** A fresh login token: 32 random bytes, base64url. Only its SHA-256 is stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** WeChat-like 28 character identifier. */
+export function newOpenId(): string {
+  return `qo${randomBytes(20).toString('base64url').slice(0, 26)}`;
+}
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return '';
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return match ? match[1] : '';
+}
+
+/**
+ * The caller named by "x-wechat-openid" (its openId or phone), holding a valid token of
+ * that same user. Anything else is refused.
+ */
+export async function authenticate(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<SessionUser> {
+  const identity = request.headers['x-wechat-openid'];
+  const token = bearer(request);
+  if (typeof identity !== 'string' || identity === '' || token === '') {
+    refuse(Codes.unauthorised, '请先登录');
+  }
+  const rows = await ctx.db.query<{
+    id: number;
+    open_id: string;
+    phone: string | null;
+    name: string;
+  }>(
+    `SELECT u.id, u.open_id, u.phone, u.name
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = $1 AND s.expires_at > $2`,
+    [sha256(token), ctx.now()],
+  );
+  const user = rows[0];
+  if (!user || (identity !== user.open_id && identity !== user.phone)) {
+    refuse(Codes.unauthorised, '登录已失效，请重新登录');
+  }
+  return { id: user.id, openId: user.open_id, phone: user.phone, name: user.name };
+}
