@@ -12,11 +12,9 @@ import {
   HomeTestServer,
   TASKS_PATH,
   tasksAnswer,
-  installNodeFetch,
 } from './homeTestServer';
 import { EMPTY_CHOICES, EMPTY_COLLECTIONS, EMPTY_TASKS } from './homeRows';
 
-installNodeFetch();
 const Stack = createNativeStackNavigator();
 let server: HomeTestServer;
 

@@ -7,15 +7,12 @@ import {
   TASKS_PATH,
   taskJson,
   tasksAnswer,
-  installNodeFetch,
 } from './homeTestServer';
 import { HttpService } from '@/service/httpService';
 
 const group = { task_id: '8', type: '全身', style: '水彩', url: ['a.png'] };
 let server: HomeTestServer;
 let lines: string[];
-
-installNodeFetch();
 
 beforeEach(async () => {
   Call._callMap.clear();

@@ -1,4 +1,4 @@
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HomeEndpoints } from './HomePageController';
 
@@ -91,33 +91,4 @@ export function tasksAnswer(count: number, status = 'queuing'): Answer {
       data: Array.from({ length: count }, (_, i) => taskJson(String(i + 1), status)),
     },
   };
-}
-
-/**
- * The test runtime replaces `fetch` with an inert stand-in; this puts a minimal
- * fetch over node:http in its place so requests really travel over loopback.
- */
-export function installNodeFetch(): void {
-  const nodeFetch = (
-    url: string,
-    init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-  ) =>
-    new Promise((resolve, reject) => {
-      const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            arrayBuffer: async () =>
-              bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
-            text: async () => bytes.toString('utf8'),
-          });
-        });
-      });
-      req.on('error', reject);
-      req.end(init.body);
-    });
-  globalThis.fetch = nodeFetch as unknown as typeof fetch;
 }
