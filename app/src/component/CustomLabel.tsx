@@ -30,7 +30,9 @@ export function CustomLabel({
         style={{ width: 4, height: barHeight, borderRadius: radius, backgroundColor: accentColor }}
       />
       <View style={styles.gap} />
-      <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: titleColor }]}>
+        {title}
+      </Text>
       <View testID="custom-label-spacing" style={{ width: spacing }} />
       <Text style={[styles.subTitle, { color: accentColor }]}>{subTitle}</Text>
     </View>

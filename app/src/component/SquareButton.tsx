@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { colors, fontFamily } from '@/config/theme';
 
 export interface SquareButtonProps {
@@ -7,8 +7,9 @@ export interface SquareButtonProps {
   /** Drawn at size 20 before the caption; the owner renders it in the colour it is given. */
   icon?: (color: string) => ReactNode;
   isSelected: boolean;
-  width: number;
-  height: number;
+  /** Width and minimum width; a percentage lets the owner's row decide. */
+  width: DimensionValue;
+  height: DimensionValue;
   onPressed: () => void;
 }
 
@@ -26,6 +27,7 @@ export function SquareButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       accessibilityLabel={label}
       onPress={onPressed}
       style={[
@@ -35,7 +37,7 @@ export function SquareButton({
       ]}
     >
       <View style={styles.content}>
-        {icon ? icon(foreground) : null}
+        {icon ? <View style={styles.icon}>{icon(foreground)}</View> : null}
         {icon && label !== '' ? <View testID="square-button-gap" style={styles.gap} /> : null}
         {label !== '' ? <Text style={[styles.label, { color: foreground }]}>{label}</Text> : null}
       </View>
@@ -52,6 +54,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 8 },
   label: { fontSize: 14, fontFamily },
 });
