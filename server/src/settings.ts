@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL address; when empty the embedded database in dataDir is used. */
   databaseUrl: string;
+  /** PostgreSQL schema the service works in (default "public"). */
+  databaseSchema: string;
   /** Fixes every SMS code to this value (tests and demos). */
   devSmsCode: string;
   /** Time every queue step of a drawing task takes, in milliseconds. */
@@ -56,6 +58,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseSchema: text(env, 'DATABASE_SCHEMA', 'public'),
     devSmsCode,
     drawStepMs: whole(env, 'DRAW_STEP_MS', 1500, 0, 600_000),
     picInternalBase: stripSlash(text(env, 'PIC_INTERNAL_BASE', 'http://drawing.internal')),

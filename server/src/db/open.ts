@@ -10,7 +10,7 @@ import type { Database } from './types.ts';
 export async function openDatabase(settings: Settings): Promise<Database> {
   let db: Database;
   if (settings.databaseUrl !== '') {
-    db = await openPostgres(settings.databaseUrl);
+    db = await openPostgres(settings.databaseUrl, { schema: settings.databaseSchema });
   } else {
     const dir = path.join(settings.dataDir, 'db');
     mkdirSync(dir, { recursive: true });

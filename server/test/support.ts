@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { openPglite } from '../src/db/pglite.ts';
+import { openPostgres } from '../src/db/postgres.ts';
+import { migrate } from '../src/db/schema.ts';
+import type { Database } from '../src/db/types.ts';
+import { createService, type Service, type ServiceOptions } from '../src/service.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+export const TEST_CODE = '246810';
+
+export interface Engine {
+  name: 'pglite' | 'postgres';
+  /** A fresh, migrated, empty database of this engine. */
+  open(): Promise<Database>;
+}
+
+const databaseUrl = process.env.DATABASE_URL?.trim() ?? '';
+
+export function freshSchemaName(): string {
+  return `t_${process.pid}_${randomBytes(4).toString('hex')}`;
+}
+
+/** Drops a test schema once the database that used it is closed. */
+export async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** PGlite always; PostgreSQL too when DATABASE_URL is set (each database in its own schema). */
+export const engines: Engine[] = [
+  {
+    name: 'pglite',
+    async open() {
+      const db = await openPglite();
+      await migrate(db);
+      return db;
+    },
+  },
+  ...(databaseUrl === ''
+    ? []
+    : [
+        {
+          name: 'postgres' as const,
+          async open() {
+            const schema = freshSchemaName();
+            const db = await openPostgres(databaseUrl, { schema });
+            await migrate(db);
+            const close = db.close;
+            return { ...db, close: async () => (await close(), await dropSchema(schema)) };
+          },
+        },
+      ]),
+];
+
+export function tempDir(prefix = 'quillora-test-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+export function testSettings(overrides: Record<string, string> = {}): Settings {
+  return loadSettings({
+    DATA_DIR: tempDir(),
+    DEV_SMS_CODE: TEST_CODE,
+    DRAW_STEP_MS: '0',
+    WEB_DIR: path.join(tempDir(), 'no-web'),
+    ...overrides,
+  });
+}
+
+/** An answer envelope as the tests read it: fields are checked where they are used. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { code: number; data: any; message?: string };
+
+export interface TestService extends Service {
+  logs: string[];
+  post(url: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  signIn(phone: string): Promise<Session>;
+  stop(): Promise<void>;
+}
+
+export interface Session {
+  openId: string;
+  token: string;
+  phone: string;
+  headers: Record<string, string>;
+  post(url: string, body?: unknown): Promise<Answer>;
+}
+
+/** A service over a fresh database of the engine, driven with app.inject. */
+export async function startService(
+  engine: Engine,
+  env: Record<string, string> = {},
+  options: ServiceOptions = {},
+): Promise<TestService> {
+  const settings = testSettings(env);
+  const db = await engine.open();
+  const logs: string[] = [];
+  const service = await createService(settings, {
+    db,
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  const post = async (url: string, body: unknown = {}, headers: Record<string, string> = {}) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    if (response.statusCode !== 200) {
+      throw new Error(`HTTP ${response.statusCode} from ${url}: ${response.body}`);
+    }
+    return response.json();
+  };
+  return {
+    ...service,
+    logs,
+    post,
+    async signIn(phone) {
+      const sent = await post('/tolvane/sdapi/send_msg', { phone });
+      if (sent.code !== 0) throw new Error(`send_msg refused: ${sent.message}`);
+      const answer = await post('/tolvane/sdapi/login', { phone, msg: TEST_CODE });
+      if (answer.code !== 0) throw new Error(`login refused: ${answer.message}`);
+      const headers = {
+        authorization: `Bearer ${answer.data.token}`,
+        'x-wechat-openid': answer.data.openId,
+      };
+      return {
+        openId: answer.data.openId,
+        token: answer.data.token,
+        phone,
+        headers,
+        post: (url, body) => post(url, body, headers),
+      };
+    },
+    async stop() {
+      await service.close();
+      await db.close();
+      rmSync(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls until `check` answers a value other than undefined. */
+export async function waitFor<T>(
+  check: () => Promise<T | undefined>,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export const API = {
+  sendMsg: '/tolvane/sdapi/send_msg',
+  login: '/tolvane/sdapi/login',
+  status: '/tolvane/sdapi/get_drawing_task_status',
+  collected: '/tolvane/sdapi/get_collected_images',
+  choices: '/tolvane/sdapi/get_to_be_selected_images',
+  styles: '/tolvane/sdapi/get_style_info',
+  create: '/tolvane/sdapi/create_drawing_task',
+  updateUser: '/tolvane/sdapi/update_user_info',
+  operations: '/tolvane/point/query_operation_points',
+  deduct: '/tolvane/point/deduction_user_points',
+  balance: '/tolvane/point/query_remaining_sum_points',
+  payment: '/tolvane/point/add_payment_records',
+} as const;
+
+export function imgInfo(overrides: Record<string, string> = {}) {
+  return {
+    img_info: {
+      prompt: '',
+      size: '方图',
+      class: '人像',
+      type: '全身',
+      style: '国风',
+      sex: '女',
+      picture: '',
+      ...overrides,
+    },
+  };
+}
