@@ -2,15 +2,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { colors, fontFamily } from '@/config/theme';
 
-/** The point packs with their tick boxes, one row each, in the order given. */
+/**
+ * The point packs with their tick boxes, one row each, in the order of `keys`
+ * (an object's own order would put numeric keys in ascending order).
+ */
 export function PaymentOptions<K extends string>({
+  keys,
   packs,
   onToggle,
 }: {
+  keys: readonly K[];
   packs: Readonly<Record<K, boolean>>;
   onToggle: (key: K) => void;
 }) {
-  const keys = Object.keys(packs) as K[];
   return (
     <View style={styles.box}>
       {keys.map((key) => (

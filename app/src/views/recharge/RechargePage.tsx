@@ -17,7 +17,7 @@ import type { AppNavigation, ScreenProps } from '@/routers/navigation';
 import { HttpService } from '@/service/httpService';
 import { useController } from '@/utils/useController';
 import { pendingPayments } from './pendingPayments';
-import { PLAN_KEYS } from './purchase';
+import { PACK_KEYS, PLAN_KEYS } from './purchase';
 import { RechargePageController, type PaymentMethod } from './RechargePageController';
 
 const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
@@ -90,7 +90,11 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
             </Text>
           </Text>
           <View style={styles.gap}>
-            <PaymentOptions packs={c._pointPacks} onToggle={(key) => c._toggleCheckbox(key)} />
+            <PaymentOptions
+              keys={PACK_KEYS}
+              packs={c._pointPacks}
+              onToggle={(key) => c._toggleCheckbox(key)}
+            />
           </View>
           <Button
             mode="contained"

@@ -59,7 +59,7 @@ async function settle() {
 }
 
 describe('profile loading', () => {
-  it.each([
+  it.each<{ name: string; stored: Record<string, string>; nickname: string; userId: string }>([
     { name: 'no "name" stored', stored: {}, nickname: 'Vantuo', userId: '13812345678' },
     { name: 'an empty "name"', stored: { name: '' }, nickname: '', userId: '13812345678' },
     {
@@ -147,7 +147,10 @@ describe('nickname editing', () => {
     expect(toasts).toEqual([]);
   });
 
-  it.each([{ code: 2, message: '昵称最多 20 个字' }, { code: -1, data: [] }])(
+  it.each([
+    { code: 2, message: '昵称最多 20 个字' },
+    { code: -1, data: [] },
+  ])(
     'a refusal %j keeps the dialog open with the text as typed and stores nothing',
     async (answer) => {
       service.on(NICKNAME, () => answer);
