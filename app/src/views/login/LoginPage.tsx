@@ -37,8 +37,8 @@ export function LoginPage() {
     const foreground = filled ? colors.white : colors.accent;
     return (
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ selected: filled }}
+        role="button"
+        aria-selected={filled}
         onPress={action}
         style={[
           styles.button,
@@ -131,8 +131,8 @@ function AgreementCheckbox({
 }) {
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
+      role="checkbox"
+      aria-checked={value}
       accessibilityLabel="同意用户协议和隐私政策"
       onPress={() => onChange(!value)}
       hitSlop={6}

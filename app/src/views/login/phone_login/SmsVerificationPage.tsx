@@ -57,7 +57,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         testID="phone-input"
       />
       {c.errors.phone !== undefined ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible testID="phone-error">
           {c.errors.phone}
         </HelperText>
       ) : null}
@@ -79,7 +79,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
           testID="code-input"
         />
         {c.errors.code !== undefined ? (
-          <HelperText type="error" visible>
+          <HelperText type="error" visible testID="code-error">
             {c.errors.code}
           </HelperText>
         ) : null}
