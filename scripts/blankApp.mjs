@@ -1,0 +1,59 @@
+// Generates the reference for the benchmarks: a blank Expo app that renders one <Text>,
+// in .tmp/blank, resolved against the repository's installed packages, exported for the web
+// with the same settings as the real app (no network).
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expoExportWeb, ROOT } from './buildWeb.mjs';
+
+export const BLANK_DIR = join(ROOT, '.tmp', 'blank');
+export const BLANK_TEXT = 'Blank app ready';
+
+const FILES = {
+  'package.json': JSON.stringify({ name: 'quillora-bench-blank', private: true, main: 'index.js' }),
+  'app.json': JSON.stringify({
+    expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+  }),
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
+const root = ${JSON.stringify(ROOT)};
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+module.exports = config;
+`,
+  'babel.config.js': `module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};
+`,
+  'index.js': `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>${BLANK_TEXT}</Text>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`,
+};
+
+export async function exportBlankApp() {
+  rmSync(BLANK_DIR, { recursive: true, force: true });
+  mkdirSync(BLANK_DIR, { recursive: true });
+  for (const [name, text] of Object.entries(FILES)) writeFileSync(join(BLANK_DIR, name), text);
+  console.log('Exporting the blank reference app into .tmp/blank/dist …');
+  await expoExportWeb(BLANK_DIR, 'dist');
+  return join(BLANK_DIR, 'dist');
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  exportBlankApp().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
