@@ -1,5 +1,5 @@
-import { fromByteArray } from 'base64-js';
 import { describeError } from '@/model/style/jsonRead';
+import { encodeBase64 } from './base64';
 
 export const PICTURE_ATTEMPTS = 3;
 export const PICTURE_TIMEOUT_MS = 10_000;
@@ -10,11 +10,6 @@ export interface NetImageOptions {
   /** Limit of one attempt, from sending the GET to the last byte of the body. */
   timeoutMs?: number;
   log?: (line: string) => void;
-}
-
-/** Standard Base64 (RFC 4648 alphabet, '=' fill, no line breaks). */
-export function encodeBase64(bytes: Uint8Array): string {
-  return fromByteArray(bytes);
 }
 
 /** An error raised by the HTTP client itself (connection, time-out), as opposed to ours. */

@@ -1,0 +1,13 @@
+import { fromByteArray } from 'base64-js';
+
+type NativeBase64 = Uint8Array & { toBase64?: () => string };
+
+/**
+ * Standard Base64 (RFC 4648 alphabet, '=' fill, no line breaks) of picture bytes: the
+ * platform's own `Uint8Array.prototype.toBase64` where it has one (current browsers),
+ * base64-js elsewhere (Hermes, older engines).
+ */
+export function encodeBase64(bytes: Uint8Array): string {
+  const native = (bytes as NativeBase64).toBase64;
+  return typeof native === 'function' ? native.call(bytes) : fromByteArray(bytes);
+}
