@@ -1,0 +1,74 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TEST_CODE } from './support.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ChildService {
+  url: string;
+  output: () => string;
+  child: ChildProcess;
+  exited: Promise<number | null>;
+}
+
+/** Starts `src/main.ts` as its own process and waits for its listening line. */
+export async function spawnService(env: Record<string, string>): Promise<ChildService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEV_SMS_CODE: TEST_CODE,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no listening line:\n${text}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /Quillora drawing service listening on (http:\/\/localhost:\d+)/.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace('localhost', '127.0.0.1'));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    void exited.then((code) => reject(new Error(`service exited with ${code}:\n${text}`)));
+  });
+  return { url, output: () => text, child, exited };
+}
+
+/** Posts JSON over real HTTP with the given headers. */
+export function httpClient(url: string, headers: Record<string, string> = {}) {
+  return async (pathName: string, body: unknown = {}) => {
+    const response = await fetch(url + pathName, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    return response.json();
+  };
+}
+
+export function sessionHeaders(token: string, identity: string): Record<string, string> {
+  return { authorization: `Bearer ${token}`, 'x-wechat-openid': identity };
+}
+
+/** Signs in over real HTTP; answers the token and a poster with the session headers. */
+export async function httpSignIn(url: string, phone: string) {
+  const post = httpClient(url);
+  const sent = await post('/tolvane/sdapi/send_msg', { phone });
+  const login = await post('/tolvane/sdapi/login', { phone, msg: TEST_CODE });
+  if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify([sent, login])}`);
+  return {
+    token: login.data.token as string,
+    openId: login.data.openId as string,
+    post: httpClient(url, sessionHeaders(login.data.token, phone)),
+  };
+}

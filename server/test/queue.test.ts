@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DrawJob, Drawer } from '../src/drawer/drawer.ts';
+import { builtInDrawer } from '../src/drawer/painter.ts';
+import { DrawingQueue } from '../src/queue/worker.ts';
+import {
+  API,
+  engines,
+  imgInfo,
+  startService,
+  type Session,
+  type TestService,
+  waitFor,
+} from './support.ts';
+
+type Task = { task_id: string; status: string; queue_rank: number; img_url_list: string[] };
+
+async function tasksOf(user: Session): Promise<Task[]> {
+  return (await user.post(API.status, { img_info: { task_id: -1 } })).data;
+}
+
+async function allSettled(user: Session, count: number): Promise<Task[]> {
+  return waitFor(async () => {
+    const tasks = await tasksOf(user);
+    const done = tasks.filter((t) => t.status === 'success' || t.status === 'fail');
+    return tasks.length === count && done.length === count ? tasks : undefined;
+  }, 'every task finished');
+}
+
+describe.each(engines)('drawing queue ($name)', (engine) => {
+  let service: TestService;
+  afterEach(() => service?.stop());
+
+  it('moves a task through pending, queuing, doing to success, one step each', async () => {
+    service = await startService(engine, { DRAW_STEP_MS: '400' });
+    const me = await service.signIn('13600000001');
+    const created = Date.now();
+    const id = (await me.post(API.create, imgInfo())).data;
+    const seen: string[] = [];
+    await waitFor(async () => {
+      const [task] = (await me.post(API.status, { img_info: { task_id: id } })).data;
+      if (seen.at(-1) !== task.status) seen.push(task.status);
+      return task.status === 'success' ? true : undefined;
+    }, 'success');
+    expect(seen).toEqual(['pending', 'queuing', 'doing', 'success']);
+    expect(Date.now() - created).toBeGreaterThanOrEqual(3 * 400);
+  });
+
+  it('ranks waiting tasks by the tasks ahead of them, across users', async () => {
+    service = await startService(engine, {}, { worker: false });
+    const a = await service.signIn('13600000011');
+    const b = await service.signIn('13600000012');
+    for (const user of [a, b, a, b, a]) await user.post(API.create, imgInfo());
+    const ranks = (user: Session) => tasksOf(user).then((ts) => ts.map((t) => t.queue_rank));
+    expect(await ranks(a)).toEqual([4, 2, 0]);
+    expect(await ranks(b)).toEqual([3, 1]);
+
+    await service.queue.start();
+    await allSettled(a, 3);
+    await allSettled(b, 2);
+    expect(await ranks(a)).toEqual([0, 0, 0]);
+  });
+
+  it('ends a task as fail when drawing fails, with no pictures anywhere', async () => {
+    const failing: Drawer = { draw: async () => Promise.reject(new Error('engine down')) };
+    service = await startService(engine, {}, { drawer: failing });
+    const me = await service.signIn('13600000021');
+    await me.post(API.create, imgInfo());
+    const [task] = await allSettled(me, 1);
+    expect(task.status).toBe('fail');
+    expect(task.img_url_list).toEqual([]);
+    expect((await me.post(API.choices)).data).toEqual([]);
+    expect((await me.post(API.collected)).data).toEqual([]);
+    expect(service.logs.some((l) => l.includes('engine down'))).toBe(true);
+  });
+
+  it('draws each task once when two workers share the queue', async () => {
+    const drawn: string[] = [];
+    const painter = builtInDrawer();
+    const counting: Drawer = {
+      async draw(job: DrawJob) {
+        drawn.push(job.prompt);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return painter.draw(job);
+      },
+    };
+    service = await startService(
+      engine,
+      { START_POINTS: '1000' },
+      { worker: false, drawer: counting },
+    );
+    const me = await service.signIn('13600000031');
+    for (let i = 0; i < 12; i++) await me.post(API.create, imgInfo({ prompt: `task ${i}` }));
+    const second = new DrawingQueue(service.ctx, { slots: 3 });
+    await Promise.all([service.queue.start(), second.start()]);
+    try {
+      const tasks = await allSettled(me, 12);
+      expect(tasks.every((t) => t.status === 'success' && t.img_url_list.length === 4)).toBe(true);
+      expect(drawn.sort()).toEqual(Array.from({ length: 12 }, (_, i) => `task ${i}`).sort());
+      const pictures = await service.ctx.db.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM task_pictures',
+      );
+      expect(pictures[0].n).toBe(48);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('takes back a task a stopped service left in doing', async () => {
+    service = await startService(engine, {}, { worker: false });
+    const me = await service.signIn('13600000041');
+    const id = (await me.post(API.create, imgInfo())).data;
+    // As a killed service leaves it: claimed and half drawn.
+    await service.ctx.db.query(`UPDATE tasks SET status = 'doing', attempts = 1 WHERE id = $1`, [
+      id,
+    ]);
+    await service.queue.start();
+    const [task] = await allSettled(me, 1);
+    expect(task.status).toBe('success');
+    const rows = await service.ctx.db.query<{ attempts: number }>(
+      'SELECT attempts FROM tasks WHERE id = $1',
+      [id],
+    );
+    expect(rows[0].attempts).toBe(2);
+    expect(service.logs.some((l) => l.includes('继续 1 个'))).toBe(true);
+  });
+});
