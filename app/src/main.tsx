@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastHost } from '@/component/ToastHost';
 import { colors, fontFamily, theme } from '@/config/theme';
 import type { RootStackParamList, ScreenProps } from '@/routers/navigation';
@@ -106,7 +106,7 @@ function createLinking(): LinkingOptions<RootStackParamList> {
 export default function MyApp() {
   const [linking] = useState(createLinking);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
           <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>

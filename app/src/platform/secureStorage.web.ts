@@ -106,21 +106,26 @@ function memoryStorage(): SecureStorage {
 /** Builds the store over the given browser facilities (the page's own by default). */
 export function createWebSecureStorage(env: WebStoreEnvironment): SecureStorage {
   const { indexedDB: factory, crypto: random, localStorage: storage } = env;
+  if (!storage) return memoryStorage();
   const subtle = random?.subtle;
-  if (!factory || !subtle || !random || !storage) return memoryStorage();
 
   let sealer: Promise<Sealer | null> | undefined;
   const fallback = memoryStorage();
   const getSealer = () =>
-    (sealer ??= loadOrCreateKey(factory, subtle).then(
-      (key) => aesSealer(key, subtle, random),
-      () => null,
-    ));
+    (sealer ??=
+      factory && subtle && random
+        ? loadOrCreateKey(factory, subtle).then(
+            (key) => aesSealer(key, subtle, random),
+            () => null,
+          )
+        : Promise.resolve(null));
 
+  // An earlier build kept entries in the clear under another prefix.
   const removeLegacy = (name: string) => storage.removeItem(LEGACY_PREFIX + name);
 
   return {
     async getItem(name) {
+      removeLegacy(name);
       const s = await getSealer();
       if (!s) return fallback.getItem(name);
       const sealed = storage.getItem(PREFIX + name);

@@ -1,0 +1,69 @@
+import { render, screen } from '@testing-library/react-native';
+import { GlobalSettings } from '@/config/globalSettings';
+import type { PreferenceStore } from '@/platform/preferences';
+import type { SecureStorage } from '@/platform/secureStorage';
+import { TokenUtil } from '@/utils/tokenUtil';
+import MyApp from './main';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+function storeWith(entries: Record<string, string>): PreferenceStore {
+  const map = new Map(Object.entries(entries));
+  return {
+    getString: async (key) => map.get(key) ?? null,
+    setString: async (key, value) => void map.set(key, value),
+    remove: async (key) => void map.delete(key),
+  };
+}
+
+const secure: SecureStorage = {
+  getItem: async () => 'tok',
+  setItem: async () => {},
+  deleteItem: async () => {},
+};
+
+const today = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+beforeEach(() => {
+  // Tab screens start their loads against an address nobody serves; keep their lines out.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  TokenUtil.secure = secure;
+  TokenUtil.now = () => new Date();
+  GlobalSettings.userIdentity = '';
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the start-up gate', () => {
+  it('shows the login screen on a first start', async () => {
+    TokenUtil.store = storeWith({});
+    render(<MyApp />);
+    expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
+    expect(screen.getByText('微信登录')).toBeOnTheScreen();
+  });
+
+  it('shows the main shell on its home tab for a record dated today', async () => {
+    TokenUtil.store = storeWith({ login_date: today(), openid: 'oid', phone: '13800000000' });
+    render(<MyApp />);
+    expect(await screen.findByRole('tab', { name: '首页', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByText('手机号登录')).toBeNull();
+    expect(GlobalSettings.userIdentity).toBe('13800000000');
+  });
+
+  it('shows "Error: " and the failure when the preference store cannot be read', async () => {
+    TokenUtil.store = {
+      ...storeWith({}),
+      getString: () => Promise.reject(new Error('store is locked')),
+    };
+    render(<MyApp />);
+    expect(await screen.findByText('Error: store is locked')).toBeOnTheScreen();
+    expect(screen.queryByText('手机号登录')).toBeNull();
+  });
+});
