@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { GlobalSettings } from '@/config/globalSettings';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
@@ -19,6 +19,8 @@ function storeWith(entries: Record<string, string>): PreferenceStore {
   };
 }
 
+let lines: string[] = [];
+
 const secure: SecureStorage = {
   getItem: async () => 'tok',
   setItem: async () => {},
@@ -33,13 +35,21 @@ const today = () => {
 
 beforeEach(() => {
   // Tab screens start their loads against an address nobody serves; keep their lines out.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
   TokenUtil.secure = secure;
   TokenUtil.now = () => new Date();
   GlobalSettings.userIdentity = '';
 });
 
-afterEach(() => jest.restoreAllMocks());
+/** Lets the tab screens' requests (to an address nobody serves) finish before logging is restored. */
+afterEach(async () => {
+  const count = (prefix: string) => lines.filter((line) => line.startsWith(prefix)).length;
+  await waitFor(() => expect(count('finally!!!')).toBe(count('url:')), { timeout: 10_000 });
+  jest.restoreAllMocks();
+});
 
 describe('the start-up gate', () => {
   it('shows the login screen on a first start', async () => {
@@ -47,6 +57,7 @@ describe('the start-up gate', () => {
     render(<MyApp />);
     expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
     expect(screen.getByText('微信登录')).toBeOnTheScreen();
+    expect(await screen.findByText('用户协议及隐私条款')).toBeOnTheScreen();
   });
 
   it('shows the main shell on its home tab for a record dated today', async () => {

@@ -53,7 +53,7 @@ export const settings = {
   /** Web build only: the merchant's endpoint that opens an Apple Pay session. */
   applePayValidationUrl: nonEmpty(process.env.EXPO_PUBLIC_APPLE_PAY_VALIDATION_URL) ?? '',
   /** Operating company named in the legal documents. */
-  companyName: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_NAME) ?? 'Quillora 科技有限公司',
+  companyName: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_NAME) ?? 'Quillora科技有限公司',
   companyEmail: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_EMAIL) ?? 'privacy@quillora.app',
 } as const;
 

@@ -12,6 +12,16 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/**
+ * The body as UTF-8 whatever character set the answer declares; bytes that are
+ * not UTF-8 are an error. Engines without `TextDecoder` use the client's own
+ * UTF-8 reading of the body.
+ */
+async function utf8Body(response: Response): Promise<string> {
+  if (typeof TextDecoder !== 'function') return response.text();
+  return new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+}
+
 /** The one JSON POST client of the app. It never throws: every failure is the failure envelope. */
 export class HttpService {
   static async post(
@@ -33,8 +43,7 @@ export class HttpService {
         console.log(`请求失败，状态码: ${response.status}`);
         return failureEnvelope();
       }
-      const bytes = await response.arrayBuffer();
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      const text = await utf8Body(response);
       const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
         throw new TypeError('answer is not a JSON object');
