@@ -23,7 +23,7 @@ export function PaymentOptions<K extends string>({
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel={`￥ ${key}`}
-            accessibilityState={{ checked: packs[key] }}
+            aria-checked={packs[key]}
             onPress={() => onToggle(key)}
           >
             <View pointerEvents="none">

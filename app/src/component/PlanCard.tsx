@@ -13,7 +13,7 @@ export function PlanCard({ selected, text }: { selected: boolean; text: string }
         styles.card,
         { width: (width - 70) / 3, backgroundColor: selected ? SELECTED_PLAN : colors.white },
       ]}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <View style={styles.middle}>
         <Text style={styles.text}>{text}</Text>

@@ -1,51 +1,13 @@
 import { requireOptionalNativeModule } from 'expo';
+import {
+  ApplePayPlatformError,
+  ApplePayUnavailableError,
+  type ApplePayBridge,
+  type ApplePayRequest,
+  type ApplePayResult,
+} from './applePayTypes';
 
-/** One line of the payment sheet. */
-export interface PaymentItem {
-  label: string;
-  amount: number;
-  shippingCharge: number;
-}
-
-/** Everything the payment sheet is opened with. */
-export interface ApplePayRequest {
-  paymentItems: PaymentItem[];
-  /** Card networks offered, in order, e.g. "chinaUnionPay", "visa". */
-  paymentNetworks: string[];
-  countryCode: string;
-  currencyCode: string;
-  merchantIdentifier: string;
-  customerEmail: string;
-  customerName: string;
-  companyName: string;
-}
-
-/** What a payment gives back: a map whose boolean "ok" says whether it succeeded. */
-export type ApplePayResult = Record<string, unknown>;
-
-export interface ApplePayBridge {
-  /** Opens the payment sheet; null when the sheet gave nothing back. */
-  makePayment(request: ApplePayRequest): Promise<ApplePayResult | null>;
-}
-
-/** A failure reported by the platform's payment layer, with its message. */
-export class ApplePayPlatformError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-    this.name = 'ApplePayPlatformError';
-  }
-}
-
-/** The platform cannot take Apple Pay at all. */
-export class ApplePayUnavailableError extends Error {
-  constructor(detail = 'Apple Pay is not available on this platform') {
-    super(detail);
-    this.name = 'ApplePayUnavailableError';
-  }
-}
+export * from './applePayTypes';
 
 /** Name under which a native build registers its Apple Pay module (see README). */
 export const NATIVE_MODULE_NAME = 'QuilloraApplePay';

@@ -1,5 +1,9 @@
 import { createWebApplePayBridge, APPLE_PAY_METHOD } from './applePay.web';
-import { ApplePayPlatformError, ApplePayUnavailableError, type ApplePayRequest } from './applePay';
+import {
+  ApplePayPlatformError,
+  ApplePayUnavailableError,
+  type ApplePayRequest,
+} from './applePayTypes';
 
 const request: ApplePayRequest = {
   paymentItems: [{ label: '连续包月 ￥18.8', amount: 18.8, shippingCharge: 0 }],

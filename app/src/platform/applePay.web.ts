@@ -4,16 +4,9 @@ import {
   ApplePayUnavailableError,
   type ApplePayBridge,
   type ApplePayRequest,
-} from './applePay';
+} from './applePayTypes';
 
-export {
-  ApplePayPlatformError,
-  ApplePayUnavailableError,
-  type ApplePayBridge,
-  type ApplePayRequest,
-  type ApplePayResult,
-  type PaymentItem,
-} from './applePay';
+export * from './applePayTypes';
 
 /** The Payment Request method identifier of Apple Pay. */
 export const APPLE_PAY_METHOD = 'https://apple.com/apple-pay';

@@ -45,8 +45,21 @@ export class TokenUtil {
     }
   }
 
+  /**
+   * The login record write in progress, settled when none is. The sign-in does
+   * not wait for it, so a screen that reads the record right after a sign-in
+   * (the profile tab) waits for it first.
+   */
+  static pendingSave: Promise<void> = Promise.resolve();
+
   /** Writes the login record from the user with today's date, one entry after the other. */
-  static async saveLoginInfo(user: UserModel): Promise<void> {
+  static saveLoginInfo(user: UserModel): Promise<void> {
+    const save = TokenUtil.writeLoginInfo(user);
+    TokenUtil.pendingSave = save.catch(() => undefined);
+    return save;
+  }
+
+  private static async writeLoginInfo(user: UserModel): Promise<void> {
     const s = TokenUtil.store;
     await TokenUtil.secure.setItem('token', user.token);
     await s.setString('login_date', format(TokenUtil.now(), 'yyyy-MM-dd'));

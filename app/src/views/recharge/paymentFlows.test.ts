@@ -142,6 +142,7 @@ describe('a paid purchase the service did not take', () => {
       },
       identity: () => identity,
       clearUserInfo: async () => {},
+      loginRecordSaved: async () => {},
       toLoginPage: () => {},
       toRecharge: () => {},
       toast: () => {},

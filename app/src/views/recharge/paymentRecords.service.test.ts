@@ -62,6 +62,7 @@ it('a kept payment is credited once by the local service, however often it is se
       },
       identity: () => GlobalSettings.userIdentity,
       clearUserInfo: async () => {},
+      loginRecordSaved: async () => {},
       toLoginPage: () => {},
       toRecharge: () => {},
       toast: () => {},

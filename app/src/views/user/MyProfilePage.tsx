@@ -48,6 +48,7 @@ export function MyProfilePage() {
         },
         identity: () => GlobalSettings.userIdentity,
         clearUserInfo: () => TokenUtil.clearUserInfo(),
+        loginRecordSaved: () => TokenUtil.pendingSave,
         toLoginPage: () => RouterUtil.toLoginPage(navigation),
         toRecharge: (params) => navigation.push('Recharge', params),
         toast: showToast,

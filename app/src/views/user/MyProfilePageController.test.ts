@@ -22,9 +22,10 @@ afterEach(() => jest.restoreAllMocks());
 
 function profile(
   initial: Record<string, string> = {},
-  pickImage?: () => Promise<PickedImage | null>,
-  identity = '13812345678',
+  options: { pickImage?: () => Promise<PickedImage | null>; saved?: Promise<void> } = {},
 ) {
+  const { pickImage, saved = Promise.resolve() } = options;
+  const identity = '13812345678';
   const store = memoryStore(initial);
   const lines: string[] = [];
   const toasts: string[] = [];
@@ -42,6 +43,7 @@ function profile(
       paymentRecords: service.url('/records'),
     },
     identity: () => identity,
+    loginRecordSaved: () => saved,
     clearUserInfo: async () => {
       cleared.push('login record');
       store.values.set('name', '');
@@ -74,6 +76,18 @@ describe('profile loading', () => {
     expect(c._nickname).toBe(nickname);
     expect(c._userId).toBe(userId);
     expect(c.maskedUserId).toHaveLength(userId.length);
+  });
+
+  it('waits for a sign-in still writing the login record', async () => {
+    let finish = () => {};
+    const saved = new Promise<void>((resolve) => (finish = resolve));
+    const { c, store } = profile({}, { saved });
+    const loading = c._loadUserData();
+    await settle();
+    store.values.set('name', '用户0601');
+    finish();
+    await loading;
+    expect(c._nickname).toBe('用户0601');
   });
 
   it.each([
@@ -195,9 +209,14 @@ describe('pictures', () => {
   });
 
   it('a picker error keeps the previous pictures', async () => {
-    const { c, store } = profile({}, async () => {
-      throw new Error('permission refused');
-    });
+    const { c, store } = profile(
+      {},
+      {
+        pickImage: async () => {
+          throw new Error('permission refused');
+        },
+      },
+    );
     c._backgroundFile = { path: 'blob:before' };
     await c._pickBackgroundImage();
     expect(c._backgroundFile.path).toBe('blob:before');

@@ -27,6 +27,8 @@ export interface ProfileDeps {
   identity: () => string;
   /** Empties the login record. */
   clearUserInfo: () => Promise<void>;
+  /** Settles once a sign-in's login record write has finished. */
+  loginRecordSaved: () => Promise<void>;
   toLoginPage: () => void;
   toRecharge: (params: { userId: string; avatar: string | null; nickname: string }) => void;
   toast: (text: string) => void;
@@ -57,6 +59,8 @@ export class MyProfilePageController extends Controller {
 
   async _loadUserData(): Promise<void> {
     try {
+      // The shell comes up while the sign-in is still writing the nickname.
+      await this.deps.loginRecordSaved();
       const name = await this.deps.store.getString('name');
       this._nickname = name ?? DEFAULT_NICKNAME;
       const userId = await this.deps.store.getString('userId');

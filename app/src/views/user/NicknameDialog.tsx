@@ -23,6 +23,7 @@ export function NicknameDialog({
         <TextInput
           mode="outlined"
           label="昵称"
+          accessibilityLabel="昵称"
           value={text ?? ''}
           onChangeText={onChangeText}
           onSubmitEditing={onSave}
