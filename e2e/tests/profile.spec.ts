@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expect, pageLogs, shot, signIn, test } from '../fixtures';
 
@@ -27,6 +27,21 @@ async function signInAs(page: Page, phone: string): Promise<SignedIn> {
 /** The identifier as the user row shows it: first 3, "****", last 4. */
 function shownId(id: string): string {
   return `${id.slice(0, 3)}****${id.slice(-4)}`;
+}
+
+/** Waits until a fading dialog is fully drawn (react-native-web animates opacity from script). */
+async function opaque(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((element) => {
+        let opacity = 1;
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }
 
 async function openProfile(page: Page) {
@@ -59,6 +74,7 @@ test('profile: user row, nickname change and refusal, logout and the next user',
   await expect(page.getByText('请输入新的昵称')).toBeVisible();
   const field = page.getByLabel('昵称');
   await expect(field).toHaveValue(first.name);
+  await opaque(page.getByText('请输入新的昵称'));
   await shot(page, 'profile-nickname-dialog');
   await field.fill('  画画的小鹿  ');
   const sent = page.waitForRequest((r) => r.url().endsWith('/tolvane/sdapi/update_user_info'));
@@ -158,6 +174,7 @@ test('recharge: plans, packs, the payment-method dialog and Apple Pay in Chromiu
   for (const button of ['微信支付', '苹果支付', '支付宝支付', '取消']) {
     await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
   }
+  await opaque(dialog);
   await shot(page, 'recharge-dialog');
   // A tap outside closes the dialog alone; the summary box shows the purchase worked out.
   await page.mouse.click(20, 60);
