@@ -164,6 +164,8 @@ test.describe('phone sign-in', () => {
     expect(logins).toHaveLength(0);
 
     await phoneField.fill(phone);
+    await phoneField.press('Enter');
+    await expect(codeField).toBeFocused();
     await page.getByText('获取验证码', { exact: true }).click();
     await expect(toast(page, '验证码已发送')).toBeVisible();
     expect(sends.map((r) => r.postDataJSON())).toEqual([{ phone }]);
