@@ -94,6 +94,13 @@ const steps: string[] = [
     created_at timestamptz NOT NULL
   );
   `,
+  `
+  CREATE TABLE workers (
+    id text PRIMARY KEY,
+    beat_at timestamptz NOT NULL
+  );
+  ALTER TABLE tasks ADD COLUMN worker_id text;
+  `,
 ];
 
 /** Creates or brings the schema up to date; safe to run at every start. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { addPicture } from '../catalogue.ts';
 import type { ServiceContext } from '../context.ts';
 import type { DrawJob } from '../drawer/drawer.ts';
@@ -15,6 +16,10 @@ export interface QueueOptions {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A worker that has not beaten for this long is gone; its tasks are taken back. */
+export const WORKER_GONE_MS = 5_000;
+const BEAT_MS = 1_000;
+
 /**
  * Moves tasks through pending → queuing → doing → success | fail, spending at least one
  * step (DRAW_STEP_MS) in each waiting status. Claims use FOR UPDATE SKIP LOCKED, and a
@@ -22,6 +27,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export class DrawingQueue {
   private timer: NodeJS.Timeout | null = null;
+  private beat: NodeJS.Timeout | null = null;
+  readonly id = randomBytes(8).toString('hex');
   private ticking = false;
   private again = false;
   private stopped = true;
@@ -43,19 +50,41 @@ export class DrawingQueue {
     return Math.min(250, Math.max(15, Math.floor(this.step / 4)));
   }
 
-  /** Takes back tasks that a stopped or killed service left half drawn, then starts. */
+  /** Registers this worker, takes back what gone workers left half drawn, then starts. */
   async start(): Promise<void> {
+    await this.heartbeat();
+    this.beat = setInterval(() => void this.heartbeat().catch(() => undefined), BEAT_MS);
+    this.beat.unref();
+    this.stopped = false;
+    await this.resume();
+    this.schedule(0);
+  }
+
+  private async heartbeat(): Promise<void> {
+    await this.ctx.db.query(
+      `INSERT INTO workers (id, beat_at) VALUES ($1, $2)
+       ON CONFLICT (id) DO UPDATE SET beat_at = EXCLUDED.beat_at`,
+      [this.id, this.ctx.now()],
+    );
+  }
+
+  /** Tasks in "doing" whose worker stopped beating (a killed service) wait again, first in line. */
+  private async resume(): Promise<void> {
+    const now = this.ctx.now();
     const resumed = await this.ctx.db.query<{ id: number }>(
-      `UPDATE tasks SET status = 'queuing', updated_at = $1 WHERE status = 'doing' RETURNING id`,
-      [new Date(0)],
+      `UPDATE tasks SET status = 'queuing', updated_at = $1, worker_id = NULL
+        WHERE status = 'doing'
+          AND (worker_id IS NULL
+               OR worker_id NOT IN (SELECT id FROM workers WHERE beat_at > $2))
+        RETURNING id`,
+      [new Date(0), new Date(now.getTime() - WORKER_GONE_MS)],
     );
     if (resumed.length > 0) this.ctx.log(`[queue] 继续 ${resumed.length} 个未完成的任务`);
-    this.stopped = false;
-    this.schedule(0);
   }
 
   /** Stops claiming and waits for the pictures being drawn. */
   async stop(): Promise<void> {
+    const wasRunning = !this.stopped;
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -63,6 +92,9 @@ export class DrawingQueue {
       await Promise.allSettled([...this.running]);
       if (this.ticking) await sleep(5);
     }
+    if (this.beat) clearInterval(this.beat);
+    this.beat = null;
+    if (wasRunning) await this.ctx.db.query('DELETE FROM workers WHERE id = $1', [this.id]);
   }
 
   wake(): void {
@@ -89,6 +121,7 @@ export class DrawingQueue {
     this.again = false;
     let waiting: boolean;
     try {
+      await this.resume();
       const now = this.ctx.now();
       const cutoff = new Date(now.getTime() - this.step);
       await this.ctx.db.query(
@@ -106,7 +139,7 @@ export class DrawingQueue {
         this.running.add(run);
       }
       const left = await this.ctx.db.query<{ n: number }>(
-        `SELECT count(*)::int AS n FROM tasks WHERE status IN ('pending', 'queuing')`,
+        `SELECT count(*)::int AS n FROM tasks WHERE status IN ('pending', 'queuing', 'doing')`,
       );
       waiting = left[0].n > 0;
     } catch (error) {
@@ -129,9 +162,9 @@ export class DrawingQueue {
       const row = rows[0];
       if (!row) return null;
       const claimed = await tx.query<{ attempts: number }>(
-        `UPDATE tasks SET status = 'doing', attempts = attempts + 1, updated_at = $2
+        `UPDATE tasks SET status = 'doing', attempts = attempts + 1, updated_at = $2, worker_id = $3
           WHERE id = $1 RETURNING attempts`,
-        [row.id, now],
+        [row.id, now, this.id],
       );
       return {
         id: row.id,

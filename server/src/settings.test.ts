@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repoRoot } from './settings.ts';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8787,
+      host: '0.0.0.0',
+      dataDir: path.join(repoRoot, 'data'),
+      databaseUrl: '',
+      databaseSchema: 'public',
+      devSmsCode: '',
+      drawStepMs: 1500,
+      picInternalBase: 'http://drawing.internal',
+      webDir: path.join(repoRoot, 'app', 'dist'),
+      startPoints: 100,
+      drawerUrl: '',
+    });
+  });
+
+  it('reads the environment and refuses values it cannot use', () => {
+    const s = loadSettings({
+      PORT: '0',
+      START_POINTS: '5',
+      PIC_INTERNAL_BASE: 'http://x:1/',
+      DRAW_STEP_MS: ' 20 ',
+    });
+    expect([s.port, s.startPoints, s.picInternalBase, s.drawStepMs]).toEqual([
+      0,
+      5,
+      'http://x:1',
+      20,
+    ]);
+    for (const env of [
+      { PORT: 'abc' },
+      { PORT: '70000' },
+      { DEV_SMS_CODE: '12345' },
+      { START_POINTS: '-1' },
+    ]) {
+      expect(() => loadSettings(env), JSON.stringify(env)).toThrow();
+    }
+  });
+});
