@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { colors, fontFamily } from '@/config/theme';
 import { PROMPT_HINT } from './OriginalPageController';
 
@@ -25,7 +25,7 @@ export function PromptInput({ value, length, onChange }: PromptInputProps) {
         placeholder={PROMPT_HINT}
         placeholderTextColor={colors.hintGrey}
         textAlignVertical="top"
-        style={styles.input}
+        style={[styles.input, noFocusOutline]}
       />
       <Text testID="prompt-counter" style={styles.counter} pointerEvents="none">
         {`${length}/200`}
@@ -33,6 +33,10 @@ export function PromptInput({ value, length, onChange }: PromptInputProps) {
     </View>
   );
 }
+
+// The browser draws its own focus ring around a text area; the field has no outline.
+const noFocusOutline =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 19, alignSelf: 'stretch' },
@@ -48,7 +52,6 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: colors.black,
     fontFamily,
-    outlineWidth: 0,
   },
   counter: {
     position: 'absolute',
