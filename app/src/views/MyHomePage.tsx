@@ -53,6 +53,7 @@ export function MyHomePage({ initialIndex }: { initialIndex: TabIndex }) {
               key={tab.label}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.barItem}
               onPress={() => setCurrentIndex(index)}
             >
