@@ -1,3 +1,4 @@
+import type { AnswerCache } from './answerCache.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
 import type { PictureStore } from './drawer/pictureStore.ts';
@@ -16,6 +17,17 @@ export interface ServiceContext {
   log: (line: string) => void;
   /** Wakes the drawing worker after a task was stored. */
   wakeQueue: () => void;
+  /** Task list answers by user; dropped whenever any task changes. */
+  taskAnswers: AnswerCache<string>;
+  /** Signed-in callers by token hash. */
+  sessions: AnswerCache<CachedSession>;
+}
+
+export interface CachedSession {
+  id: number;
+  openId: string;
+  phone: string | null;
+  expiresAt: number;
 }
 
 export function pictureUrl(settings: Settings, pictureId: string): string {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { AnswerCache } from './answerCache.ts';
 import { buildApp } from './app.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { ServiceContext } from './context.ts';
@@ -53,6 +54,8 @@ export async function createService(
       options.drawer ??
       (settings.drawerUrl !== '' ? httpDrawer(settings.drawerUrl) : builtInDrawer()),
     wakeQueue: () => queue?.wake(),
+    taskAnswers: new AnswerCache(1_000),
+    sessions: new AnswerCache(30_000),
   };
   await seedCatalogue(db, pictures, now());
   const app = await buildApp(ctx);

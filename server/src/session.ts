@@ -9,7 +9,6 @@ export interface SessionUser {
   id: number;
   openId: string;
   phone: string | null;
-  name: string;
 }
 
 export function sha256(text: string): string {
@@ -46,20 +45,38 @@ export async function authenticate(
   if (typeof identity !== 'string' || identity === '' || token === '') {
     refuse(Codes.unauthorised, '请先登录');
   }
-  const rows = await ctx.db.query<{
-    id: number;
-    open_id: string;
-    phone: string | null;
-    name: string;
-  }>(
-    `SELECT u.id, u.open_id, u.phone, u.name
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = $1 AND s.expires_at > $2`,
-    [sha256(token), ctx.now()],
-  );
-  const user = rows[0];
-  if (!user || (identity !== user.open_id && identity !== user.phone)) {
+  const hash = sha256(token);
+  let user = ctx.sessions.get(hash);
+  if (!user) {
+    const generation = ctx.sessions.current;
+    const rows = await ctx.db.query<{
+      id: number;
+      open_id: string;
+      phone: string | null;
+      expires_at: Date | string;
+    }>(
+      `SELECT u.id, u.open_id, u.phone, s.expires_at
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = $1`,
+      [hash],
+    );
+    const row = rows[0];
+    if (row) {
+      user = {
+        id: row.id,
+        openId: row.open_id,
+        phone: row.phone,
+        expiresAt: new Date(row.expires_at).getTime(),
+      };
+      ctx.sessions.set(hash, user, generation);
+    }
+  }
+  if (
+    !user ||
+    user.expiresAt <= ctx.now().getTime() ||
+    (identity !== user.openId && identity !== user.phone)
+  ) {
     refuse(Codes.unauthorised, '登录已失效，请重新登录');
   }
-  return { id: user.id, openId: user.open_id, phone: user.phone, name: user.name };
+  return { id: user.id, openId: user.openId, phone: user.phone };
 }

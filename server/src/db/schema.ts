@@ -101,6 +101,11 @@ const steps: string[] = [
   );
   ALTER TABLE tasks ADD COLUMN worker_id text;
   `,
+  `
+  ALTER TABLE tasks ADD COLUMN picture_ids text NOT NULL DEFAULT '';
+  UPDATE tasks SET picture_ids = COALESCE((SELECT string_agg(tp.picture_id, ',' ORDER BY tp.position)
+                                             FROM task_pictures tp WHERE tp.task_id = tasks.id), '')
+  `,
 ];
 
 /** Creates or brings the schema up to date; safe to run at every start. */

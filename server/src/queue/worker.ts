@@ -79,7 +79,10 @@ export class DrawingQueue {
         RETURNING id`,
       [new Date(0), new Date(now.getTime() - WORKER_GONE_MS)],
     );
-    if (resumed.length > 0) this.ctx.log(`[queue] 继续 ${resumed.length} 个未完成的任务`);
+    if (resumed.length > 0) {
+      this.ctx.taskAnswers.changed();
+      this.ctx.log(`[queue] 继续 ${resumed.length} 个未完成的任务`);
+    }
   }
 
   /** Stops claiming and waits for the pictures being drawn. */
@@ -124,14 +127,16 @@ export class DrawingQueue {
       await this.resume();
       const now = this.ctx.now();
       const cutoff = new Date(now.getTime() - this.step);
-      await this.ctx.db.query(
+      const promoted = await this.ctx.db.query(
         `UPDATE tasks SET status = 'queuing', updated_at = $1
-          WHERE status = 'pending' AND updated_at <= $2`,
+          WHERE status = 'pending' AND updated_at <= $2 RETURNING id`,
         [now, cutoff],
       );
+      if (promoted.length > 0) this.ctx.taskAnswers.changed();
       while (!this.stopped && this.running.size < this.slots) {
         const task = await this.claim(now, cutoff);
         if (!task) break;
+        this.ctx.taskAnswers.changed();
         const run = this.draw(task).finally(() => {
           this.running.delete(run);
           this.wake();
@@ -209,11 +214,29 @@ export class DrawingQueue {
     pictures: { id: string; width: number; height: number }[] | null,
   ): Promise<void> {
     const now = this.ctx.now();
+    try {
+      await this.store(task, pictures, now);
+    } finally {
+      this.ctx.taskAnswers.changed();
+    }
+  }
+
+  private async store(
+    task: ClaimedTask,
+    pictures: { id: string; width: number; height: number }[] | null,
+    now: Date,
+  ): Promise<void> {
     await this.ctx.db.transaction(async (tx) => {
       const done = await tx.query(
-        `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4
+        `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5
           WHERE id = $1 AND status = 'doing' AND attempts = $2 RETURNING id`,
-        [task.id, task.attempts, pictures ? 'success' : 'fail', now],
+        [
+          task.id,
+          task.attempts,
+          pictures ? 'success' : 'fail',
+          now,
+          pictures ? pictures.map((p) => p.id).join(',') : '',
+        ],
       );
       if (done.length === 0 || !pictures) return;
       for (const [position, p] of pictures.entries()) {

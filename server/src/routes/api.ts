@@ -29,11 +29,19 @@ export function addApi<B>(app: FastifyInstance, ctx: ServiceContext, route: ApiR
           }
         : undefined,
     },
-    async (request) => {
+    async (request, reply) => {
       const data = await route.handle({ body: request.body as B, user: request.sessionUser, ctx });
+      if (data instanceof EncodedData) {
+        return reply.type('application/json; charset=utf-8').send(`{"code":0,"data":${data.json}}`);
+      }
       return ok(data);
     },
   );
+}
+
+/** A "data" value already written as JSON text (kept by caches, sent as it is). */
+export class EncodedData {
+  constructor(readonly json: string) {}
 }
 
 /** The caller of an authenticated route. */

@@ -5,7 +5,7 @@ import { type DrawJob, SIZES } from '../drawer/drawer.ts';
 import { dominantColors, MAX_PICTURE_BYTES, pictureKind } from '../drawer/referenceColors.ts';
 import { Codes, refuse } from '../envelope.ts';
 import { formatLocal } from '../localTime.ts';
-import { addApi, caller, integer, objectSchema, text } from './api.ts';
+import { addApi, caller, EncodedData, integer, objectSchema, text } from './api.ts';
 
 export const PROMPT_MAX_CHARS = 500;
 /** Base64 of 10 MB plus the other fields. */
@@ -56,7 +56,11 @@ interface TaskRow {
   created_at: Date | string;
   status: string;
   queue_rank: number;
-  pics: string;
+  picture_ids: string;
+}
+
+function pictureUrls(ctx: ServiceContext, ids: string): string[] {
+  return ids === '' ? [] : ids.split(',').map((id) => pictureUrl(ctx.settings, id));
 }
 
 export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -104,6 +108,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
         ],
       );
       if (rows.length === 0) refuse(Codes.notEnoughPoints, '点子不足，请先充值');
+      ctx.taskAnswers.changed();
       ctx.wakeQueue();
       return rows[0].id;
     },
@@ -117,21 +122,25 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const me = caller(user);
       const taskId = body.img_info.task_id;
       const one = taskId > 0;
+      const key = String(me.id);
+      if (!one) {
+        const cached = ctx.taskAnswers.get(key);
+        if (cached !== undefined) return new EncodedData(cached);
+      }
+      const generation = ctx.taskAnswers.current;
       const rows = await ctx.db.query<TaskRow>(
         `WITH waiting AS (
            SELECT id, (row_number() OVER (ORDER BY id) - 1)::int AS queue_rank
              FROM tasks WHERE status IN ('pending', 'queuing')
          )
-         SELECT t.id, t.type, t.size, t.prompt, t.created_at, t.status,
-                COALESCE(w.queue_rank, 0) AS queue_rank,
-                COALESCE((SELECT string_agg(tp.picture_id, ',' ORDER BY tp.position)
-                            FROM task_pictures tp WHERE tp.task_id = t.id), '') AS pics
+         SELECT t.id, t.type, t.size, t.prompt, t.created_at, t.status, t.picture_ids,
+                COALESCE(w.queue_rank, 0) AS queue_rank
            FROM tasks t LEFT JOIN waiting w ON w.id = t.id
           WHERE t.user_id = $1 AND ($2::int <= 0 OR t.id = $2::int)
           ORDER BY t.id DESC`,
         [me.id, one ? taskId : 0],
       );
-      return rows.map((r) => ({
+      const answer = rows.map((r) => ({
         task_id: String(r.id),
         type: r.type,
         size: r.size,
@@ -139,9 +148,12 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
         createdtime: formatLocal(new Date(r.created_at)),
         status: r.status,
         queue_rank: Number(r.queue_rank),
-        img_url_list:
-          r.pics === '' ? [] : r.pics.split(',').map((p) => pictureUrl(ctx.settings, p)),
+        img_url_list: pictureUrls(ctx, r.picture_ids),
       }));
+      if (one) return answer;
+      const json = JSON.stringify(answer);
+      ctx.taskAnswers.set(key, json, generation);
+      return new EncodedData(json);
     },
   });
 
@@ -166,10 +178,13 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     auth: true,
     body: objectSchema({}),
     async handle({ user }) {
-      const rows = await ctx.db.query<{ id: number; type: string; style: string; pics: string }>(
-        `SELECT t.id, t.type, t.style,
-                (SELECT string_agg(tp.picture_id, ',' ORDER BY tp.position)
-                   FROM task_pictures tp WHERE tp.task_id = t.id) AS pics
+      const rows = await ctx.db.query<{
+        id: number;
+        type: string;
+        style: string;
+        picture_ids: string;
+      }>(
+        `SELECT t.id, t.type, t.style, t.picture_ids
            FROM tasks t
           WHERE t.user_id = $1 AND t.status = 'success'
           ORDER BY t.finished_at DESC, t.id DESC`,
@@ -179,10 +194,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
         task_id: String(r.id),
         type: r.type,
         style: r.style,
-        url: (r.pics ?? '')
-          .split(',')
-          .filter((p) => p !== '')
-          .map((p) => pictureUrl(ctx.settings, p)),
+        url: pictureUrls(ctx, r.picture_ids),
       }));
     },
   });

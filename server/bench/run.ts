@@ -1,0 +1,151 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { paintPicture } from '../src/drawer/painter.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CODE = '246810';
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+
+function start(args: string[], env: Record<string, string>, pattern: RegExp) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise<{ child: ChildProcess; port: number }>((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = pattern.exec(text);
+      if (match) resolve({ child, port: Number(match[1]) });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`exited ${code}: ${text}`)));
+  });
+}
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+function load(url: string, body: string, headers: Record<string, string>) {
+  return autocannon({
+    url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'content-type': 'application/json', ...headers },
+    body,
+  });
+}
+
+async function statusBench(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-'));
+  const service = await start(
+    ['src/main.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEV_SMS_CODE: CODE,
+      DRAW_STEP_MS: '0',
+      START_POINTS: '1000',
+      DATABASE_URL: process.env.DATABASE_URL ?? '',
+    },
+    /listening on http:\/\/localhost:(\d+)/,
+  );
+  const bare = await start(['bench/bareServer.ts'], {}, /bare listening on (\d+)/);
+  try {
+    const base = `http://127.0.0.1:${service.port}`;
+    const phone = `139${String(Date.now()).slice(-8)}`;
+    await post(`${base}/tolvane/sdapi/send_msg`, { phone });
+    const login = await post(`${base}/tolvane/sdapi/login`, { phone, msg: CODE });
+    const headers = { authorization: `Bearer ${login.data.token}`, 'x-wechat-openid': phone };
+    const info = {
+      size: '方图',
+      class: '人像',
+      type: '全身',
+      style: '国风',
+      sex: '女',
+      picture: '',
+    };
+    for (let i = 0; i < 50; i++) {
+      await post(
+        `${base}/tolvane/sdapi/create_drawing_task`,
+        { img_info: { ...info, prompt: `任务 ${i}` } },
+        headers,
+      );
+    }
+    const statusUrl = `${base}/tolvane/sdapi/get_drawing_task_status`;
+    const body = JSON.stringify({ img_info: { task_id: -1 } });
+    // Let the worker finish the 50 tasks so the answer carries their pictures.
+    for (;;) {
+      const answer = await post(statusUrl, JSON.parse(body), headers);
+      if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const reference = await load(`http://127.0.0.1:${bare.port}/bare`, '{}', {});
+    const measured = await load(statusUrl, body, headers);
+    const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+    console.log(
+      `\nget_drawing_task_status, 50 tasks, ${CONNECTIONS} connections, ${SECONDS} s, ${engine}`,
+    );
+    console.log(
+      `  bare Fastify route:        ${reference.requests.average.toFixed(0)} req/s, p99 ${reference.latency.p99} ms`,
+    );
+    console.log(
+      `  get_drawing_task_status:   ${measured.requests.average.toFixed(0)} req/s, p99 ${measured.latency.p99} ms, errors ${measured.errors + measured.non2xx}`,
+    );
+    console.log(
+      `  throughput ratio:          ${(measured.requests.average / reference.requests.average).toFixed(3)}x the bare route (target >= 0.3x), p99 target <= 50 ms`,
+    );
+  } finally {
+    service.child.kill('SIGTERM');
+    bare.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function painterBench(): void {
+  console.log('\nbuilt-in painter, one core');
+  for (const size of ['方图', '竖图', '横图']) {
+    const job = {
+      prompt: '海边的女孩，夕阳',
+      size,
+      class: '人像',
+      type: '全身',
+      style: '国风',
+      sex: '女',
+      refColors: [],
+    };
+    paintPicture(job, 0);
+    let count = 0;
+    const started = performance.now();
+    while (performance.now() - started < 3000) paintPicture(job, count++);
+    const seconds = (performance.now() - started) / 1000;
+    console.log(
+      `  ${size}: ${(count / seconds).toFixed(1)} pictures/s (${((seconds * 1000) / count).toFixed(1)} ms each)`,
+    );
+  }
+}
+
+try {
+  painterBench();
+  await statusBench();
+} catch (error) {
+  // A benchmark reports; it never fails the run.
+  console.log(`benchmark could not finish: ${(error as Error).message}`);
+}
+process.exit(0);

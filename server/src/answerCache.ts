@@ -1,0 +1,41 @@
+/**
+ * Short-lived memory of answers that many requests read and few writes change.
+ * Every write of this process that changes tasks calls `tasksChanged`, which drops every
+ * task answer at once (queue positions are shared by all users). Entries also age out, so
+ * a second service on the same database is seen within `maxAgeMs`.
+ */
+export class AnswerCache<V> {
+  private generation = 0;
+  private readonly entries = new Map<string, { generation: number; at: number; value: V }>();
+
+  constructor(
+    private readonly maxAgeMs: number,
+    private readonly maxEntries = 10_000,
+  ) {}
+
+  get(key: string): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.generation !== this.generation || Date.now() - entry.at > this.maxAgeMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  /** Remembers `value` unless a change happened since `generationAtRead`. */
+  set(key: string, value: V, generationAtRead: number): void {
+    if (generationAtRead !== this.generation) return;
+    if (this.entries.size >= this.maxEntries) this.entries.clear();
+    this.entries.set(key, { generation: generationAtRead, at: Date.now(), value });
+  }
+
+  get current(): number {
+    return this.generation;
+  }
+
+  changed(): void {
+    this.generation++;
+    this.entries.clear();
+  }
+}
