@@ -46,9 +46,12 @@ export function DrawingTaskComponent({ task }: { task: UserTaskModel }) {
           </View>
         ))}
       </View>
-      <Text style={styles.prompt} numberOfLines={3} ellipsizeMode="tail" testID="task-prompt">
-        {task.promptText}
-      </Text>
+      {/* The padding sits outside the text, so the clipped fourth line never shows in it. */}
+      <View style={styles.promptBox}>
+        <Text style={styles.prompt} numberOfLines={3} ellipsizeMode="tail" testID="task-prompt">
+          {task.promptText}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -87,5 +90,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chipText: { color: colors.accent, fontFamily },
-  prompt: { fontSize: 14, color: colors.titleGrey, fontFamily, padding: 10, lineHeight: 20 },
+  promptBox: { padding: 10 },
+  prompt: { fontSize: 14, color: colors.titleGrey, fontFamily, lineHeight: 20 },
 });

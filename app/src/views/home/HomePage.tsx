@@ -46,7 +46,7 @@ const CollectionRow = memo(function CollectionRow({ urls }: { urls: string[] }) 
     <View style={styles.collectionRow}>
       {slots.map((url, i) =>
         url === undefined ? (
-          <View key={i} style={styles.collectionCell} />
+          <View key={i} style={styles.collectionSlot} />
         ) : (
           <NetImage key={i} uri={url} style={styles.collectionCell} testID="collection-picture" />
         ),
@@ -144,4 +144,5 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 14, color: colors.titleGrey, fontFamily, textAlign: 'center' },
   collectionRow: { flexDirection: 'row', gap: 6, marginBottom: 6 },
   collectionCell: { flex: 1, aspectRatio: 1, backgroundColor: colors.white },
+  collectionSlot: { flex: 1, aspectRatio: 1 },
 });
