@@ -65,7 +65,7 @@ async function statusBench(): Promise<void> {
     },
     /listening on http:\/\/localhost:(\d+)/,
   );
-  const bare = await start(['bench/bareServer.ts'], {}, /bare listening on (\d+)/);
+  let bare: { child: ChildProcess; port: number } | null = null;
   try {
     const base = `http://127.0.0.1:${service.port}`;
     const phone = `139${String(Date.now()).slice(-8)}`;
@@ -90,29 +90,41 @@ async function statusBench(): Promise<void> {
     const statusUrl = `${base}/tolvane/sdapi/get_drawing_task_status`;
     const body = JSON.stringify({ img_info: { task_id: -1 } });
     // Let the worker finish the 50 tasks so the answer carries their pictures.
+    let bytes = 0;
     for (;;) {
       const answer = await post(statusUrl, JSON.parse(body), headers);
+      bytes = JSON.stringify(answer).length;
       if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
+    bare = await start(
+      ['bench/bareServer.ts'],
+      { BARE_BYTES: String(bytes) },
+      /bare listening on (\d+)/,
+    );
     const reference = await load(`http://127.0.0.1:${bare.port}/bare`, '{}', {});
+    const sized = await load(`http://127.0.0.1:${bare.port}/bare-sized`, '{}', {});
     const measured = await load(statusUrl, body, headers);
     const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+    const line = (name: string, r: typeof measured) =>
+      `  ${name.padEnd(34)} ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms`;
+    const ratio = (a: typeof measured, b: typeof measured) =>
+      (a.requests.average / b.requests.average).toFixed(3);
     console.log(
       `\nget_drawing_task_status, 50 tasks, ${CONNECTIONS} connections, ${SECONDS} s, ${engine}`,
     );
+    console.log(line('bare Fastify route', reference));
+    console.log(line(`bare route, ${bytes} B answer`, sized));
     console.log(
-      `  bare Fastify route:        ${reference.requests.average.toFixed(0)} req/s, p99 ${reference.latency.p99} ms`,
+      `${line('get_drawing_task_status', measured)}, errors ${measured.errors + measured.non2xx}`,
     );
     console.log(
-      `  get_drawing_task_status:   ${measured.requests.average.toFixed(0)} req/s, p99 ${measured.latency.p99} ms, errors ${measured.errors + measured.non2xx}`,
+      `  ratio to the bare route:           ${ratio(measured, reference)}x (target >= 0.3x; p99 target <= 50 ms)`,
     );
-    console.log(
-      `  throughput ratio:          ${(measured.requests.average / reference.requests.average).toFixed(3)}x the bare route (target >= 0.3x), p99 target <= 50 ms`,
-    );
+    console.log(`  ratio to the same-size bare answer: ${ratio(measured, sized)}x`);
   } finally {
     service.child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
+    bare?.child.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 500));
     rmSync(dataDir, { recursive: true, force: true });
   }

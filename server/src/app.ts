@@ -46,9 +46,6 @@ function toEnvelope(error: FastifyError, ctx: ServiceContext) {
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return refusal(Codes.badInput, '请求内容不是有效的 JSON');
   }
-  if (/prototype property|constructor property/i.test(error.message)) {
-    return refusal(Codes.badInput, '请求内容含有不允许的键');
-  }
   if (error instanceof SyntaxError || error.statusCode === 400) {
     return refusal(Codes.badInput, '请求内容不是有效的 JSON');
   }
@@ -76,7 +73,18 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    return jsonParser(request, body as string, done);
+    return jsonParser(request, body as string, (error, value) => {
+      if (!error) return done(null, value);
+      // Valid JSON that the safe parser refused holds __proto__ or constructor.prototype.
+      try {
+        JSON.parse(body as string);
+      } catch {
+        return done(error, undefined);
+      }
+      return done(
+        new Refusal(Codes.badInput, '请求内容含有不允许的键（__proto__ 或 constructor）'),
+      );
+    });
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {

@@ -138,6 +138,15 @@ describe.each(engines)('bad input ($name)', (engine) => {
     expect(response.body).not.toMatch(/at .*\.ts|stack/i);
   });
 
+  it('names forbidden keys', async () => {
+    const response = await raw(
+      '{"operation_type": -1, "__proto__": {"a": 1}}',
+      'application/json',
+      API.operations,
+    );
+    expect(response.json().message).toContain('__proto__');
+  });
+
   it('answers an envelope for other content types', async () => {
     for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'image/png']) {
       const response = await raw('phone=1', type);
