@@ -62,6 +62,8 @@ async function statusBench(): Promise<void> {
       DRAW_STEP_MS: '0',
       START_POINTS: '1000',
       DATABASE_URL: process.env.DATABASE_URL ?? '',
+      // A schema of its own, so a run never mixes with earlier data.
+      DATABASE_SCHEMA: `bench_${process.pid}`,
     },
     /listening on http:\/\/localhost:(\d+)/,
   );

@@ -52,7 +52,8 @@ export const engines: Engine[] = [
           name: 'postgres' as const,
           async open() {
             const schema = freshSchemaName();
-            const db = await openPostgres(databaseUrl, { schema });
+            // Small pools: test files run in parallel against one server.
+            const db = await openPostgres(databaseUrl, { schema, max: 4 });
             await migrate(db);
             const close = db.close;
             return { ...db, close: async () => (await close(), await dropSchema(schema)) };
