@@ -79,6 +79,22 @@ describe.each(engines)('sign-in ($name)', (engine) => {
     );
   });
 
+  it('lets only one of several simultaneous sends and logins through', async () => {
+    const sent = await start();
+    const phone = '13900000041';
+    const sends = await Promise.all(
+      Array.from({ length: 6 }, () => service.post(API.sendMsg, { phone })),
+    );
+    expect(sends.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+    const logins = await Promise.all(
+      Array.from({ length: 6 }, () => service.post(API.login, { phone, msg: sent[0].code })),
+    );
+    expect(logins.filter((a) => a.code === 0)).toHaveLength(1);
+    const users = await service.ctx.db.query('SELECT id FROM users WHERE phone = $1', [phone]);
+    expect(users).toHaveLength(1);
+  });
+
   it('keeps the user across sign-ins and stores only token hashes', async () => {
     const sent = await start();
     const phone = '13900000021';
