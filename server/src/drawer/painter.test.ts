@@ -72,7 +72,12 @@ describe('reference colours', () => {
     expect(distance(dominantColors(Buffer.from(encoded), 1)[0], 0x1ea028)).toBeLessThan(20);
   });
 
-  it('refuses bytes that are not a picture', () => {
+  it('refuses bytes that are not a picture, and pictures too large to decode', () => {
     expect(() => dominantColors(Buffer.from('GIF89a....'))).toThrow();
+    // A header claiming 100000 x 100000 pixels is refused before any decoding.
+    const bomb = PNG.sync.write(new PNG({ width: 1, height: 1 }));
+    bomb.writeUInt32BE(100_000, 16);
+    bomb.writeUInt32BE(100_000, 20);
+    expect(() => dominantColors(bomb)).toThrow(/too large/);
   });
 });

@@ -2,6 +2,8 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** Larger pictures are refused before decoding, so a small file cannot claim gigabytes. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -23,13 +25,16 @@ export function dominantColors(bytes: Buffer, count = 3): number[] {
   let height: number;
   let rgba: Uint8Array;
   if (kind === 'png') {
+    if (bytes.length < 24 || bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > MAX_PICTURE_PIXELS) {
+      throw new Error('PNG too large or without a header');
+    }
     const png = PNG.sync.read(bytes);
     ({ width, height } = png);
     rgba = png.data;
   } else if (kind === 'jpeg') {
     const image = jpeg.decode(bytes, {
       useTArray: true,
-      maxResolutionInMP: 60,
+      maxResolutionInMP: MAX_PICTURE_PIXELS / 1_000_000,
       maxMemoryUsageInMB: 512,
     });
     ({ width, height } = image);
