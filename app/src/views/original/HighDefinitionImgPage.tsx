@@ -134,7 +134,7 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
   return (
     <PageBackground>
       <View style={[styles.bar, { height: 100 + insets.top, paddingTop: insets.top }]}>
-        <AssetImage source={headBg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <AssetImage source={headBg} style={styles.barPicture} resizeMode="cover" />
         <Text style={styles.title} accessibilityRole="header">
           原创
         </Text>
@@ -156,6 +156,7 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
 
 const styles = StyleSheet.create({
   bar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  barPicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   title: { fontSize: 20, fontWeight: '500', color: colors.black, fontFamily },
   back: { position: 'absolute', left: 8, bottom: 0, justifyContent: 'center' },
   imageSection: { flex: 1, width: '100%' },
