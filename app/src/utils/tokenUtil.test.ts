@@ -35,7 +35,10 @@ function stores(initial: Record<string, string> = {}, token: string | null = 'to
 }
 
 /** Local wall-clock time. */
-const at = (y: number, m: number, d: number, h = 0, min = 0) => () => new Date(y, m - 1, d, h, min);
+const at =
+  (y: number, m: number, d: number, h = 0, min = 0) =>
+  () =>
+    new Date(y, m - 1, d, h, min);
 
 beforeEach(() => {
   GlobalSettings.userIdentity = 'before';
