@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { GlobalSettings } from '@/config/globalSettings';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
@@ -54,7 +54,7 @@ afterEach(async () => {
 describe('the start-up gate', () => {
   it('shows the login screen on a first start', async () => {
     TokenUtil.store = storeWith({});
-    render(<MyApp />);
+    await renderAsync(<MyApp />);
     expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
     expect(screen.getByText('微信登录')).toBeOnTheScreen();
     expect(await screen.findByText('用户协议及隐私条款')).toBeOnTheScreen();
@@ -62,7 +62,7 @@ describe('the start-up gate', () => {
 
   it('shows the main shell on its home tab for a record dated today', async () => {
     TokenUtil.store = storeWith({ login_date: today(), openid: 'oid', phone: '13800000000' });
-    render(<MyApp />);
+    await renderAsync(<MyApp />);
     expect(await screen.findByRole('tab', { name: '首页', selected: true })).toBeOnTheScreen();
     expect(screen.queryByText('手机号登录')).toBeNull();
     expect(GlobalSettings.userIdentity).toBe('13800000000');
@@ -73,7 +73,7 @@ describe('the start-up gate', () => {
       ...storeWith({}),
       getString: () => Promise.reject(new Error('store is locked')),
     };
-    render(<MyApp />);
+    await renderAsync(<MyApp />);
     expect(await screen.findByText('Error: store is locked')).toBeOnTheScreen();
     expect(screen.queryByText('手机号登录')).toBeNull();
   });

@@ -14,12 +14,14 @@ import { colors, fontFamily, theme } from '@/config/theme';
 import type { RootStackParamList, ScreenProps } from '@/routers/navigation';
 import { AppRouter, Routers } from '@/routers/routers';
 import { TokenUtil } from '@/utils/tokenUtil';
-import { HighDefinitionImgPage } from '@/views/original/HighDefinitionImgPage';
+import {
+  HighDefinitionImgPage,
+  MyHomePage,
+  RechargePage,
+  SmsVerificationPage,
+  TaskDetailPage,
+} from '@/routers/lazyScreens';
 import { LoginPage } from '@/views/login/LoginPage';
-import { SmsVerificationPage } from '@/views/login/phone_login/SmsVerificationPage';
-import { MyHomePage } from '@/views/MyHomePage';
-import { RechargePage } from '@/views/recharge/RechargePage';
-import { TaskDetailPage } from '@/views/tasks/TaskDetailPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

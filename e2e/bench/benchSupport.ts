@@ -8,7 +8,8 @@ import { extname, join, normalize, relative, sep } from 'node:path';
 import { repoRoot } from '../../scripts/lib/localService';
 
 export const ROOT = repoRoot();
-export const APP_DIST = join(ROOT, 'app', 'dist');
+/** The app's export; BENCH_APP_DIST measures another export folder instead (for comparisons). */
+export const APP_DIST = process.env.BENCH_APP_DIST ?? join(ROOT, 'app', 'dist');
 export const BLANK_DIST = join(ROOT, '.tmp', 'blank', 'dist');
 /** The text the blank app renders (kept in step with scripts/blankApp.mjs). */
 export const BLANK_TEXT = 'Blank app ready';
@@ -20,7 +21,7 @@ function runNode(script: string): void {
 
 /** Makes sure the app's export is current and the blank reference app is exported. */
 export function ensureExports(): void {
-  runNode('scripts/buildWeb.mjs');
+  if (!process.env.BENCH_APP_DIST) runNode('scripts/buildWeb.mjs');
   if (!existsSync(join(BLANK_DIST, 'index.html'))) runNode('scripts/blankApp.mjs');
 }
 

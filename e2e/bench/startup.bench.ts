@@ -16,6 +16,8 @@ const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 2.5;
 const LOGIN_TEXT = '手机号登录';
 
+const SHOWN = '__quillora_bench_text_shown__';
+
 /** Milliseconds from navigation start until `text` is in the document, on a cold context. */
 async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
   const context = await browser.newContext({
@@ -25,24 +27,37 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
   });
   try {
     const page = await context.newPage();
+    // The page reports the moment itself on its console: polling from here would inject
+    // Playwright's helper scripts into the page while it starts and slow what is measured.
     // A string, not a function: the TypeScript loader would add helpers the page does not have.
     await page.addInitScript(`{
       const wanted = ${JSON.stringify(text)};
       const observer = new MutationObserver(() => {
-        if (window.__textShownAt === undefined && document.body?.textContent?.includes(wanted)) {
-          window.__textShownAt = performance.now();
+        if (document.body?.textContent?.includes(wanted)) {
           observer.disconnect();
+          console.log(${JSON.stringify(SHOWN)} + ' ' + performance.now());
         }
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     }`);
+    const shown = new Promise<number>((resolve) => {
+      page.on('console', (message) => {
+        const [marker, at] = message.text().split(' ');
+        if (marker === SHOWN) resolve(Number(at));
+      });
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    const handle = await page.waitForFunction('window.__textShownAt', undefined, {
-      timeout: 120_000,
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`"${text}" never appeared at ${url}`)), 120_000);
     });
-    return (await handle.jsonValue()) as number;
+    try {
+      return await Promise.race([shown, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
