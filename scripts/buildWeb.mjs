@@ -49,6 +49,7 @@ export function exportEnv(extra = {}) {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
     CI: process.env.CI ?? '1',
     ...extra,
   };

@@ -1,14 +1,37 @@
 // `npm run dev`: Expo's dev server (browser and Expo Go, hot reload) plus the local drawing
 // service. When either stops, the other is stopped too.
 import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import { APP_DIR } from './buildWeb.mjs';
 import { runService } from './service.mjs';
+
+/** This machine's first LAN address: the phone (Expo Go) and the browser both reach it. */
+function lanAddress() {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  return 'localhost';
+}
+
+// The dev server serves the bundle from its own port, so the app is told where the service is.
+const serviceBase =
+  process.env.EXPO_PUBLIC_SERVICE_BASE || `http://${lanAddress()}:${process.env.PORT || '8787'}`;
+console.log(`Quillora dev: the app talks to the drawing service at ${serviceBase}`);
+console.log('Sign-in SMS codes appear on this console (development SMS sender).');
 
 const service = runService();
 const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
   cwd: APP_DIR,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  env: {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    // Keep Expo from rewriting app/tsconfig.json.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    EXPO_PUBLIC_SERVICE_BASE: serviceBase,
+  },
 });
 
 const children = [service, expo];
