@@ -104,6 +104,8 @@ async function startFront(serviceUrl: string) {
 async function measure(context: BrowserContext, url: string) {
   const page = await context.newPage();
   try {
+    // Hundreds of pictures load: keep every resource entry so the lists' answers stay visible.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     await page.goto(url);
     // Drawn: the last of the three lists has arrived and a collection row is in the page,
     // checked on every animation frame.

@@ -11,7 +11,7 @@ const WAITING = '个任务正在等待，请稍候';
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
 /** Drags one finger down from near the top of the home list, as a user pulls to reload. */
-async function pullDown(page: Page): Promise<void> {
+async function pullDown(page: Page, beforeRelease?: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
   const y = 200;
@@ -22,6 +22,7 @@ async function pullDown(page: Page): Promise<void> {
       touchPoints: [{ x, y: y + step * 25 }],
     });
   }
+  await beforeRelease?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -229,7 +230,10 @@ test('the home tab shows tasks of several statuses, cuts five to three and loads
   await createTask(page, service, auth, '第四幅：街角的猫');
 
   const reload = page.waitForRequest((r) => r.url().endsWith(TASKS));
-  await pullDown(page);
+  await pullDown(page, async () => {
+    await expect(shown(page.getByTestId('home-pull-indicator'))).toBeVisible();
+    await shot(page, 'home-pulling');
+  });
   await reload;
   await expect(shown(page.getByTestId('task-card'))).toHaveCount(4);
   await expect(shown(page.getByText('等待处理...', { exact: true }))).toBeVisible();
