@@ -58,6 +58,7 @@ describe('the home tab', () => {
     server.answer(TASKS_PATH, tasksAnswer(listed));
     renderHome();
     await waitFor(() => expect(screen.getAllByTestId('task-card')).toHaveLength(cards));
+    await loaded();
     expect(screen.queryByText(EMPTY_TASKS)).toBeNull();
   });
 

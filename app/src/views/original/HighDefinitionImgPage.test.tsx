@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GlobalSettings } from '@/config/globalSettings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenProps } from '@/routers/navigation';
@@ -29,7 +29,7 @@ describe('the high-definition screen', () => {
     expect(dispatch).toHaveBeenCalledWith(SET_REF_IMG_URL, { data: 'https://p.example/x.png' });
   });
 
-  it('draws twelve watermark copies, and its buttons work for a picture that cannot load', () => {
+  it('draws twelve watermark copies, and its buttons work for a picture that cannot load', async () => {
     const navigation = { push: jest.fn(), goBack: jest.fn() };
     const props = {
       route: { key: 'h', name: 'HighDefinition', params: { imageUrl: '' } },
@@ -50,6 +50,7 @@ describe('the high-definition screen', () => {
         <HighDefinitionImgPage {...props} />
       </SafeAreaProvider>,
     );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getAllByText('Quillora')).toHaveLength(12);
     expect(screen.getByTestId('large-picture-error')).toBeTruthy();
 

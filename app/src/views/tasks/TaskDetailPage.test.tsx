@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenProps } from '@/routers/navigation';
 import { TaskDetailPage } from './TaskDetailPage';
 
-function open(image_urls: string[]) {
+async function open(image_urls: string[]) {
   const navigation = { push: jest.fn(), goBack: jest.fn() };
   const props = {
     route: {
@@ -23,6 +23,8 @@ function open(image_urls: string[]) {
       <TaskDetailPage {...props} />
     </SafeAreaProvider>,
   );
+  // Let the icon font settle, so its late update happens inside the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return navigation;
 }
 
@@ -30,8 +32,8 @@ const cells = () => screen.getAllByTestId('detail-picture');
 const marked = () => cells().map((cell) => cell.props.accessibilityState.selected);
 
 describe('the task detail screen', () => {
-  it('shows the header, does nothing before a mark, then opens the marked picture', () => {
-    const navigation = open(['a.png', 'b.png', 'c.png']);
+  it('shows the header, does nothing before a mark, then opens the marked picture', async () => {
+    const navigation = await open(['a.png', 'b.png', 'c.png']);
     expect(screen.getByText('标签')).toBeTruthy();
     expect(screen.getByText('任务编号: 42')).toBeTruthy();
     fireEvent.press(screen.getByText('提高分辨率'));
@@ -52,14 +54,14 @@ describe('the task detail screen', () => {
     ]);
   });
 
-  it('marks every cell holding the same address', () => {
-    open(['a.png', 'b.png', 'a.png']);
+  it('marks every cell holding the same address', async () => {
+    await open(['a.png', 'b.png', 'a.png']);
     fireEvent.press(cells()[2]);
     expect(marked()).toEqual([true, false, true]);
   });
 
-  it('has an empty grid and a button that does nothing without pictures', () => {
-    const navigation = open([]);
+  it('has an empty grid and a button that does nothing without pictures', async () => {
+    const navigation = await open([]);
     expect(screen.queryAllByTestId('detail-picture')).toHaveLength(0);
     fireEvent.press(screen.getByText('提高分辨率'));
     expect(navigation.push).not.toHaveBeenCalled();
