@@ -108,8 +108,11 @@ function isPngBase64(text: string): boolean {
 
 test('a drawing goes from the creation tab through the home tab to the large view and back as reference', async ({
   page,
+  service,
 }) => {
   test.setTimeout(150_000);
+  // Steps long enough that the new task is still waiting when its shell first loads.
+  await service.restart({ DRAW_STEP_MS: '1500' });
   const loads: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
@@ -137,9 +140,9 @@ test('a drawing goes from the creation tab through the home tab to the large vie
   // A new shell on the home tab: the task card with its number and queue sentence, then finished.
   const number = shown(page.getByText(`NO.${taskId}`, { exact: true }));
   await expect(number.first()).toBeVisible();
-  await expect(
-    shown(page.getByText(/^(等待处理\.\.\.|正在排队\.\.\.|作图中\.\.\.|已完成)$/)).first(),
-  ).toBeVisible();
+  await expect(shown(page.getByText(/^(等待处理\.\.\.|正在排队\.\.\.)$/))).toBeVisible();
+  await expect(shown(page.getByText(WAITING))).toBeVisible();
+  await shot(page, 'home-task-waiting');
   await expect(pageLogs(page).some((l) => /^home init _userTaskList:\d+$/.test(l))).toBe(true);
 
   await pullUntil(
