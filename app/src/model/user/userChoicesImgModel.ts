@@ -5,19 +5,26 @@ import { asObject, readEnvelopeList, readText, readTextList } from './jsonFields
 /** One group of finished pictures of a task, waiting for the user's choice. */
 export class UserChoicesImgModel {
   private _task_id?: string;
-  type = '';
-  style = '';
-  private _styles?: string[];
-  private _image_urls?: string[];
+  private _type = '';
+  private _style = '';
+  private _styles?: readonly string[];
+  private _image_urls?: readonly string[];
+
+  get type(): string {
+    return this._type;
+  }
+  get style(): string {
+    return this._style;
+  }
 
   get task_id(): string {
     return required(this._task_id, 'task_id');
   }
   /** Exactly two entries: the style, then the type. */
-  get styles(): string[] {
+  get styles(): readonly string[] {
     return required(this._styles, 'styles');
   }
-  get image_urls(): string[] {
+  get image_urls(): readonly string[] {
     return required(this._image_urls, 'image_urls');
   }
 
@@ -25,9 +32,9 @@ export class UserChoicesImgModel {
     const json = asObject(element, 'choice group');
     const choice = new UserChoicesImgModel();
     choice._task_id = readText(json, 'task_id');
-    choice.style = readText(json, 'style');
-    choice.type = readText(json, 'type');
-    choice._styles = [choice.style, choice.type];
+    choice._style = readText(json, 'style');
+    choice._type = readText(json, 'type');
+    choice._styles = [choice._style, choice._type];
     choice._image_urls = readTextList(json, 'url').map((url) => {
       const rewritten = ApiUrl.replace_pic_url(url);
       console.log(rewritten);

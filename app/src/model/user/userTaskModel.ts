@@ -30,17 +30,30 @@ function parseLocalTime(text: string): Date {
 export class UserTaskModel {
   private _statusTitle?: string;
   private _taskId?: string;
-  type = '';
-  size = '';
-  private _taskLabels?: string[];
+  private _type = '';
+  private _size = '';
+  private _taskLabels?: readonly string[];
   private _promptText?: string;
   private _createTime?: string;
   private _finishTime?: string;
   private _duration?: string;
-  status = '';
+  private _status = '';
   private _queueRank?: number;
-  imgUrlList: string[] = [];
-  statusTitleMap: Readonly<Record<string, string>> = STATUS_TITLE_MAP;
+  private _imgUrlList: readonly string[] = [];
+  readonly statusTitleMap: Readonly<Record<string, string>> = STATUS_TITLE_MAP;
+
+  get type(): string {
+    return this._type;
+  }
+  get size(): string {
+    return this._size;
+  }
+  get status(): string {
+    return this._status;
+  }
+  get imgUrlList(): readonly string[] {
+    return this._imgUrlList;
+  }
 
   get statusTitle(): string {
     return required(this._statusTitle, 'statusTitle');
@@ -48,7 +61,7 @@ export class UserTaskModel {
   get taskId(): string {
     return required(this._taskId, 'taskId');
   }
-  get taskLabels(): string[] {
+  get taskLabels(): readonly string[] {
     return required(this._taskLabels, 'taskLabels');
   }
   get promptText(): string {
@@ -70,12 +83,11 @@ export class UserTaskModel {
   static fromJson(element: unknown): UserTaskModel {
     const json = asObject(element, 'task');
     const task = new UserTaskModel();
-    task.statusTitleMap = STATUS_TITLE_MAP;
     task._taskId = readText(json, 'task_id');
     task._promptText = readText(json, 'prompt');
-    task.type = readText(json, 'type');
-    task.size = readText(json, 'size');
-    task.status = readText(json, 'status');
+    task._type = readText(json, 'type');
+    task._size = readText(json, 'size');
+    task._status = readText(json, 'status');
     if (!Object.prototype.hasOwnProperty.call(STATUS_TITLE_MAP, task.status)) {
       throw new RangeError(`unknown task status "${task.status}"`);
     }
@@ -83,7 +95,7 @@ export class UserTaskModel {
     task._taskLabels = [task.type, task.size].filter((label) => label !== '');
     task._createTime = readText(json, 'createdtime');
     task._finishTime = task.status === 'success' ? FIXED_FINISH_TIME : '';
-    task.imgUrlList = readTextList(json, 'img_url_list').map((url) => ApiUrl.replace_pic_url(url));
+    task._imgUrlList = readTextList(json, 'img_url_list').map((url) => ApiUrl.replace_pic_url(url));
     task._duration =
       task._finishTime === ''
         ? ''
