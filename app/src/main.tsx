@@ -9,7 +9,6 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { ToastHost } from '@/component/ToastHost';
 import { colors, fontFamily, theme } from '@/config/theme';
 import type { RootStackParamList, ScreenProps } from '@/routers/navigation';
 import { AppRouter, Routers } from '@/routers/routers';
@@ -20,6 +19,7 @@ import {
   RechargePage,
   SmsVerificationPage,
   TaskDetailPage,
+  ToastHost,
 } from '@/routers/lazyScreens';
 import { LoginPage } from '@/views/login/LoginPage';
 

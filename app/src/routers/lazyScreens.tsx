@@ -1,21 +1,29 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '@/config/theme';
 
 /**
- * Screens the first screen does not need, each loaded on first use. On the web build every one
- * is its own script, fetched when the screen opens, so the login screen starts on less code.
+ * Screens the first screen does not need, each loaded on first use, and the toast layer, loaded
+ * right after the first screen. On the web build every one is its own script, so the login
+ * screen starts on less code.
  */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P) {
+function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): ComponentType<P> {
+  const Part = lazy(async () => ({ default: await load() }));
+  function LazyPart(props: P) {
     return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
+      <Suspense fallback={fallback}>
+        <Part {...props} />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return LazyPart;
+}
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyPart(load, <Loading />);
 }
 
 function Loading() {
@@ -38,6 +46,12 @@ export const HighDefinitionImgPage = lazyScreen(
 );
 export const RechargePage = lazyScreen(
   async () => (await import('@/views/recharge/RechargePage')).RechargePage,
+);
+
+/** Draws nothing until loaded; the first toast a screen shows comes well after that. */
+export const ToastHost = lazyPart(
+  async () => (await import('@/component/ToastHost')).ToastHost,
+  null,
 );
 
 const styles = StyleSheet.create({

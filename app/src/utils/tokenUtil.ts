@@ -1,4 +1,6 @@
-import { format, isValid, parse } from 'date-fns';
+import { formatISO } from 'date-fns/formatISO';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { GlobalSettings } from '@/config/globalSettings';
 import type { UserModel } from '@/model/user/userModel';
 import { preferences as defaultPreferences, type PreferenceStore } from '@/platform/preferences';
@@ -19,7 +21,8 @@ export class TokenUtil {
     const loginDate = await TokenUtil.store.getString('login_date');
     if (loginDate === null || loginDate === '') return false;
     if (!/^\d{4}-\d{2}-\d{2}$/.test(loginDate)) return false;
-    const midnight = parse(loginDate, 'yyyy-MM-dd', new Date(0));
+    // The ISO forms, imported one by one, keep date-fns' pattern parser out of the start-up code.
+    const midnight = parseISO(loginDate);
     if (!isValid(midnight)) return false;
     const elapsedDays = Math.trunc((TokenUtil.now().getTime() - midnight.getTime()) / DAY_MS);
     if (elapsedDays >= VALID_DAYS) return false;
@@ -62,7 +65,7 @@ export class TokenUtil {
   private static async writeLoginInfo(user: UserModel): Promise<void> {
     const s = TokenUtil.store;
     await TokenUtil.secure.setItem('token', user.token);
-    await s.setString('login_date', format(TokenUtil.now(), 'yyyy-MM-dd'));
+    await s.setString('login_date', formatISO(TokenUtil.now(), { representation: 'date' }));
     await s.setString('username', user.username);
     await s.setString('openid', user.openid);
     await s.setString('head_image', user.head_image);
