@@ -12,7 +12,7 @@ export function AppHeader({ title, onBack }: { title: string; onBack?: () => voi
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
-      <Image source={headBg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={headBg} style={styles.picture} resizeMode="cover" />
       <View style={styles.row}>
         {onBack ? (
           <Pressable
@@ -35,6 +35,7 @@ export function AppHeader({ title, onBack }: { title: string; onBack?: () => voi
 
 const styles = StyleSheet.create({
   bar: { width: '100%', overflow: 'hidden', backgroundColor: colors.transparent },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   row: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: '500', color: colors.black, fontFamily },

@@ -1,15 +1,22 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 const bg = require('../../assets/images/images/bg.png');
 
-/** The soft page background picture, scaled to cover. */
+/**
+ * The soft page background picture, scaled to cover. The picture is sized to the
+ * box explicitly: left to its own 750×1624 size it would widen the page on the web.
+ */
 export function PageBackground({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={bg} style={styles.fill} resizeMode="cover">
+    <View style={styles.fill}>
+      <Image source={bg} style={styles.picture} resizeMode="cover" />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});
