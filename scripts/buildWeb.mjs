@@ -1,7 +1,7 @@
 // Exports the web build into app/dist when it is missing or older than its sources.
 // `node scripts/buildWeb.mjs --force` exports unconditionally.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -78,6 +78,8 @@ export async function buildWeb({ force = false } = {}) {
     return false;
   }
   console.log('Exporting the web build into app/dist …');
+  // Expo adds to the folder; scripts of earlier builds must not linger beside the new ones.
+  rmSync(DIST_DIR, { recursive: true, force: true });
   await expoExportWeb(APP_DIR, 'dist');
   writeFileSync(STAMP, `${new Date().toISOString()}\n`);
   return true;
