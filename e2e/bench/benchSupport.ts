@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { repoRoot } from '../../scripts/lib/localService';
+import { chromiumLaunchOptions } from '../chromium';
 
 export const ROOT = repoRoot();
 /** The app's export; BENCH_APP_DIST measures another export folder instead (for comparisons). */
@@ -82,17 +83,7 @@ export async function serveFolder(dir: string): Promise<{ url: string; close(): 
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(chromiumLaunchOptions);
 }
 
 export function megabytes(bytes: number): string {
