@@ -7,9 +7,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { colors, fontFamily, theme } from '@/config/theme';
+import { colors, fontFamily } from '@/config/theme';
 import type { RootStackParamList, ScreenProps } from '@/routers/navigation';
 import { AppRouter, Routers } from '@/routers/routers';
 import { TokenUtil } from '@/utils/tokenUtil';
@@ -109,20 +108,18 @@ export default function MyApp() {
   const [linking] = useState(createLinking);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
-          <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Gate" component={StartupGate} />
-            <Stack.Screen name="Login" component={LoginPage} />
-            <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
-            <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
-            <Stack.Screen name="Recharge" component={RechargePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-      </PaperProvider>
+      <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
+        <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Gate" component={StartupGate} />
+          <Stack.Screen name="Login" component={LoginPage} />
+          <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
+          <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
+          <Stack.Screen name="Recharge" component={RechargePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
     </SafeAreaProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { paper } from '@/component/paper';
 import { colors, fontFamily } from '@/config/theme';
 
 /**
@@ -15,6 +15,7 @@ export function PaymentOptions<K extends string>({
   packs: Readonly<Record<K, boolean>>;
   onToggle: (key: K) => void;
 }) {
+  const { Checkbox } = paper();
   return (
     <View style={styles.box}>
       {keys.map((key) => (

@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { paper, type Paper } from '@/component/paper';
 import { colors } from '@/config/theme';
 
-export type PinkDialogProps = Omit<ComponentProps<typeof Dialog>, 'theme'>;
+export type PinkDialogProps = Omit<ComponentProps<Paper['Dialog']>, 'theme'>;
 
 /**
  * The app's dialog: a Paper dialog on the accent-pink background, drawn in a
@@ -12,6 +12,7 @@ export type PinkDialogProps = Omit<ComponentProps<typeof Dialog>, 'theme'>;
  * (unless `dismissable` is false). Dialogs mounted later are drawn on top.
  */
 export function PinkDialog({ style, children, ...rest }: PinkDialogProps) {
+  const { Dialog, Portal } = paper();
   return (
     <Portal>
       <Dialog {...rest} style={[styles.dialog, style]}>

@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { paper } from '@/component/paper';
 import { PinkDialog } from '@/component/PinkDialog';
 import { colors, fontFamily } from '@/config/theme';
 
@@ -27,6 +27,7 @@ export function UserInfoCard({
   userId: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const { Button, Dialog } = paper();
   const [rulesOpen, setRulesOpen] = useState(false);
   return (
     <View style={[styles.card, style]}>

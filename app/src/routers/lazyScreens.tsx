@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { loadPaper } from '@/component/paper';
 import { colors } from '@/config/theme';
 
 /**
@@ -34,8 +35,13 @@ function Loading() {
   );
 }
 
-export const MyHomePage = lazyScreen(async () => (await import('@/views/MyHomePage')).MyHomePage);
-export const SmsVerificationPage = lazyScreen(
+/** A screen drawn with react-native-paper: its script and the library's load side by side. */
+function paperScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyScreen(async () => (await Promise.all([load(), loadPaper()]))[0]);
+}
+
+export const MyHomePage = paperScreen(async () => (await import('@/views/MyHomePage')).MyHomePage);
+export const SmsVerificationPage = paperScreen(
   async () => (await import('@/views/login/phone_login/SmsVerificationPage')).SmsVerificationPage,
 );
 export const TaskDetailPage = lazyScreen(
@@ -44,7 +50,7 @@ export const TaskDetailPage = lazyScreen(
 export const HighDefinitionImgPage = lazyScreen(
   async () => (await import('@/views/original/HighDefinitionImgPage')).HighDefinitionImgPage,
 );
-export const RechargePage = lazyScreen(
+export const RechargePage = paperScreen(
   async () => (await import('@/views/recharge/RechargePage')).RechargePage,
 );
 

@@ -1,8 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { loadPaper } from '@/component/paper';
 import { ApiUrl } from '@/config/apiUrl';
-import { theme } from '@/config/theme';
 import { MyHomePage } from './MyHomePage';
 
 jest.mock(
@@ -11,6 +10,9 @@ jest.mock(
 );
 
 let lines: string[] = [];
+
+// The shell is drawn with Paper, which the app loads before it shows the shell.
+beforeAll(() => loadPaper());
 
 beforeEach(() => {
   lines = [];
@@ -28,11 +30,9 @@ afterEach(async () => {
 
 function shell(initialIndex: 0 | 1 | 2) {
   render(
-    <PaperProvider theme={theme}>
-      <NavigationContainer>
-        <MyHomePage initialIndex={initialIndex} />
-      </NavigationContainer>
-    </PaperProvider>,
+    <NavigationContainer>
+      <MyHomePage initialIndex={initialIndex} />
+    </NavigationContainer>,
   );
 }
 

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { paper } from '@/component/paper';
 import { PinkDialog } from '@/component/PinkDialog';
 import { colors, fontFamily } from '@/config/theme';
 import { privacyPolicyText } from './documents/privacyPolicy';
@@ -19,6 +19,7 @@ export function ConsentDialog({
   onOpenUserAgreement,
   onOpenPrivacy,
 }: ConsentDialogProps) {
+  const { Dialog } = paper();
   return (
     <PinkDialog visible onDismiss={onClose} testID="consent-dialog">
       <Dialog.Title style={styles.consentTitle}>用户协议及隐私条款</Dialog.Title>
@@ -52,6 +53,7 @@ export function ConsentDialog({
 }
 
 function ConsentButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { Button } = paper();
   return (
     <Button
       mode="outlined"
@@ -79,6 +81,7 @@ export function ReadingDialog({
   document: keyof typeof documents;
   onClose: () => void;
 }) {
+  const { Button, Dialog } = paper();
   const { title, text } = documents[document];
   return (
     <PinkDialog visible onDismiss={onClose} testID={`reading-dialog-${document}`}>
@@ -104,6 +107,7 @@ export const MUST_ACCEPT_TEXT =
 
 /** "提示": asks the user to accept the agreements before signing in. */
 export function MustAcceptDialog({ onClose }: { onClose: () => void }) {
+  const { Button, Dialog } = paper();
   return (
     <PinkDialog visible onDismiss={onClose} testID="must-accept-dialog">
       <Dialog.Title style={styles.plainTitle}>提示</Dialog.Title>

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
+import { lazy, Suspense, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/component/AppHeader';
+import { loadPaper } from '@/component/paper';
 import { PageBackground } from '@/component/PageBackground';
 import { colors, fontFamily, labelFontFamily } from '@/config/theme';
 import { exitApp } from '@/platform/appExit';
@@ -11,12 +12,19 @@ import { wechat } from '@/platform/wechat';
 import type { AppNavigation } from '@/routers/navigation';
 import { RouterUtil } from '@/utils/routerUtil';
 import { useController } from '@/utils/useController';
-import { ConsentDialog, MustAcceptDialog, ReadingDialog } from './LoginDialogs';
-import { LoginPageController, type LoginDialog } from './LoginPageController';
+import { LoginPageController } from './LoginPageController';
 
 const logo = require('../../../assets/images/images/logo.png');
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+// The dialogs are drawn with react-native-paper, which the first frame does without: their
+// layer and the library start loading when the first dialog opens (the consent dialog, right
+// after the first frame), so they never hold up that frame.
+const LoginDialogLayer = lazy(async () => {
+  const [layer] = await Promise.all([import('./LoginDialogLayer'), loadPaper()]);
+  return { default: layer.LoginDialogLayer };
+});
 
 /** The first screen of a user who is not signed in. */
 export function LoginPage() {
@@ -88,37 +96,13 @@ export function LoginPage() {
         <View style={styles.gap32} />
       </View>
       <Text style={[styles.language, { marginBottom: insets.bottom }]}>{c._languageText}</Text>
-      {c.dialogs.map((dialog, index) => (
-        <LoginPageDialog key={`${index}-${dialog}`} dialog={dialog} controller={c} />
-      ))}
+      {c.dialogs.length > 0 ? (
+        <Suspense fallback={null}>
+          <LoginDialogLayer dialogs={c.dialogs} controller={c} />
+        </Suspense>
+      ) : null}
     </PageBackground>
   );
-}
-
-function LoginPageDialog({
-  dialog,
-  controller: c,
-}: {
-  dialog: LoginDialog;
-  controller: LoginPageController;
-}) {
-  const close = () => c.closeDialog();
-  switch (dialog) {
-    case 'consent':
-      return (
-        <ConsentDialog
-          onClose={close}
-          onExit={() => c.disagreeAndExit()}
-          onOpenUserAgreement={() => c.showUserAgreementDialog()}
-          onOpenPrivacy={() => c.showPrivacyDialog()}
-        />
-      );
-    case 'userAgreement':
-    case 'privacy':
-      return <ReadingDialog document={dialog} onClose={close} />;
-    case 'mustAccept':
-      return <MustAcceptDialog onClose={close} />;
-  }
 }
 
 /** Round check box: accent pink with a white tick when ticked, white when not. */

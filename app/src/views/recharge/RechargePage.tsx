@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { paper } from '@/component/paper';
 import { AppHeader } from '@/component/AppHeader';
 import { PageBackground } from '@/component/PageBackground';
+import { PaperScope } from '@/component/PaperScope';
 import { PaymentOptions } from '@/component/PaymentOptions';
 import { PinkDialog } from '@/component/PinkDialog';
 import { PlanCard } from '@/component/PlanCard';
@@ -29,6 +30,7 @@ const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
 
 /** Where the user picks a plan or point packs and a payment method. */
 export function RechargePage({ route }: ScreenProps<'Recharge'>) {
+  const { Button, Dialog } = paper();
   const navigation = useNavigation<AppNavigation>();
   const { userId, avatar, nickname } = route.params;
   const c = useController(
@@ -51,86 +53,88 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
   );
 
   return (
-    <PageBackground>
-      <AppHeader title="" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <View style={styles.cardArea}>
-          <UserInfoCard
-            avatar={avatar}
-            nickname={nickname}
-            userId={userId}
-            style={styles.cardUnderColumn}
-          />
-        </View>
-        <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
-          <View style={styles.plans}>
-            {PLAN_KEYS.map((key) => (
-              <Pressable
-                key={key}
-                accessibilityRole="button"
-                accessibilityLabel={c._plans[key].text}
-                onPress={() => c.selectPlan(key)}
-              >
-                <PlanCard selected={c._selectedPlan === key} text={c._plans[key].text} />
-              </Pressable>
-            ))}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            testID="recharge-summary"
-            onPress={() => c.tapSummary()}
-            style={styles.gap}
-          >
-            <RoundedContainer text={c._currentPayText} />
-          </Pressable>
-          <Text style={[styles.agreement, styles.gap]}>
-            购买即视为同意{' '}
-            <Text style={styles.link} accessibilityRole="link" onPress={() => c.tapAgreement()}>
-              《会员协议》
-            </Text>
-          </Text>
-          <View style={styles.gap}>
-            <PaymentOptions
-              keys={PACK_KEYS}
-              packs={c._pointPacks}
-              onToggle={(key) => c._toggleCheckbox(key)}
+    <PaperScope>
+      <PageBackground>
+        <AppHeader title="" onBack={() => navigation.goBack()} />
+        <View style={styles.body}>
+          <View style={styles.cardArea}>
+            <UserInfoCard
+              avatar={avatar}
+              nickname={nickname}
+              userId={userId}
+              style={styles.cardUnderColumn}
             />
           </View>
-          <Button
-            mode="contained"
-            buttonColor={colors.accent}
-            textColor={colors.white}
-            style={styles.gap}
-            labelStyle={styles.payLabel}
-            onPress={() => c.payNow()}
-          >
-            立即支付
-          </Button>
-        </ScrollView>
-      </View>
-      <PinkDialog visible={c.dialogText !== null} onDismiss={() => c.dismissDialog()}>
-        <Dialog.Title style={styles.dialogTitle}>选择支付方式</Dialog.Title>
-        <Dialog.Content>
-          <Text
-            style={styles.dialogText}
-          >{`你选择了: ${c.dialogText ?? ''}\n请选择支付方式:`}</Text>
-        </Dialog.Content>
-        <View style={styles.dialogButtons}>
-          {PAYMENT_BUTTONS.map(({ label, method }) => (
-            <Button
-              key={method}
-              mode="text"
-              textColor={colors.white}
-              contentStyle={styles.leftAligned}
-              style={styles.leftAligned}
-              onPress={() => void c.choose(method)}
+          <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+            <View style={styles.plans}>
+              {PLAN_KEYS.map((key) => (
+                <Pressable
+                  key={key}
+                  accessibilityRole="button"
+                  accessibilityLabel={c._plans[key].text}
+                  onPress={() => c.selectPlan(key)}
+                >
+                  <PlanCard selected={c._selectedPlan === key} text={c._plans[key].text} />
+                </Pressable>
+              ))}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              testID="recharge-summary"
+              onPress={() => c.tapSummary()}
+              style={styles.gap}
             >
-              {label}
+              <RoundedContainer text={c._currentPayText} />
+            </Pressable>
+            <Text style={[styles.agreement, styles.gap]}>
+              购买即视为同意{' '}
+              <Text style={styles.link} accessibilityRole="link" onPress={() => c.tapAgreement()}>
+                《会员协议》
+              </Text>
+            </Text>
+            <View style={styles.gap}>
+              <PaymentOptions
+                keys={PACK_KEYS}
+                packs={c._pointPacks}
+                onToggle={(key) => c._toggleCheckbox(key)}
+              />
+            </View>
+            <Button
+              mode="contained"
+              buttonColor={colors.accent}
+              textColor={colors.white}
+              style={styles.gap}
+              labelStyle={styles.payLabel}
+              onPress={() => c.payNow()}
+            >
+              立即支付
             </Button>
-          ))}
+          </ScrollView>
         </View>
-      </PinkDialog>
-    </PageBackground>
+        <PinkDialog visible={c.dialogText !== null} onDismiss={() => c.dismissDialog()}>
+          <Dialog.Title style={styles.dialogTitle}>选择支付方式</Dialog.Title>
+          <Dialog.Content>
+            <Text
+              style={styles.dialogText}
+            >{`你选择了: ${c.dialogText ?? ''}\n请选择支付方式:`}</Text>
+          </Dialog.Content>
+          <View style={styles.dialogButtons}>
+            {PAYMENT_BUTTONS.map(({ label, method }) => (
+              <Button
+                key={method}
+                mode="text"
+                textColor={colors.white}
+                contentStyle={styles.leftAligned}
+                style={styles.leftAligned}
+                onPress={() => void c.choose(method)}
+              >
+                {label}
+              </Button>
+            ))}
+          </View>
+        </PinkDialog>
+      </PageBackground>
+    </PaperScope>
   );
 }
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { paper } from '@/component/paper';
 import { PinkDialog } from '@/component/PinkDialog';
 import { colors, fontFamily } from '@/config/theme';
 
@@ -16,6 +16,7 @@ export function NicknameDialog({
   onCancel: () => void;
   onSave: () => void;
 }) {
+  const { Button, Dialog, TextInput } = paper();
   return (
     <PinkDialog visible={text !== null} onDismiss={onCancel} style={styles.panel}>
       <Dialog.Content>

@@ -9,10 +9,11 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { paper } from '@/component/paper';
 import { AppHeader } from '@/component/AppHeader';
 import { PageBackground } from '@/component/PageBackground';
-import { colors, fontFamily, theme } from '@/config/theme';
+import { PaperScope } from '@/component/PaperScope';
+import { colors, fontFamily } from '@/config/theme';
 import { showToast } from '@/platform/toast';
 import type { AppNavigation, ScreenProps } from '@/routers/navigation';
 import { AuthToken } from '@/service/authToken';
@@ -26,6 +27,7 @@ const logo = require('../../../../assets/images/images/logo.png');
 
 /** Phone number and SMS code sign-in. */
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
+  const { HelperText, TextInput, theme } = paper();
   const navigation = useNavigation<AppNavigation>();
   const c = useController(
     () =>
@@ -90,7 +92,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         onPress={() => void c.getVerificationCode()}
         style={styles.codeButton}
       >
-        <Text style={styles.codeButtonLabel}>获取验证码</Text>
+        <Text style={[styles.codeButtonLabel, { color: theme.colors.primary }]}>获取验证码</Text>
       </Pressable>
     </View>
   );
@@ -102,22 +104,24 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
   );
 
   return (
-    <PageBackground>
-      <AppHeader
-        title="手机号登录"
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
-      <View style={styles.top}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Quillora" />
-      </View>
-      <View style={styles.form}>
-        {buildPhoneInput()}
-        <View style={styles.gap16} />
-        {buildVerificationCodeInputAndButton()}
-        <View style={styles.gap32} />
-        {buildLoginButton()}
-      </View>
-    </PageBackground>
+    <PaperScope>
+      <PageBackground>
+        <AppHeader
+          title="手机号登录"
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        />
+        <View style={styles.top}>
+          <Image source={logo} style={styles.logo} accessibilityLabel="Quillora" />
+        </View>
+        <View style={styles.form}>
+          {buildPhoneInput()}
+          <View style={styles.gap16} />
+          {buildVerificationCodeInputAndButton()}
+          <View style={styles.gap32} />
+          {buildLoginButton()}
+        </View>
+      </PageBackground>
+    </PaperScope>
   );
 }
 
@@ -145,7 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  codeButtonLabel: { fontSize: 15, color: theme.colors.primary, fontFamily },
+  codeButtonLabel: { fontSize: 15, fontFamily },
   loginButton: {
     height: 47,
     borderRadius: 24,
