@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { OverlayHost } from '@/component/OverlayHost';
 import { colors, fontFamily } from '@/config/theme';
 import type { RootStackParamList, ScreenProps } from '@/routers/navigation';
 import { AppRouter, Routers } from '@/routers/routers';
@@ -120,6 +121,7 @@ export default function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />
+      <OverlayHost />
     </SafeAreaProvider>
   );
 }

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { paper } from '@/component/paper';
 
 /**
- * The app's Paper theme and the portal host for the Paper components inside: the screens that
- * use Paper wrap themselves in it, so the first screen starts without the library, and their
- * dialogs are drawn over the whole of the part it wraps.
+ * The app's Paper theme for the Paper components of a screen: the screens drawn with Paper wrap
+ * themselves in it, so the first screen starts without the library. Dialogs bring their own
+ * (see PinkDialog).
  */
 export function PaperScope({ children }: { children: ReactNode }) {
   const { PaperProvider, theme } = paper();

@@ -1,24 +1,27 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+import { Overlay } from '@/component/OverlayHost';
 import { paper, type Paper } from '@/component/paper';
 import { colors } from '@/config/theme';
 
 export type PinkDialogProps = Omit<ComponentProps<Paper['Dialog']>, 'theme'>;
 
 /**
- * The app's dialog: a Paper dialog on the accent-pink background, drawn in a
- * portal above the screen. Compose it with `Dialog.Title`, `Dialog.Content`
+ * The app's dialog: a Paper dialog on the accent-pink background, drawn in the
+ * app's top layer (`OverlayHost`), over every screen and the toasts. Compose it with `Dialog.Title`, `Dialog.Content`
  * and `Dialog.Actions`. Tapping outside or the back gesture calls `onDismiss`
  * (unless `dismissable` is false). Dialogs mounted later are drawn on top.
  */
 export function PinkDialog({ style, children, ...rest }: PinkDialogProps) {
-  const { Dialog, Portal } = paper();
+  const { Dialog, ThemeProvider, theme } = paper();
   return (
-    <Portal>
-      <Dialog {...rest} style={[styles.dialog, style]}>
-        {children}
-      </Dialog>
-    </Portal>
+    <Overlay>
+      <ThemeProvider theme={theme}>
+        <Dialog {...rest} style={[styles.dialog, style]}>
+          {children}
+        </Dialog>
+      </ThemeProvider>
+    </Overlay>
   );
 }
 

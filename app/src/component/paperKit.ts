@@ -4,8 +4,8 @@ import {
   Dialog,
   HelperText,
   PaperProvider,
-  Portal,
   TextInput,
+  ThemeProvider,
 } from 'react-native-paper';
 import { theme } from '@/config/paperTheme';
 
@@ -14,4 +14,4 @@ import { theme } from '@/config/paperTheme';
  * imports this module, so on the web build the library is one script of its own, loaded with
  * the first screen that needs it rather than with the app.
  */
-export { Button, Checkbox, Dialog, HelperText, PaperProvider, Portal, TextInput, theme };
+export { Button, Checkbox, Dialog, HelperText, PaperProvider, TextInput, ThemeProvider, theme };

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/component/AppHeader';
 import { PageBackground } from '@/component/PageBackground';
-import { PaperScope } from '@/component/PaperScope';
 import { colors, fontFamily } from '@/config/theme';
 import { HomePage } from './home/HomePage';
 import { OriginalPage } from './original/OriginalPage';
@@ -31,42 +30,40 @@ export function MyHomePage({ initialIndex }: { initialIndex: TabIndex }) {
   ];
 
   return (
-    <PaperScope>
-      <PageBackground>
-        <AppHeader title={TABS[_currentIndex].label} />
-        <View style={styles.body}>
-          {screens.map((screen, index) => (
-            <View
-              key={index}
-              style={[styles.tab, index !== _currentIndex && styles.hidden]}
-              pointerEvents={index === _currentIndex ? 'auto' : 'none'}
-              aria-hidden={index !== _currentIndex}
+    <PageBackground>
+      <AppHeader title={TABS[_currentIndex].label} />
+      <View style={styles.body}>
+        {screens.map((screen, index) => (
+          <View
+            key={index}
+            style={[styles.tab, index !== _currentIndex && styles.hidden]}
+            pointerEvents={index === _currentIndex ? 'auto' : 'none'}
+            aria-hidden={index !== _currentIndex}
+          >
+            {screen}
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab, index) => {
+          const selected = index === _currentIndex;
+          const tint = selected ? colors.tabSelected : colors.titleGrey;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              style={styles.barItem}
+              onPress={() => setCurrentIndex(index)}
             >
-              {screen}
-            </View>
-          ))}
-        </View>
-        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-          {TABS.map((tab, index) => {
-            const selected = index === _currentIndex;
-            const tint = selected ? colors.tabSelected : colors.titleGrey;
-            return (
-              <Pressable
-                key={tab.label}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                style={styles.barItem}
-                onPress={() => setCurrentIndex(index)}
-              >
-                <Ionicons name={tab.icon} size={24} color={tint} />
-                <Text style={[styles.barLabel, { color: tint }]}>{tab.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </PageBackground>
-    </PaperScope>
+              <Ionicons name={tab.icon} size={24} color={tint} />
+              <Text style={[styles.barLabel, { color: tint }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </PageBackground>
   );
 }
 

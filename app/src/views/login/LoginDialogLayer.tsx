@@ -1,11 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { PaperScope } from '@/component/PaperScope';
 import { ConsentDialog, MustAcceptDialog, ReadingDialog } from './LoginDialogs';
 import type { LoginDialog, LoginPageController } from './LoginPageController';
 
 /**
- * The login screen's open dialogs, latest on top, in a layer over the whole screen that lets
- * touches through wherever no dialog is drawn. The login screen loads it after its first frame.
+ * The login screen's open dialogs, latest on top (each is drawn in the app's top layer). The
+ * login screen loads this module when its first dialog opens.
  */
 export function LoginDialogLayer({
   dialogs,
@@ -14,15 +12,9 @@ export function LoginDialogLayer({
   dialogs: readonly LoginDialog[];
   controller: LoginPageController;
 }) {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <PaperScope>
-        {dialogs.map((dialog, index) => (
-          <LoginPageDialog key={`${index}-${dialog}`} dialog={dialog} controller={c} />
-        ))}
-      </PaperScope>
-    </View>
-  );
+  return dialogs.map((dialog, index) => (
+    <LoginPageDialog key={`${index}-${dialog}`} dialog={dialog} controller={c} />
+  ));
 }
 
 function LoginPageDialog({
