@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { paper } from '@/component/paper';
 import { PinkDialog } from '@/component/PinkDialog';
@@ -73,6 +74,34 @@ const documents = {
   privacy: { title: '隐私政策', text: privacyPolicyText },
 } as const;
 
+/** The frame of the plain dialogs: a title, the content and one closing button. */
+function SingleButtonDialog({
+  title,
+  button,
+  onClose,
+  testID,
+  children,
+}: {
+  title: string;
+  button: string;
+  onClose: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  const { Button, Dialog } = paper();
+  return (
+    <PinkDialog visible onDismiss={onClose} testID={testID}>
+      <Dialog.Title style={styles.plainTitle}>{title}</Dialog.Title>
+      <Dialog.Content>{children}</Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} textColor={colors.black}>
+          {button}
+        </Button>
+      </Dialog.Actions>
+    </PinkDialog>
+  );
+}
+
 /** A reading dialog: a plain title, the document in a scrollable box, "关闭". */
 export function ReadingDialog({
   document,
@@ -81,24 +110,20 @@ export function ReadingDialog({
   document: keyof typeof documents;
   onClose: () => void;
 }) {
-  const { Button, Dialog } = paper();
   const { title, text } = documents[document];
   return (
-    <PinkDialog visible onDismiss={onClose} testID={`reading-dialog-${document}`}>
-      <Dialog.Title style={styles.plainTitle}>{title}</Dialog.Title>
-      <Dialog.Content>
-        <View style={styles.box}>
-          <ScrollView>
-            <Text style={styles.document}>{text()}</Text>
-          </ScrollView>
-        </View>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose} textColor={colors.black}>
-          关闭
-        </Button>
-      </Dialog.Actions>
-    </PinkDialog>
+    <SingleButtonDialog
+      title={title}
+      button="关闭"
+      onClose={onClose}
+      testID={`reading-dialog-${document}`}
+    >
+      <View style={styles.box}>
+        <ScrollView>
+          <Text style={styles.document}>{text()}</Text>
+        </ScrollView>
+      </View>
+    </SingleButtonDialog>
   );
 }
 
@@ -107,19 +132,10 @@ export const MUST_ACCEPT_TEXT =
 
 /** "提示": asks the user to accept the agreements before signing in. */
 export function MustAcceptDialog({ onClose }: { onClose: () => void }) {
-  const { Button, Dialog } = paper();
   return (
-    <PinkDialog visible onDismiss={onClose} testID="must-accept-dialog">
-      <Dialog.Title style={styles.plainTitle}>提示</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.prompt}>{MUST_ACCEPT_TEXT}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose} textColor={colors.black}>
-          确定
-        </Button>
-      </Dialog.Actions>
-    </PinkDialog>
+    <SingleButtonDialog title="提示" button="确定" onClose={onClose} testID="must-accept-dialog">
+      <Text style={styles.prompt}>{MUST_ACCEPT_TEXT}</Text>
+    </SingleButtonDialog>
   );
 }
 

@@ -27,7 +27,7 @@ const logo = require('../../../../assets/images/images/logo.png');
 
 /** Phone number and SMS code sign-in. */
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
-  const { HelperText, TextInput, theme } = paper();
+  const { TextInput, theme } = paper();
   const navigation = useNavigation<AppNavigation>();
   const c = useController(
     () =>
@@ -58,11 +58,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         style={styles.field}
         testID="phone-input"
       />
-      {c.errors.phone !== undefined ? (
-        <HelperText type="error" visible testID="phone-error">
-          {c.errors.phone}
-        </HelperText>
-      ) : null}
+      <FieldError message={c.errors.phone} testID="phone-error" />
     </View>
   );
 
@@ -80,11 +76,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
           style={styles.field}
           testID="code-input"
         />
-        {c.errors.code !== undefined ? (
-          <HelperText type="error" visible testID="code-error">
-            {c.errors.code}
-          </HelperText>
-        ) : null}
+        <FieldError message={c.errors.code} testID="code-error" />
       </View>
       <View style={styles.gap8} />
       <Pressable
@@ -122,6 +114,17 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         </View>
       </PageBackground>
     </PaperScope>
+  );
+}
+
+/** A field's message under it, shown only once the form was checked and the field failed. */
+function FieldError({ message, testID }: { message: string | undefined; testID: string }) {
+  const { HelperText } = paper();
+  if (message === undefined) return null;
+  return (
+    <HelperText type="error" visible testID={testID}>
+      {message}
+    </HelperText>
   );
 }
 
