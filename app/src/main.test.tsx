@@ -1,8 +1,8 @@
 import { renderAsync, screen, waitFor } from '@testing-library/react-native';
-import { GlobalSettings } from '@/config/globalSettings';
+import { GlobalSettings } from '@/core/session/globalSettings';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
-import { TokenUtil } from '@/utils/tokenUtil';
+import { TokenUtil } from '@/core/session/tokenUtil';
 import MyApp from './main';
 
 jest.mock(

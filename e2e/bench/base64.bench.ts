@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { encodeBase64 } from '../../app/src/utils/base64';
+import { encodeBase64 } from '../../app/src/features/creation/base64';
 import { launchChromium, median, ROOT } from './benchSupport';
 
 const SIZE = 5 * 1024 * 1024;

@@ -1,0 +1,64 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { loadPaper } from '@/ui/paper/paper';
+import { colors } from '@/ui/theme';
+
+/**
+ * Screens the first screen does not need, each loaded on first use, and the toast layer, loaded
+ * right after the first screen. On the web build every one is its own script, so the login
+ * screen starts on less code.
+ */
+function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): ComponentType<P> {
+  const Part = lazy(async () => ({ default: await load() }));
+  function LazyPart(props: P) {
+    return (
+      <Suspense fallback={fallback}>
+        <Part {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPart;
+}
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyPart(load, <Loading />);
+}
+
+function Loading() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={colors.accent} size="large" />
+    </View>
+  );
+}
+
+/** A screen drawn with react-native-paper: its script and the library's load side by side. */
+function paperScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyScreen(async () => (await Promise.all([load(), loadPaper()]))[0]);
+}
+
+export const MyHomePage = paperScreen(
+  async () => (await import('@/features/home/MyHomePage')).MyHomePage,
+);
+export const SmsVerificationPage = paperScreen(
+  async () => (await import('@/features/auth/SmsVerificationPage')).SmsVerificationPage,
+);
+export const TaskDetailPage = lazyScreen(
+  async () => (await import('@/features/gallery/TaskDetailPage')).TaskDetailPage,
+);
+export const HighDefinitionImgPage = lazyScreen(
+  async () => (await import('@/features/gallery/HighDefinitionImgPage')).HighDefinitionImgPage,
+);
+export const RechargePage = paperScreen(
+  async () => (await import('@/features/payments/RechargePage')).RechargePage,
+);
+
+/** Draws nothing until loaded; the first toast a screen shows comes well after that. */
+export const ToastHost = lazyPart(async () => (await import('@/ui/ToastHost')).ToastHost, null);
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,12 @@
+import type { AppRouter, IRouterProvider } from './appRouter';
+import { LoginRouter } from './loginRouter';
+
+export class Routers {
+  static _listRouter: IRouterProvider[] = [];
+
+  static configureRoutes(router: AppRouter): void {
+    Routers._listRouter = [];
+    Routers._listRouter.push(new LoginRouter());
+    for (const provider of Routers._listRouter) provider.initRouter(router);
+  }
+}

@@ -1,0 +1,59 @@
+import { GlobalSettings } from '@/core/session/globalSettings';
+import { AuthToken } from '@/core/session/authToken';
+
+export type Envelope = Record<string, unknown>;
+
+/** A new map each time, so callers never share one. */
+export function failureEnvelope(): Envelope {
+  return { code: -1, data: [] };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The body as UTF-8 whatever character set the answer declares; bytes that are
+ * not UTF-8 are an error. Engines without `TextDecoder` use the client's own
+ * UTF-8 reading of the body.
+ */
+async function utf8Body(response: Response): Promise<string> {
+  if (typeof TextDecoder !== 'function') return response.text();
+  return new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+}
+
+/** The one JSON POST client of the app. It never throws: every failure is the failure envelope. */
+export class HttpService {
+  static async post(
+    url: string,
+    options: { param?: Record<string, unknown> } = {},
+  ): Promise<Envelope> {
+    try {
+      console.log(`url:${url}`);
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json; charset=UTF-8',
+        Accept: 'application/json',
+        'x-wechat-openid': GlobalSettings.userIdentity,
+      };
+      const token = AuthToken.get();
+      if (token !== '') headers.Authorization = `Bearer ${token}`;
+      const body = JSON.stringify(options.param ?? {});
+      const response = await fetch(url, { method: 'POST', headers, body });
+      if (response.status !== 200) {
+        console.log(`请求失败，状态码: ${response.status}`);
+        return failureEnvelope();
+      }
+      const text = await utf8Body(response);
+      const parsed: unknown = JSON.parse(text);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        throw new TypeError('answer is not a JSON object');
+      }
+      return parsed as Envelope;
+    } catch (error) {
+      console.log(`请求失败...${describe(error)}`);
+      return failureEnvelope();
+    } finally {
+      console.log('finally!!!');
+    }
+  }
+}

@@ -1,0 +1,173 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { lazy, Suspense, type ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppHeader } from '@/ui/AppHeader';
+import { loadPaper } from '@/ui/paper/paper';
+import { PageBackground } from '@/ui/PageBackground';
+import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
+import { exitApp } from '@/platform/appExit';
+import { wechat } from '@/platform/wechat';
+import type { AppNavigation } from '@/app/navigation/routes';
+import { RouterUtil } from '@/app/navigation/routerUtil';
+import { useController } from '@/core/controller/useController';
+import { LoginPageController } from './LoginPageController';
+
+const logo = require('../../../assets/images/images/logo.png');
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+// The dialogs are drawn with react-native-paper, which the first frame does without: their
+// layer and the library start loading when the first dialog opens (the consent dialog, right
+// after the first frame), so they never hold up that frame.
+const LoginDialogLayer = lazy(async () => {
+  const [layer] = await Promise.all([import('./LoginDialogLayer'), loadPaper()]);
+  return { default: layer.LoginDialogLayer };
+});
+
+/** The first screen of a user who is not signed in. */
+export function LoginPage() {
+  const navigation = useNavigation<AppNavigation>();
+  const c = useController(
+    () =>
+      new LoginPageController({
+        wechat,
+        exitApp,
+        toPhoneLoginPage: () => RouterUtil.toPhoneLoginPage(navigation),
+        afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
+      }),
+  );
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const _buildButton = (icon: IconName, filled: boolean, action: () => void, label: string) => {
+    const foreground = filled ? colors.white : colors.accent;
+    return (
+      <Pressable
+        role="button"
+        aria-selected={filled}
+        onPress={action}
+        style={[
+          styles.button,
+          { width: width * 0.6, backgroundColor: filled ? colors.accent : colors.white },
+        ]}
+      >
+        <Ionicons name={icon} size={24} color={foreground} />
+        <View style={styles.buttonGap} />
+        <Text style={[styles.buttonLabel, { color: foreground }]}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  const _buildAgreementCheckbox = () => (
+    <View style={styles.agreementRow}>
+      <AgreementCheckbox value={c._isAgreed} onChange={(value) => c.setAgreed(value)} />
+      <Text style={styles.agreementText}>
+        {'我已阅读并同意 '}
+        <Text style={styles.link} onPress={() => c.showUserAgreementDialog()}>
+          《用户协议》
+        </Text>
+        {' 和 '}
+        <Text style={styles.link} onPress={() => c.showPrivacyDialog()}>
+          《隐私政策》
+        </Text>
+      </Text>
+    </View>
+  );
+
+  return (
+    <PageBackground>
+      <AppHeader title="Quillora" />
+      <View style={styles.half}>
+        <Image source={logo} style={styles.logo} accessibilityLabel="Quillora" />
+      </View>
+      <View style={[styles.half, styles.bottom]}>
+        {_buildButton('logo-wechat', false, () => c.onWeChatPressed(), '微信登录')}
+        <View style={styles.gap16} />
+        {_buildButton(
+          'phone-portrait-outline',
+          c._isPhoneSelected,
+          () => c.onPhonePressed(),
+          '手机号登录',
+        )}
+        <View style={styles.gap16} />
+        {_buildAgreementCheckbox()}
+        <View style={styles.gap32} />
+      </View>
+      <Text style={[styles.language, { marginBottom: insets.bottom }]}>{c._languageText}</Text>
+      {c.dialogs.length > 0 ? (
+        <Suspense fallback={null}>
+          <LoginDialogLayer dialogs={c.dialogs} controller={c} />
+        </Suspense>
+      ) : null}
+    </PageBackground>
+  );
+}
+
+/** Round check box: accent pink with a white tick when ticked, white when not. */
+function AgreementCheckbox({
+  value,
+  onChange,
+}: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={value}
+      accessibilityLabel="同意用户协议和隐私政策"
+      onPress={() => onChange(!value)}
+      hitSlop={6}
+      style={styles.checkboxTouch}
+    >
+      <View style={[styles.checkbox, value ? styles.checkboxOn : styles.checkboxOff]}>
+        {value ? <Ionicons name="checkmark" size={14} color={colors.white} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+  logo: { width: 250, height: 250 },
+  button: {
+    minWidth: 100,
+    minHeight: 48,
+    borderRadius: 30,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonGap: { width: 8 },
+  buttonLabel: { fontSize: 17, fontFamily },
+  gap16: { height: 16 },
+  gap32: { height: 32 },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  checkboxTouch: { padding: 6 },
+  checkbox: {
+    width: 18,
+    height: 18,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxOn: { backgroundColor: colors.accent },
+  checkboxOff: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.hintGrey },
+  agreementText: { fontSize: 14, color: colors.black, fontFamily },
+  link: { color: colors.accent, textDecorationLine: 'underline' },
+  language: {
+    alignSelf: 'flex-end',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    color: colors.whiteSoft,
+    fontSize: 17,
+    fontFamily: labelFontFamily,
+  },
+});

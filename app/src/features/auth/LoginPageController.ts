@@ -1,0 +1,115 @@
+import { settings } from '@/core/config/settings';
+import type { ExitApp } from '@/platform/appExit';
+import type { WeChatBridge } from '@/platform/wechat';
+import { Controller } from '@/core/controller/controller';
+
+/** The dialogs the login screen can show; several may be stacked. */
+export type LoginDialog = 'consent' | 'userAgreement' | 'privacy' | 'mustAccept';
+
+export interface LoginPageDeps {
+  wechat: WeChatBridge;
+  exitApp: ExitApp;
+  /** Opens the phone verification login screen. */
+  toPhoneLoginPage: () => void;
+  /** Runs the callback once the first frame has been drawn. */
+  afterFirstFrame: (callback: () => void) => void;
+  log?: (line: string) => void;
+}
+
+export class LoginPageController extends Controller {
+  _languageText = '';
+  _isPhoneSelected = false;
+  _isAgreed = false;
+  /** Open dialogs, bottom first; the last one is on top. */
+  dialogs: LoginDialog[] = [];
+
+  constructor(private readonly deps: LoginPageDeps) {
+    super();
+  }
+
+  override start(): void {
+    this._languageText = '简体中文';
+    this.redraw();
+    this.deps.afterFirstFrame(() => {
+      if (!this.disposed) this.showPrivacyPolicyDialog();
+    });
+  }
+
+  private log(line: string): void {
+    (this.deps.log ?? console.log)(line);
+  }
+
+  private open(dialog: LoginDialog): void {
+    this.dialogs = [...this.dialogs, dialog];
+    this.redraw();
+  }
+
+  /** Closes the dialog on top (buttons that only close, tap outside, back gesture). */
+  closeDialog(): void {
+    this.dialogs = this.dialogs.slice(0, -1);
+    this.redraw();
+  }
+
+  /** The consent dialog. */
+  showPrivacyPolicyDialog(): void {
+    this.open('consent');
+  }
+
+  showUserAgreementDialog(): void {
+    this.open('userAgreement');
+  }
+
+  showPrivacyDialog(): void {
+    this.open('privacy');
+  }
+
+  _showAgreementDialog(): void {
+    this.open('mustAccept');
+  }
+
+  /** "不同意并退出". */
+  disagreeAndExit(): void {
+    this.deps.exitApp();
+  }
+
+  setAgreed(value: boolean | null | undefined): void {
+    this._isAgreed = value ?? false;
+    this.redraw();
+  }
+
+  onWeChatPressed(): void {
+    this.redraw();
+    void this._loginWithWeChat();
+  }
+
+  onPhonePressed(): void {
+    this._isPhoneSelected = !this._isPhoneSelected;
+    this.redraw();
+    this._phoneLogin();
+  }
+
+  async _loginWithWeChat(): Promise<void> {
+    if (!this._isAgreed) {
+      this._showAgreementDialog();
+      return;
+    }
+    let sent: boolean;
+    try {
+      sent = await this.deps.wechat.sendAuthRequest({
+        scope: 'snsapi_userinfo',
+        state: settings.wechatState,
+      });
+    } catch {
+      sent = false;
+    }
+    this.log(sent ? '微信登录请求已发送' : '微信登录失败');
+  }
+
+  _phoneLogin(): void {
+    if (!this._isAgreed) {
+      this._showAgreementDialog();
+      return;
+    }
+    this.deps.toPhoneLoginPage();
+  }
+}

@@ -1,0 +1,164 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { paper } from '@/ui/paper/paper';
+import { AppHeader } from '@/ui/AppHeader';
+import { PageBackground } from '@/ui/PageBackground';
+import { PaperScope } from '@/ui/paper/PaperScope';
+import { colors, fontFamily } from '@/ui/theme';
+import { showToast } from '@/platform/toast';
+import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
+import { AuthToken } from '@/core/session/authToken';
+import { HttpService } from '@/core/http/httpService';
+import { RouterUtil } from '@/app/navigation/routerUtil';
+import { TokenUtil } from '@/core/session/tokenUtil';
+import { useController } from '@/core/controller/useController';
+import { SmsVerificationPageController } from './SmsVerificationPageController';
+
+const logo = require('../../../assets/images/images/logo.png');
+
+/** Phone number and SMS code sign-in. */
+export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
+  const { TextInput, theme } = paper();
+  const navigation = useNavigation<AppNavigation>();
+  const c = useController(
+    () =>
+      new SmsVerificationPageController({
+        post: (url, options) => HttpService.post(url, options),
+        showToast,
+        setToken: (token) => AuthToken.set(token),
+        saveLoginInfo: (user) => TokenUtil.saveLoginInfo(user),
+        login2HomePage: () => RouterUtil.login2HomePage(navigation),
+      }),
+  );
+  const _phoneFocus = useRef<NativeTextInput>(null);
+  const _codeFocus = useRef<NativeTextInput>(null);
+
+  const buildPhoneInput = () => (
+    <View>
+      <TextInput
+        ref={_phoneFocus}
+        mode="outlined"
+        label="电话号码"
+        value={c._phoneController}
+        onChangeText={(text) => c.setPhone(text)}
+        keyboardType="phone-pad"
+        returnKeyType="next"
+        onSubmitEditing={() => _codeFocus.current?.focus()}
+        error={c.errors.phone !== undefined}
+        right={<TextInput.Icon icon={phoneIcon} />}
+        style={styles.field}
+        testID="phone-input"
+      />
+      <FieldError message={c.errors.phone} testID="phone-error" />
+    </View>
+  );
+
+  const buildVerificationCodeInputAndButton = () => (
+    <View style={styles.codeRow}>
+      <View style={styles.codeField}>
+        <TextInput
+          ref={_codeFocus}
+          mode="outlined"
+          label="请输入验证码"
+          value={c._codeController}
+          onChangeText={(text) => c.setCode(text)}
+          keyboardType="number-pad"
+          error={c.errors.code !== undefined}
+          style={styles.field}
+          testID="code-input"
+        />
+        <FieldError message={c.errors.code} testID="code-error" />
+      </View>
+      <View style={styles.gap8} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void c.getVerificationCode()}
+        style={styles.codeButton}
+      >
+        <Text style={[styles.codeButtonLabel, { color: theme.colors.primary }]}>获取验证码</Text>
+      </Pressable>
+    </View>
+  );
+
+  const buildLoginButton = () => (
+    <Pressable accessibilityRole="button" onPress={() => void c.login()} style={styles.loginButton}>
+      <Text style={styles.loginLabel}>登录</Text>
+    </Pressable>
+  );
+
+  return (
+    <PaperScope>
+      <PageBackground>
+        <AppHeader
+          title="手机号登录"
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        />
+        <View style={styles.top}>
+          <Image source={logo} style={styles.logo} accessibilityLabel="Quillora" />
+        </View>
+        <View style={styles.form}>
+          {buildPhoneInput()}
+          <View style={styles.gap16} />
+          {buildVerificationCodeInputAndButton()}
+          <View style={styles.gap32} />
+          {buildLoginButton()}
+        </View>
+      </PageBackground>
+    </PaperScope>
+  );
+}
+
+/** A field's message under it, shown only once the form was checked and the field failed. */
+function FieldError({ message, testID }: { message: string | undefined; testID: string }) {
+  const { HelperText } = paper();
+  if (message === undefined) return null;
+  return (
+    <HelperText type="error" visible testID={testID}>
+      {message}
+    </HelperText>
+  );
+}
+
+function phoneIcon({ size, color }: { size: number; color: string }) {
+  return <Ionicons name="call-outline" size={size} color={color} />;
+}
+
+const styles = StyleSheet.create({
+  top: { flex: 3, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 250, height: 250 },
+  form: { flex: 4, justifyContent: 'center', paddingHorizontal: 16 },
+  field: { backgroundColor: colors.white },
+  gap8: { width: 8 },
+  gap16: { height: 16 },
+  gap32: { height: 32 },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  codeField: { flex: 1 },
+  codeButton: {
+    minWidth: 120,
+    minHeight: 50,
+    marginTop: 6,
+    borderRadius: 5,
+    backgroundColor: colors.buttonGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  codeButtonLabel: { fontSize: 15, fontFamily },
+  loginButton: {
+    height: 47,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginLabel: { color: colors.white, fontWeight: '700', fontSize: 20, fontFamily },
+});

@@ -1,0 +1,119 @@
+import { ApiUrl } from '@/core/http/apiUrl';
+import { GlobalSettings } from '@/core/session/globalSettings';
+import { UserModel } from '@/core/session/userModel';
+import type { Envelope } from '@/core/http/httpService';
+import { Controller } from '@/core/controller/controller';
+
+export interface SmsVerificationDeps {
+  post: (url: string, options: { param?: Record<string, unknown> }) => Promise<Envelope>;
+  showToast: (text: string) => void;
+  /** Keeps the token for the requests that follow. */
+  setToken: (token: string) => void;
+  saveLoginInfo: (user: UserModel) => Promise<void>;
+  /** Replaces the whole stack with the main shell on its home tab. */
+  login2HomePage: () => void;
+  log?: (line: string) => void;
+}
+
+export interface FieldErrors {
+  phone?: string;
+  code?: string;
+}
+
+const PHONE_PATTERN = /^\d{11}$/;
+
+/** Builds the user of a login answer; undefined when a value is missing or not text. */
+function userFromLoginData(data: Record<string, unknown>): UserModel | undefined {
+  const keys = ['openId', 'token', 'name', 'headImage', 'phone', 'address'] as const;
+  for (const key of keys) if (typeof data[key] !== 'string') return undefined;
+  const user = new UserModel();
+  user.openid = data.openId as string;
+  user.token = data.token as string;
+  user.username = data.name as string;
+  user.head_image = data.headImage as string;
+  user.phone = data.phone as string;
+  user.address = data.address as string;
+  return user;
+}
+
+/** Signs a user in with a phone number and the SMS code the service sends. */
+export class SmsVerificationPageController extends Controller {
+  _phoneController = '';
+  _codeController = '';
+  /** Messages under the fields, set only when "登录" is pressed. */
+  errors: FieldErrors = {};
+
+  constructor(private readonly deps: SmsVerificationDeps) {
+    super();
+  }
+
+  static validatePhoneNumber(text: string): boolean {
+    return text !== '' && PHONE_PATTERN.test(text);
+  }
+
+  static validateCode(text: string | null | undefined): boolean {
+    return text != null && text !== '';
+  }
+
+  setPhone(text: string): void {
+    this._phoneController = text;
+    this.redraw();
+  }
+
+  setCode(text: string): void {
+    this._codeController = text;
+    this.redraw();
+  }
+
+  /** Checks both fields at once and shows their messages; true when both pass. */
+  validateForm(): boolean {
+    const phone = this._phoneController;
+    const errors: FieldErrors = {};
+    if (phone === '') errors.phone = '请输入电话号码';
+    else if (!SmsVerificationPageController.validatePhoneNumber(phone)) {
+      errors.phone = '请输入有效的电话号码';
+    }
+    if (!SmsVerificationPageController.validateCode(this._codeController)) {
+      errors.code = '请输入验证码';
+    }
+    this.errors = errors;
+    this.redraw();
+    return errors.phone === undefined && errors.code === undefined;
+  }
+
+  async getVerificationCode(): Promise<void> {
+    const phone = this._phoneController;
+    if (!SmsVerificationPageController.validatePhoneNumber(phone)) {
+      this.deps.showToast('请输入有效的电话号码');
+      return;
+    }
+    const answer = await this.deps.post(ApiUrl.GET_PNONE_VERIFY_CODE, { param: { phone } });
+    if (this.disposed) return;
+    this.deps.showToast(answer.code === 0 ? '验证码已发送' : '验证码发送失败');
+  }
+
+  async login(): Promise<void> {
+    if (!this.validateForm()) return;
+    const answer = await this.deps.post(ApiUrl.PHONE_LOGIN, {
+      param: { phone: this._phoneController, msg: this._codeController },
+    });
+    if (this.disposed) return;
+    if (answer.code !== 0) {
+      this.deps.showToast('登录失败，请检查您的信息');
+      return;
+    }
+    const data = answer.data;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
+    const fields = data as Record<string, unknown>;
+    if (typeof fields.openId !== 'string') return;
+    GlobalSettings.userIdentity = fields.openId;
+    const user = userFromLoginData(fields);
+    if (!user) return;
+    this.deps.setToken(user.token);
+    this.deps.saveLoginInfo(user).catch((error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      (this.deps.log ?? console.log)(`保存登录信息失败: ${reason}`);
+    });
+    this.deps.login2HomePage();
+  }
+}

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { GlobalSettings } from '@/core/session/globalSettings';
+import { settings } from '@/core/config/settings';
+import type { AppNavigation } from '@/app/navigation/routes';
+import { HttpService } from '@/core/http/httpService';
+import { Call } from '@/core/events/call';
+import { startLoopback, type Loopback } from '../../../test/support/loopbackService';
+import { OriginalPageView } from './OriginalPage';
+import { OriginalPageController } from './OriginalPageController';
+
+const style = (name: string, type: string[], sex: string[]) => ({
+  style: name,
+  pic: `${settings.internalPicBase}/pictures/${encodeURIComponent(name)}.png`,
+  type,
+  sex,
+});
+const CATALOGUE = [
+  style('国风', ['半身', '全身'], ['女']),
+  style('油画', ['全身'], ['女', '男']),
+  style('水彩', ['全身', '室内'], ['女']),
+  style('素描', ['全身'], ['女']),
+  style('漫画', ['全身'], ['女']),
+  style('街景', ['室外'], ['女', '男']),
+];
+
+let server: Loopback;
+beforeAll(async () => {
+  server = await startLoopback({
+    '/tolvane/sdapi/get_style_info': () => ({ json: { code: 0, data: CATALOGUE } }),
+    '/tolvane/point/query_operation_points': () => ({ json: { code: 0, data: [] } }),
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  Call._callMap.clear();
+  GlobalSettings.refImgUrl = '';
+});
+
+async function showForm() {
+  const controller = new OriginalPageController({
+    navigation: { push: jest.fn() } as unknown as AppNavigation,
+    post: (url, param) => HttpService.post(url.replace(settings.serviceBase, server.url), param),
+    toast: jest.fn(),
+    log: () => undefined,
+  });
+  render(<OriginalPageView controller={controller} />);
+  await act(async () => {
+    await controller._initData();
+    await controller._fetchOperationPoints();
+  });
+  return controller;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const shownStyles = () =>
+  screen.queryAllByTestId('style-cell').map((cell) => cell.props.accessibilityLabel);
+const gridHeight = () => StyleSheet.flatten(screen.getByTestId('style-grid').props.style).height;
+
+describe('OriginalPage', () => {
+  it('opens with the default choices and marks the default style', async () => {
+    await showForm();
+    for (const name of ['方图', '人像', '全身', '女']) expect(button(name)).toBeSelected();
+    for (const name of ['竖图', '横图', '场景', '头像', '半身', '男'])
+      expect(button(name)).not.toBeSelected();
+    for (const title of ['细节描述', '选择尺寸', '选择类型', '选择性别', '选择风格']) {
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    }
+    expect(screen.getByPlaceholderText('请输入提示词，例：一个女生，正在招手')).toBeTruthy();
+    expect(screen.getByText('0/200')).toBeTruthy();
+    expect(shownStyles()).toEqual(['国风', '油画', '水彩', '素描', '漫画']);
+    expect(button('国风')).toBeSelected();
+    expect(button('油画')).not.toBeSelected();
+    expect(button('开始创作')).toBeTruthy();
+  });
+
+  it('counts past 200 and keeps every character', async () => {
+    const c = await showForm();
+    const text = '画'.repeat(250);
+    fireEvent.changeText(screen.getByTestId('prompt-input'), text);
+    expect(screen.getByText('250/200')).toBeTruthy();
+    expect(c._prompt).toBe(text);
+    expect(screen.getByTestId('prompt-input').props.value).toHaveLength(250);
+  });
+
+  it('shows the scene secondaries unselected after "场景", and clears the secondary on a repeated "人像"', async () => {
+    const c = await showForm();
+    fireEvent.press(button('场景'));
+    expect(button('室内')).not.toBeSelected();
+    expect(button('室外')).not.toBeSelected();
+    expect(screen.queryByRole('button', { name: '全身' })).toBeNull();
+    expect(shownStyles()).toEqual(['国风', '油画', '水彩', '素描', '漫画', '街景']);
+    fireEvent.press(button('室外'));
+    expect(shownStyles()).toEqual(['街景']);
+
+    fireEvent.press(button('人像'));
+    fireEvent.press(button('全身'));
+    fireEvent.press(button('人像'));
+    expect(button('人像')).toBeSelected();
+    for (const name of ['头像', '半身', '全身']) expect(button(name)).not.toBeSelected();
+    expect(c._selectedType).toBe('');
+  });
+
+  it('keeps the chosen style when a gender change hides it', async () => {
+    const c = await showForm();
+    fireEvent.press(button('水彩'));
+    expect(button('水彩')).toBeSelected();
+    expect(button('国风')).not.toBeSelected();
+    fireEvent.press(button('男'));
+    expect(shownStyles()).toEqual(['油画']);
+    expect(c._selectedStyle).toBe('水彩');
+    fireEvent.press(button('竖图'));
+    expect(button('竖图')).toBeSelected();
+    expect(button('方图')).not.toBeSelected();
+  });
+
+  it('sizes the grid to (screen width - 20) / 2 per row of two', async () => {
+    const width = Dimensions.get('window').width;
+    await showForm();
+    expect(gridHeight()).toBe(((width - 20) / 2) * 3);
+    fireEvent.press(button('男'));
+    expect(gridHeight()).toBe((width - 20) / 2);
+    fireEvent.press(button('场景'));
+    fireEvent.press(button('室内'));
+    expect(shownStyles()).toEqual([]);
+    expect(gridHeight()).toBe(0);
+  });
+});

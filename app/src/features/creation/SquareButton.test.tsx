@@ -1,0 +1,89 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { colors } from '@/ui/theme';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { SquareButton } from './SquareButton';
+
+const icon = (color: string) => <View testID="icon" style={{ backgroundColor: color }} />;
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('SquareButton', () => {
+  it.each([
+    ['icon and caption', icon, '方图', { icon: true, gap: true, caption: true }],
+    ['icon alone', icon, '', { icon: true, gap: false, caption: false }],
+    ['caption alone', undefined, '女', { icon: false, gap: false, caption: true }],
+  ])('draws %s', (_n, withIcon, label, shown) => {
+    render(
+      <SquareButton
+        label={label}
+        icon={withIcon}
+        isSelected={false}
+        width={80}
+        height={37}
+        onPressed={() => {}}
+      />,
+    );
+    expect(screen.queryByTestId('icon') !== null).toBe(shown.icon);
+    expect(screen.queryByTestId('square-button-gap') !== null).toBe(shown.gap);
+    expect(label !== '' && screen.queryByText(label) !== null).toBe(shown.caption);
+  });
+
+  it('changes only its colours with the selection and reports every tap', () => {
+    const onPressed = jest.fn();
+    const draw = (isSelected: boolean) => (
+      <SquareButton
+        label="方图"
+        icon={icon}
+        isSelected={isSelected}
+        width={120}
+        height={40}
+        onPressed={onPressed}
+      />
+    );
+    const { rerender } = render(draw(true));
+    const button = () => screen.getByRole('button', { name: '方图' });
+    const look = () => ({
+      background: StyleSheet.flatten(button().props.style).backgroundColor,
+      caption: StyleSheet.flatten(screen.getByText('方图').props.style).color,
+      icon: flat('icon').backgroundColor,
+    });
+    expect(button()).toBeSelected();
+    expect(look()).toEqual({
+      background: colors.accent,
+      caption: colors.white,
+      icon: colors.white,
+    });
+    rerender(draw(false));
+    expect(button()).not.toBeSelected();
+    expect(look()).toEqual({
+      background: colors.buttonGrey,
+      caption: colors.black,
+      icon: colors.black,
+    });
+    const box = StyleSheet.flatten(button().props.style);
+    expect([box.width, box.height, box.minWidth, box.minHeight, box.borderRadius]).toEqual([
+      120, 40, 120, 40, 10,
+    ]);
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CustomLabel', () => {
+  it('keeps the spacing after the title when the subtitle is empty', () => {
+    render(<CustomLabel title="选择风格" subTitle="" />);
+    expect(flat('custom-label-spacing').width).toBe(10);
+    expect(flat('custom-label-bar')).toMatchObject({
+      width: 4,
+      height: 20,
+      borderRadius: 2,
+      backgroundColor: colors.labelAccent,
+    });
+    expect(StyleSheet.flatten(screen.getByText('选择风格').props.style)).toMatchObject({
+      color: colors.titleGrey,
+      fontSize: 16,
+      fontWeight: '700',
+    });
+  });
+});

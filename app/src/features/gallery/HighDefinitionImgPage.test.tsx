@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GlobalSettings } from '@/core/session/globalSettings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ScreenProps } from '@/app/navigation/routes';
+import { Call, SET_REF_IMG_URL } from '@/core/events/call';
+import { HighDefinitionImgPage, HighDefinitionImgPageController } from './HighDefinitionImgPage';
+
+const mockToast = jest.fn();
+jest.mock('@/platform/toast', () => ({ showToast: (text: string) => mockToast(text) }));
+
+describe('the high-definition screen', () => {
+  beforeEach(() => {
+    Call._callMap.clear();
+    mockToast.mockClear();
+  });
+
+  it('opens a new shell on the creation tab before it hands the picture over', () => {
+    const order: string[] = [];
+    const navigation = { push: jest.fn(() => order.push('push')) };
+    const dispatch = jest.fn(() => order.push('dispatch'));
+    const page = new HighDefinitionImgPageController('https://p.example/x.png', {
+      navigation: navigation as never,
+      dispatch,
+      toast: jest.fn(),
+    });
+    page.createSimilar();
+    expect(order).toEqual(['push', 'dispatch']);
+    expect(navigation.push).toHaveBeenCalledWith('Home', { initialIndex: 1 });
+    expect(dispatch).toHaveBeenCalledWith(SET_REF_IMG_URL, { data: 'https://p.example/x.png' });
+  });
+
+  it('draws twelve watermark copies, and its buttons work for a picture that cannot load', async () => {
+    const navigation = { push: jest.fn(), goBack: jest.fn() };
+    const props = {
+      route: { key: 'h', name: 'HighDefinition', params: { imageUrl: '' } },
+      navigation,
+    } as unknown as ScreenProps<'HighDefinition'>;
+    const received: unknown[] = [];
+    Call.addCallback(SET_REF_IMG_URL, (data) => {
+      GlobalSettings.refImgUrl = String(data);
+      received.push(data);
+    });
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <HighDefinitionImgPage {...props} />
+      </SafeAreaProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getAllByText('Quillora')).toHaveLength(12);
+    expect(screen.getByTestId('large-picture-error')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('去水印保存'));
+    fireEvent.press(screen.getByText('去水印保存'));
+    expect(mockToast.mock.calls).toEqual([['此功能暂未开通'], ['此功能暂未开通']]);
+    expect(navigation.push).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('创作相似'));
+    expect(navigation.push).toHaveBeenCalledWith('Home', { initialIndex: 1 });
+    expect(received).toEqual(['']);
+  });
+});

@@ -1,0 +1,201 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image as AssetImage,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PageBackground } from '@/ui/PageBackground';
+import { colors, fontFamily } from '@/ui/theme';
+import { showToast } from '@/platform/toast';
+import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
+import { Call, SET_REF_IMG_URL } from '@/core/events/call';
+import { Controller } from '@/core/controller/controller';
+import { RouterUtil } from '@/app/navigation/routerUtil';
+import { useController } from '@/core/controller/useController';
+
+const headBg = require('../../../assets/images/images/head_bg.png');
+
+export const WATERMARK_TEXT = 'Quillora';
+export const WATERMARK_COPIES = 12;
+/** Translucent black behind each watermark copy (0x8A000000). */
+const WATERMARK_GROUND = 'rgba(0, 0, 0, 0.541)';
+
+export interface HighDefinitionDeps {
+  navigation: AppNavigation;
+  dispatch: (name: string, options: { data?: unknown }) => void;
+  toast: (text: string) => void;
+}
+
+/** One chosen picture, large: reuse it as the reference of a new drawing. */
+export class HighDefinitionImgPageController extends Controller {
+  constructor(
+    readonly imageUrl: string,
+    private readonly deps: HighDefinitionDeps,
+  ) {
+    super();
+  }
+
+  /**
+   * A new shell opens on the creation tab first; the creation tabs already open
+   * then store the picture process-wide, and the new one starts from that value.
+   */
+  createSimilar = (): void => {
+    RouterUtil.toHomePage(this.deps.navigation);
+    this.deps.dispatch(SET_REF_IMG_URL, { data: this.imageUrl });
+  };
+
+  /** Saving to the gallery is not offered yet. */
+  saveImageToGallery = (): void => {
+    this.deps.toast('此功能暂未开通');
+  };
+}
+
+function Watermark() {
+  return (
+    <View style={styles.watermarkLayer} pointerEvents="none" testID="watermark">
+      <View style={styles.watermarkBlock}>
+        {Array.from({ length: WATERMARK_COPIES }, (_, i) => (
+          <Text key={i} style={styles.watermarkText}>
+            {WATERMARK_TEXT}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function _buildImageSection(imageUrl: string) {
+  return <ImageSection imageUrl={imageUrl} />;
+}
+
+function ImageSection({ imageUrl }: { imageUrl: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'error'>(
+    imageUrl === '' ? 'error' : 'loading',
+  );
+  return (
+    <View style={styles.imageSection}>
+      <View style={styles.pictureBox}>
+        {imageUrl !== '' ? (
+          <Image
+            source={{ uri: imageUrl }}
+            style={styles.picture}
+            contentFit="contain"
+            cachePolicy="disk"
+            onLoad={() => setState('loaded')}
+            onError={() => setState('error')}
+            testID="large-picture"
+          />
+        ) : null}
+        {state === 'loading' ? (
+          <View style={styles.center} pointerEvents="none">
+            <ActivityIndicator color={colors.accent} size={50} style={styles.spinner} />
+          </View>
+        ) : null}
+        {state === 'error' ? (
+          <View style={styles.center} pointerEvents="none" testID="large-picture-error">
+            <Ionicons name="alert-circle" size={40} color={colors.errorRed} />
+          </View>
+        ) : null}
+      </View>
+      <Watermark />
+    </View>
+  );
+}
+
+/** The chosen picture as large as the screen allows, under the product's watermark. */
+export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDefinition'>) {
+  const page = useController(
+    () =>
+      new HighDefinitionImgPageController(route.params.imageUrl, {
+        navigation,
+        dispatch: (name, options) => Call.dispatch(name, options),
+        toast: showToast,
+      }),
+  );
+  const insets = useSafeAreaInsets();
+
+  const _buildButtonSection = () => (
+    <View style={styles.buttons}>
+      <Pressable style={styles.button} accessibilityRole="button" onPress={page.createSimilar}>
+        <Text style={styles.buttonText}>创作相似</Text>
+      </Pressable>
+      <Pressable style={styles.button} accessibilityRole="button" onPress={page.saveImageToGallery}>
+        <Text style={styles.buttonText}>去水印保存</Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <PageBackground>
+      <View style={[styles.bar, { height: 100 + insets.top, paddingTop: insets.top }]}>
+        <AssetImage source={headBg} style={styles.barPicture} resizeMode="cover" />
+        <Text style={styles.title} accessibilityRole="header">
+          原创
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => navigation.goBack()}
+          style={[styles.back, { top: insets.top }]}
+          hitSlop={8}
+        >
+          <Ionicons name="chevron-back" size={26} color={colors.black} />
+        </Pressable>
+      </View>
+      {_buildImageSection(page.imageUrl)}
+      {_buildButtonSection()}
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  barPicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  title: { fontSize: 20, fontWeight: '500', color: colors.black, fontFamily },
+  back: { position: 'absolute', left: 8, bottom: 0, justifyContent: 'center' },
+  imageSection: { flex: 1, width: '100%' },
+  pictureBox: { flex: 1, marginHorizontal: 20, borderRadius: 10, overflow: 'hidden' },
+  picture: { flex: 1, borderRadius: 10 },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 50, height: 50 },
+  watermarkLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  watermarkBlock: {
+    width: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-start',
+    columnGap: 20,
+    rowGap: 20,
+    transform: [{ rotate: '-0.5rad' }],
+  },
+  watermarkText: {
+    color: colors.white,
+    fontWeight: '700',
+    fontSize: 16,
+    fontFamily,
+    padding: 8,
+    backgroundColor: WATERMARK_GROUND,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', margin: 16 },
+  button: {
+    minWidth: 130,
+    height: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: 16, fontFamily },
+});

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ScreenProps } from '@/app/navigation/routes';
+import { TaskDetailPage } from './TaskDetailPage';
+
+async function open(image_urls: string[]) {
+  const navigation = { push: jest.fn(), goBack: jest.fn() };
+  const props = {
+    route: {
+      key: 'd',
+      name: 'TaskDetail',
+      params: { task_id: '42', type: 't', style: 's', image_urls },
+    },
+    navigation,
+  } as unknown as ScreenProps<'TaskDetail'>;
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <TaskDetailPage {...props} />
+    </SafeAreaProvider>,
+  );
+  // Let the icon font settle, so its late update happens inside the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return navigation;
+}
+
+const cells = () => screen.getAllByTestId('detail-picture');
+const marked = () => cells().map((cell) => cell.props.accessibilityState.selected);
+
+describe('the task detail screen', () => {
+  it('shows the header, does nothing before a mark, then opens the marked picture', async () => {
+    const navigation = await open(['a.png', 'b.png', 'c.png']);
+    expect(screen.getByText('标签')).toBeTruthy();
+    expect(screen.getByText('任务编号: 42')).toBeTruthy();
+    fireEvent.press(screen.getByText('提高分辨率'));
+    expect(navigation.push).not.toHaveBeenCalled();
+
+    fireEvent.press(cells()[1]);
+    fireEvent.press(cells()[0]);
+    expect(marked()).toEqual([true, false, false]);
+    expect(screen.getAllByTestId('detail-mark')).toHaveLength(1);
+    fireEvent.press(cells()[0]);
+    expect(marked()).toEqual([true, false, false]);
+
+    fireEvent.press(screen.getByText('提高分辨率'));
+    fireEvent.press(screen.getByText('提高分辨率'));
+    expect(navigation.push.mock.calls).toEqual([
+      ['HighDefinition', { imageUrl: 'a.png' }],
+      ['HighDefinition', { imageUrl: 'a.png' }],
+    ]);
+  });
+
+  it('marks every cell holding the same address', async () => {
+    await open(['a.png', 'b.png', 'a.png']);
+    fireEvent.press(cells()[2]);
+    expect(marked()).toEqual([true, false, true]);
+  });
+
+  it('has an empty grid and a button that does nothing without pictures', async () => {
+    const navigation = await open([]);
+    expect(screen.queryAllByTestId('detail-picture')).toHaveLength(0);
+    fireEvent.press(screen.getByText('提高分辨率'));
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,148 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { DrawingTaskComponent } from './DrawingTaskComponent';
+import { NetImage } from '@/ui/NetImage';
+import { UserChoicesComponent } from './UserChoicesComponent';
+import { colors, fontFamily } from '@/ui/theme';
+import type { AppNavigation } from '@/app/navigation/routes';
+import { useController } from '@/core/controller/useController';
+import { HomePageController, type HomePageDeps } from './HomePageController';
+import { buildHomeRows, COLLECTION_COLUMNS, type HomeRow } from './homeRows';
+import { PULL_THRESHOLD, useWebPull } from './useWebPull';
+
+function _buildSectionTitle(title: string) {
+  return (
+    <View style={styles.sectionTitle}>
+      <CustomLabel title={title} subTitle="" />
+    </View>
+  );
+}
+
+const EmptyBox = memo(function EmptyBox({ text }: { text: string }) {
+  return (
+    <View style={styles.emptyBox}>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+});
+
+/** One row of three square picture cells; the cells do not react to taps. */
+const CollectionRow = memo(function CollectionRow({ urls }: { urls: string[] }) {
+  const slots = Array.from({ length: COLLECTION_COLUMNS }, (_, i) => urls[i]);
+  return (
+    <View style={styles.collectionRow}>
+      {slots.map((url, i) =>
+        url === undefined ? (
+          <View key={i} style={styles.collectionSlot} />
+        ) : (
+          <NetImage key={i} uri={url} style={styles.collectionCell} testID="collection-picture" />
+        ),
+      )}
+    </View>
+  );
+});
+
+/** The home tab ("首页"): tasks, collected pictures and choice groups in one virtualised list. */
+export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
+  const navigation = useNavigation<AppNavigation>();
+  const home = useController(() => new HomePageController(deps));
+  const version = home.getVersion();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rows = useMemo(() => buildHomeRows(home), [home, version]);
+
+  const wrapper = useRef<View>(null);
+  const offset = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const pulled = useWebPull(
+    wrapper,
+    () => offset.current <= 0,
+    () => void home._refreshData(),
+  );
+
+  const renderItem: ListRenderItem<HomeRow> = useCallback(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'title':
+          return _buildSectionTitle(item.title);
+        case 'empty':
+          return <EmptyBox text={item.text} />;
+        case 'task':
+          return <DrawingTaskComponent task={item.task} />;
+        case 'collections':
+          return <CollectionRow urls={item.urls} />;
+        case 'choice':
+          return <UserChoicesComponent choice={item.choice} navigation={navigation} />;
+      }
+    },
+    [navigation],
+  );
+
+  const indicatorHeight = home.refreshing ? PULL_THRESHOLD : pulled;
+  return (
+    <View ref={wrapper} style={styles.fill} testID="home-page">
+      {Platform.OS === 'web' && indicatorHeight > 0 ? (
+        <View style={[styles.pull, { height: indicatorHeight }]} testID="home-pull-indicator">
+          <ActivityIndicator
+            color={colors.accent}
+            animating={home.refreshing || pulled >= PULL_THRESHOLD}
+            hidesWhenStopped={false}
+          />
+        </View>
+      ) : null}
+      <FlatList
+        style={styles.fill}
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={home.refreshing}
+            onRefresh={home._refreshData}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 20 },
+  pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  sectionTitle: { minHeight: 50, justifyContent: 'center' },
+  emptyBox: {
+    height: 100,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  emptyText: { fontSize: 14, color: colors.titleGrey, fontFamily, textAlign: 'center' },
+  collectionRow: { flexDirection: 'row', gap: 6, marginBottom: 6 },
+  collectionCell: { flex: 1, aspectRatio: 1, backgroundColor: colors.white },
+  collectionSlot: { flex: 1, aspectRatio: 1 },
+});

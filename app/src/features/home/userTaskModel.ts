@@ -1,0 +1,146 @@
+import { differenceInMilliseconds, isValid, parse } from 'date-fns';
+import { ApiUrl } from '@/core/http/apiUrl';
+import { required } from '@/core/session/userModel';
+import {
+  asObject,
+  readEnvelopeList,
+  readInteger,
+  readText,
+  readTextList,
+} from '@/core/http/jsonFields';
+
+export const TIME_PATTERN = 'yyyy.MM.dd HH:mm:ss';
+
+/** The service reports no finish time; every finished task counts as finished at this moment. */
+export const FIXED_FINISH_TIME = '2024.08.30 21:37:06';
+
+export const STATUS_TITLE_MAP: Readonly<Record<string, string>> = Object.freeze({
+  pending: '等待处理...',
+  queuing: '正在排队...',
+  doing: '作图中...',
+  success: '已完成',
+  fail: '作图失败',
+  cancel: '取消',
+});
+
+/** A signed time span in milliseconds. */
+export type Duration = number;
+
+function parseLocalTime(text: string): Date {
+  const date = parse(text, TIME_PATTERN, new Date(0));
+  if (!isValid(date)) throw new RangeError(`"${text}" does not match ${TIME_PATTERN}`);
+  return date;
+}
+
+/** One drawing task of the user. */
+export class UserTaskModel {
+  private _statusTitle?: string;
+  private _taskId?: string;
+  private _type = '';
+  private _size = '';
+  private _taskLabels?: readonly string[];
+  private _promptText?: string;
+  private _createTime?: string;
+  private _finishTime?: string;
+  private _duration?: string;
+  private _status = '';
+  private _queueRank?: number;
+  private _imgUrlList: readonly string[] = [];
+  readonly statusTitleMap: Readonly<Record<string, string>> = STATUS_TITLE_MAP;
+
+  get type(): string {
+    return this._type;
+  }
+  get size(): string {
+    return this._size;
+  }
+  get status(): string {
+    return this._status;
+  }
+  get imgUrlList(): readonly string[] {
+    return this._imgUrlList;
+  }
+
+  get statusTitle(): string {
+    return required(this._statusTitle, 'statusTitle');
+  }
+  get taskId(): string {
+    return required(this._taskId, 'taskId');
+  }
+  get taskLabels(): readonly string[] {
+    return required(this._taskLabels, 'taskLabels');
+  }
+  get promptText(): string {
+    return required(this._promptText, 'promptText');
+  }
+  get createTime(): string {
+    return required(this._createTime, 'createTime');
+  }
+  get finishTime(): string {
+    return required(this._finishTime, 'finishTime');
+  }
+  get duration(): string {
+    return required(this._duration, 'duration');
+  }
+  get queueRank(): number {
+    return required(this._queueRank, 'queueRank');
+  }
+
+  static fromJson(element: unknown): UserTaskModel {
+    const json = asObject(element, 'task');
+    const task = new UserTaskModel();
+    task._taskId = readText(json, 'task_id');
+    task._promptText = readText(json, 'prompt');
+    task._type = readText(json, 'type');
+    task._size = readText(json, 'size');
+    task._status = readText(json, 'status');
+    if (!Object.prototype.hasOwnProperty.call(STATUS_TITLE_MAP, task.status)) {
+      throw new RangeError(`unknown task status "${task.status}"`);
+    }
+    task._statusTitle = STATUS_TITLE_MAP[task.status];
+    task._taskLabels = [task.type, task.size].filter((label) => label !== '');
+    task._createTime = readText(json, 'createdtime');
+    task._finishTime = task.status === 'success' ? FIXED_FINISH_TIME : '';
+    task._imgUrlList = readTextList(json, 'img_url_list').map((url) => ApiUrl.replace_pic_url(url));
+    task._duration =
+      task._finishTime === ''
+        ? ''
+        : UserTaskModel.formatDuration(
+            UserTaskModel.calculateTimeDifference(task._createTime, task._finishTime),
+          );
+    task._queueRank = readInteger(json, 'queue_rank');
+    return task;
+  }
+
+  /** end − start, both local times written as "yyyy.MM.dd HH:mm:ss". */
+  static calculateTimeDifference(start: string, end: string): Duration {
+    return differenceInMilliseconds(parseLocalTime(end), parseLocalTime(start));
+  }
+
+  /** "6秒", "1分0秒", "1小时2分5秒"; a negative span gives its negative seconds. */
+  static formatDuration(duration: Duration): string {
+    const s = Math.trunc(duration / 1000);
+    if (s < 60) return `${s}秒`;
+    const m = Math.trunc(s / 60);
+    if (m < 60) return `${m}分${s % 60}秒`;
+    const h = Math.trunc(m / 60);
+    return `${h}小时${m % 60}分${s % 60}秒`;
+  }
+
+  toJson(): Record<string, never> {
+    return {};
+  }
+}
+
+/** The user's tasks as the service listed them. */
+export class UserTaskListModel {
+  constructor(readonly items: UserTaskModel[] = []) {}
+
+  static fromJson(envelope: unknown): UserTaskListModel {
+    return new UserTaskListModel(readEnvelopeList(envelope, UserTaskModel.fromJson));
+  }
+
+  toJson(): Record<string, never> {
+    return {};
+  }
+}

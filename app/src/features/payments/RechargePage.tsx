@@ -1,0 +1,166 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { paper } from '@/ui/paper/paper';
+import { AppHeader } from '@/ui/AppHeader';
+import { PageBackground } from '@/ui/PageBackground';
+import { PaperScope } from '@/ui/paper/PaperScope';
+import { PaymentOptions } from './PaymentOptions';
+import { PinkDialog } from '@/ui/paper/PinkDialog';
+import { PlanCard } from './PlanCard';
+import { RoundedContainer } from './RoundedContainer';
+import { UserInfoCard } from './UserInfoCard';
+import { ApiUrl } from '@/core/http/apiUrl';
+import { GlobalSettings } from '@/core/session/globalSettings';
+import { settings } from '@/core/config/settings';
+import { colors, fontFamily } from '@/ui/theme';
+import { applePay } from '@/platform/applePay';
+import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
+import { HttpService } from '@/core/http/httpService';
+import { useController } from '@/core/controller/useController';
+import { pendingPayments } from './pendingPayments';
+import { PACK_KEYS, PLAN_KEYS } from './purchase';
+import { RechargePageController, type PaymentMethod } from './RechargePageController';
+
+const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
+  { label: '微信支付', method: 'wechat' },
+  { label: '苹果支付', method: 'apple' },
+  { label: '支付宝支付', method: 'alipay' },
+  { label: '取消', method: 'cancel' },
+];
+
+/** Where the user picks a plan or point packs and a payment method. */
+export function RechargePage({ route }: ScreenProps<'Recharge'>) {
+  const { Button, Dialog } = paper();
+  const navigation = useNavigation<AppNavigation>();
+  const { userId, avatar, nickname } = route.params;
+  const c = useController(
+    () =>
+      new RechargePageController(userId, {
+        applePay,
+        post: HttpService.post,
+        pending: pendingPayments,
+        paymentRecordsUrl: ApiUrl.ADD_PAYMENT_RECORDS,
+        identity: () => GlobalSettings.userIdentity,
+        merchantIdentifier: settings.applePayMerchantId,
+        customerEmail: settings.applePayCustomerEmail,
+        now: Date.now,
+        random: Math.random,
+        log: (line) => console.log(line),
+        close: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+      }),
+  );
+
+  return (
+    <PaperScope>
+      <PageBackground>
+        <AppHeader title="" onBack={() => navigation.goBack()} />
+        <View style={styles.body}>
+          <View style={styles.cardArea}>
+            <UserInfoCard
+              avatar={avatar}
+              nickname={nickname}
+              userId={userId}
+              style={styles.cardUnderColumn}
+            />
+          </View>
+          <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+            <View style={styles.plans}>
+              {PLAN_KEYS.map((key) => (
+                <Pressable
+                  key={key}
+                  accessibilityRole="button"
+                  accessibilityLabel={c._plans[key].text}
+                  onPress={() => c.selectPlan(key)}
+                >
+                  <PlanCard selected={c._selectedPlan === key} text={c._plans[key].text} />
+                </Pressable>
+              ))}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              testID="recharge-summary"
+              onPress={() => c.tapSummary()}
+              style={styles.gap}
+            >
+              <RoundedContainer text={c._currentPayText} />
+            </Pressable>
+            <Text style={[styles.agreement, styles.gap]}>
+              购买即视为同意{' '}
+              <Text style={styles.link} accessibilityRole="link" onPress={() => c.tapAgreement()}>
+                《会员协议》
+              </Text>
+            </Text>
+            <View style={styles.gap}>
+              <PaymentOptions
+                keys={PACK_KEYS}
+                packs={c._pointPacks}
+                onToggle={(key) => c._toggleCheckbox(key)}
+              />
+            </View>
+            <Button
+              mode="contained"
+              buttonColor={colors.accent}
+              textColor={colors.white}
+              style={styles.gap}
+              labelStyle={styles.payLabel}
+              onPress={() => c.payNow()}
+            >
+              立即支付
+            </Button>
+          </ScrollView>
+        </View>
+        <PinkDialog visible={c.dialogText !== null} onDismiss={() => c.dismissDialog()}>
+          <Dialog.Title style={styles.dialogTitle}>选择支付方式</Dialog.Title>
+          <Dialog.Content>
+            <Text
+              style={styles.dialogText}
+            >{`你选择了: ${c.dialogText ?? ''}\n请选择支付方式:`}</Text>
+          </Dialog.Content>
+          <View style={styles.dialogButtons}>
+            {PAYMENT_BUTTONS.map(({ label, method }) => (
+              <Button
+                key={method}
+                mode="text"
+                textColor={colors.white}
+                contentStyle={styles.leftAligned}
+                style={styles.leftAligned}
+                onPress={() => void c.choose(method)}
+              >
+                {label}
+              </Button>
+            ))}
+          </View>
+        </PinkDialog>
+      </PageBackground>
+    </PaperScope>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  cardArea: { marginHorizontal: 16, marginTop: 12 },
+  /** Room below the card's content that the scrolling column covers. */
+  cardUnderColumn: { paddingBottom: 56 },
+  column: {
+    position: 'absolute',
+    top: 130,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.buttonGrey,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  columnContent: { padding: 16, paddingBottom: 32 },
+  plans: { flexDirection: 'row', justifyContent: 'space-between' },
+  gap: { marginTop: 16 },
+  agreement: { fontSize: 13, color: colors.titleGrey, textAlign: 'center', fontFamily },
+  link: { color: colors.accent, textDecorationLine: 'underline' },
+  payLabel: { fontSize: 17, fontFamily },
+  dialogTitle: { color: colors.white, fontFamily },
+  dialogText: { fontSize: 15, color: colors.white, lineHeight: 22, fontFamily },
+  dialogButtons: { paddingHorizontal: 12, paddingBottom: 12, alignItems: 'flex-start' },
+  leftAligned: { justifyContent: 'flex-start', alignSelf: 'stretch' },
+});

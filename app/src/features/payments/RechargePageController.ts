@@ -1,0 +1,138 @@
+import { Controller } from '@/core/controller/controller';
+import {
+  handleAliPay,
+  handleApplePay,
+  handleWeChatPay,
+  type PaymentFlowDeps,
+} from './paymentFlows';
+import {
+  noPacksTicked,
+  payNowPurchase,
+  planPurchase,
+  PLANS,
+  type PackKey,
+  type PlanKey,
+  type PointPacks,
+  type Purchase,
+} from './purchase';
+
+export type PaymentMethod = 'wechat' | 'apple' | 'alipay' | 'cancel';
+
+export interface RechargeDeps extends PaymentFlowDeps {
+  /** Closes the recharge screen, back to the profile tab. */
+  close: () => void;
+}
+
+/** State and operations of the recharge screen. */
+export class RechargePageController extends Controller {
+  readonly _plans = PLANS;
+  _selectedPlan: PlanKey = 'monthly';
+  _pointPacks: PointPacks = noPacksTicked();
+  _subscriptionType = '1';
+  _currentPayAmount: number;
+  _currentPayText: string;
+  /** The purchase text the payment-method dialog shows, or null while it is closed. */
+  dialogText: string | null = null;
+  rulesVisible = false;
+
+  constructor(
+    readonly userId: string,
+    private readonly deps: RechargeDeps,
+  ) {
+    super();
+    const plan = planPurchase(this._selectedPlan);
+    this._currentPayAmount = plan.amount;
+    this._currentPayText = plan.text;
+  }
+
+  private take(purchase: Purchase): void {
+    this._subscriptionType = purchase.subscriptionType;
+    this._currentPayAmount = purchase.amount;
+    this._currentPayText = purchase.text;
+  }
+
+  private currentPurchase(): Purchase {
+    return {
+      subscriptionType: this._subscriptionType,
+      amount: this._currentPayAmount,
+      text: this._currentPayText,
+    };
+  }
+
+  /** A tap on a plan card; ticked packs stay ticked. */
+  selectPlan(key: PlanKey): void {
+    this._selectedPlan = key;
+    this.take(planPurchase(key));
+    this.redraw();
+  }
+
+  _toggleCheckbox(key: PackKey): void {
+    this._pointPacks = { ...this._pointPacks, [key]: !this._pointPacks[key] };
+    this.redraw();
+  }
+
+  /** "立即支付": the first ticked pack, else the selected plan. */
+  payNow(): void {
+    this.take(payNowPurchase(this._selectedPlan, this._pointPacks));
+    this._showSelectedPlanDialog(this._currentPayText);
+  }
+
+  /** The summary box always names the selected plan, whatever packs are ticked. */
+  tapSummary(): void {
+    this.take(planPurchase(this._selectedPlan));
+    this._showSelectedPlanDialog(this._currentPayText);
+  }
+
+  /** "《会员协议》": the dialog with the purchase as it stands, nothing worked out. */
+  tapAgreement(): void {
+    this._showSelectedPlanDialog(this._currentPayText);
+  }
+
+  _showSelectedPlanDialog(text: string): void {
+    this.dialogText = text;
+    this.redraw();
+  }
+
+  /** A tap outside the dialog closes the dialog alone. */
+  dismissDialog(): void {
+    this.dialogText = null;
+    this.redraw();
+  }
+
+  /** A button of the payment-method dialog: the dialog closes first, then its action runs. */
+  choose(method: PaymentMethod): Promise<void> {
+    this.dismissDialog();
+    switch (method) {
+      case 'apple':
+        return this._handleApplePay();
+      case 'wechat':
+        this.deps.close();
+        this._handleWeChatPay();
+        return Promise.resolve();
+      case 'alipay':
+        this.deps.close();
+        this._handleAliPay();
+        return Promise.resolve();
+      case 'cancel':
+        this.deps.close();
+        return Promise.resolve();
+    }
+  }
+
+  _handleApplePay(): Promise<void> {
+    return handleApplePay(this.currentPurchase(), this.deps);
+  }
+
+  _handleWeChatPay(): Record<string, unknown> {
+    return handleWeChatPay(this.currentPurchase(), this.userId, this.deps.log);
+  }
+
+  _handleAliPay(): void {
+    handleAliPay(this.deps.log);
+  }
+
+  showRules(visible: boolean): void {
+    this.rulesVisible = visible;
+    this.redraw();
+  }
+}

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { paper } from '@/ui/paper/paper';
+import { PinkDialog } from '@/ui/paper/PinkDialog';
+import { colors, fontFamily } from '@/ui/theme';
+
+const defaultAvatar = require('../../../assets/images/user/me_1x.png');
+
+/** The user card of the recharge screen; the identifier is shown as given. */
+export function UserInfoCard({
+  avatar,
+  nickname,
+  userId,
+  style,
+}: {
+  /** A picked picture's path, or null for the default avatar. */
+  avatar: string | null;
+  nickname: string;
+  userId: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { Button, Dialog } = paper();
+  const [rulesOpen, setRulesOpen] = useState(false);
+  return (
+    <View style={[styles.card, style]}>
+      <Image source={avatar ? { uri: avatar } : defaultAvatar} style={styles.avatar} />
+      <View style={styles.texts}>
+        <Text style={styles.nickname} numberOfLines={1}>
+          {nickname}
+        </Text>
+        <Text style={styles.id}>{`ID: ${userId}`}</Text>
+      </View>
+      <Pressable accessibilityRole="link" onPress={() => setRulesOpen(true)} hitSlop={8}>
+        <Text style={styles.link}>规则说明</Text>
+      </Pressable>
+      <PinkDialog visible={rulesOpen} onDismiss={() => setRulesOpen(false)}>
+        <Dialog.Title>规则说明</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>这里是规则说明的详细内容...</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.white} onPress={() => setRulesOpen(false)}>
+            确定
+          </Button>
+        </Dialog.Actions>
+      </PinkDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 16,
+  },
+  avatar: { width: 56, height: 56, borderRadius: 28 },
+  texts: { flex: 1, marginLeft: 12 },
+  nickname: { fontSize: 18, fontWeight: 'bold', color: colors.black, fontFamily },
+  id: { fontSize: 13, color: colors.hintGrey, marginTop: 4, fontFamily },
+  link: { fontSize: 13, color: colors.accent, fontFamily },
+  dialogText: { fontSize: 15, color: colors.white, fontFamily },
+});

@@ -1,0 +1,196 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ApiUrl } from '@/core/http/apiUrl';
+import { GlobalSettings } from '@/core/session/globalSettings';
+import { colors, fontFamily } from '@/ui/theme';
+import { imagePicker } from '@/platform/imagePicker';
+import { preferences } from '@/platform/preferences';
+import { showToast } from '@/platform/toast';
+import type { AppNavigation } from '@/app/navigation/routes';
+import { HttpService } from '@/core/http/httpService';
+import { RouterUtil } from '@/app/navigation/routerUtil';
+import { TokenUtil } from '@/core/session/tokenUtil';
+import { useController } from '@/core/controller/useController';
+import { pendingPayments } from '@/features/payments/pendingPayments';
+import { MyProfilePageController } from './MyProfilePageController';
+import { NicknameDialog } from './NicknameDialog';
+import { displayUserId } from './userIdMask';
+
+const defaultAvatar = require('../../../assets/images/user/me_1x.png');
+const defaultBackground = require('../../../assets/images/user/me_bk_2x.png');
+
+const ENTRIES = ['交易记录', '用户服务协议', '隐私协议', '注销账户'] as const;
+
+function ListTile({ title, onTap }: { title: string; onTap?: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.tile}>
+      <Text style={styles.tileTitle}>{title}</Text>
+      <Ionicons name="chevron-forward" size={18} color={colors.hintGrey} />
+    </Pressable>
+  );
+}
+
+/** The profile tab "我的". */
+export function MyProfilePage() {
+  const navigation = useNavigation<AppNavigation>();
+  const c = useController(
+    () =>
+      new MyProfilePageController({
+        post: HttpService.post,
+        store: preferences,
+        picker: imagePicker,
+        pending: pendingPayments,
+        urls: {
+          availablePoints: ApiUrl.GET_AVAILABLE_POINTS,
+          updateNickname: ApiUrl.UPDATE_NICKNAME,
+          paymentRecords: ApiUrl.ADD_PAYMENT_RECORDS,
+        },
+        identity: () => GlobalSettings.userIdentity,
+        clearUserInfo: () => TokenUtil.clearUserInfo(),
+        loginRecordSaved: () => TokenUtil.pendingSave,
+        toLoginPage: () => RouterUtil.toLoginPage(navigation),
+        toRecharge: (params) => navigation.push('Recharge', params),
+        toast: showToast,
+        log: (line) => console.log(line),
+      }),
+  );
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="背景图片"
+          onPress={() => void c._pickBackgroundImage()}
+        >
+          <Image
+            source={c._backgroundFile ? { uri: c._backgroundFile.path } : defaultBackground}
+            style={styles.band}
+            resizeMode="cover"
+            testID="profile-background"
+          />
+        </Pressable>
+        <View style={styles.userRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="头像"
+            onPress={() => void c._pickAvatarImage()}
+          >
+            <Image
+              source={c._avatarFile ? { uri: c._avatarFile.path } : defaultAvatar}
+              style={styles.avatar}
+              testID="profile-avatar"
+            />
+          </Pressable>
+          <View style={styles.userTexts}>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.nameRow}
+              onPress={() => c._showUpdateNicknameDialog()}
+            >
+              <Text style={styles.nickname} numberOfLines={1} testID="profile-nickname">
+                {c._nickname}
+              </Text>
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>LV.2</Text>
+              </View>
+            </Pressable>
+            <Text style={styles.userId} testID="profile-user-id">
+              {`ID: ${displayUserId(c.maskedUserId)}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.box}>
+          <View style={styles.pointsRow}>
+            <Text style={styles.pointsTitle}>我的点子</Text>
+            <Ionicons name="heart" size={18} color={colors.accent} style={styles.heart} />
+            <Text style={styles.points} testID="profile-points">
+              {String(c._availablePoints)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.recharge}
+              onPress={() => c._onRecharge()}
+            >
+              <Text style={styles.rechargeText}>充值</Text>
+            </Pressable>
+          </View>
+          {ENTRIES.map((title) => (
+            <ListTile
+              key={title}
+              title={title}
+              onTap={title === '注销账户' ? () => c.onLogout() : undefined}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <NicknameDialog
+        text={c.nicknameDraft}
+        onChangeText={(text) => c.setNicknameDraft(text)}
+        onCancel={() => c.closeNicknameDialog()}
+        onSave={() => void c.saveNickname()}
+      />
+    </View>
+  );
+}
+
+const AVATAR = 72;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 24 },
+  band: { width: '100%', height: 200, borderRadius: 12 },
+  userRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    marginTop: -AVATAR / 2,
+    paddingHorizontal: 16,
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  userTexts: { flex: 1, marginLeft: 12, paddingBottom: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  nickname: { fontSize: 18, fontWeight: 'bold', color: colors.black, fontFamily, flexShrink: 1 },
+  badge: {
+    marginLeft: 6,
+    backgroundColor: colors.accent,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  badgeText: { fontSize: 11, color: colors.white, fontWeight: 'bold', fontFamily },
+  userId: { fontSize: 13, color: colors.hintGrey, marginTop: 4, fontFamily },
+  box: {
+    marginTop: 16,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  pointsRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  pointsTitle: { fontSize: 16, fontWeight: '500', color: colors.black, fontFamily },
+  heart: { marginLeft: 8 },
+  points: { fontSize: 16, color: colors.black, marginLeft: 4, flex: 1, fontFamily },
+  recharge: {
+    backgroundColor: colors.accent,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 6,
+  },
+  rechargeText: { color: colors.white, fontSize: 14, fontWeight: 'bold', fontFamily },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.cellGrey,
+  },
+  tileTitle: { fontSize: 15, color: colors.black, fontFamily },
+});

@@ -1,0 +1,42 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, fontFamily } from './theme';
+
+const headBg = require('../../assets/images/images/head_bg.png');
+
+export const HEADER_HEIGHT = 56;
+
+/** The transparent app bar: centred title over the header picture, optional back arrow. */
+export function AppHeader({ title, onBack }: { title: string; onBack?: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+      <Image source={headBg} style={styles.picture} resizeMode="cover" />
+      <View style={styles.row}>
+        {onBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={onBack}
+            style={styles.back}
+            hitSlop={8}
+          >
+            <Ionicons name="chevron-back" size={26} color={colors.black} />
+          </Pressable>
+        ) : null}
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', overflow: 'hidden', backgroundColor: colors.transparent },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  row: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '500', color: colors.black, fontFamily },
+});
