@@ -1,20 +1,19 @@
 // Shared fixtures of the journeys: a fresh local drawing service per worker, a phone-sized page
 // whose console is collected, and the check that no console line ever carries a secret.
 import { test as base, expect, type Page } from '@playwright/test';
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   apiSignIn as signInThroughApi,
   repoRoot,
   startLocalService,
-  TEST_SMS_CODE,
   type LocalService,
   type ServiceEnv,
   type SignedInUser,
 } from '../scripts/lib/localService';
 
 export { expect };
-export { TEST_SMS_CODE };
 export type { SignedInUser };
 
 export interface Service {

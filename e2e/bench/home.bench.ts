@@ -1,3 +1,4 @@
+import { ApiPath } from '@quillora/contract';
 // The home tab with many rows: 1,000 collected pictures and 200 choice groups against 10 pictures
 // and 2 groups, in headless Chromium. The local service has no way to seed that many finished
 // tasks quickly, so a bench-only front answers the three home lists itself (real HTTP, same
@@ -44,9 +45,9 @@ function homeAnswers(c: Case): Record<string, unknown> {
     url: [0, 1, 2, 3].map((k) => pic(`g${g}-${k}`)),
   }));
   return {
-    '/tolvane/sdapi/get_drawing_task_status': { code: 0, data: tasks },
-    '/tolvane/sdapi/get_collected_images': { code: 0, data: collections },
-    '/tolvane/sdapi/get_to_be_selected_images': { code: 0, data: groups },
+    [ApiPath.GET_DRAWING_TASK_STATUS]: { code: 0, data: tasks },
+    [ApiPath.GET_COLLECTED_IMAGES]: { code: 0, data: collections },
+    [ApiPath.GET_CHOICES_IMAGES]: { code: 0, data: groups },
   };
 }
 

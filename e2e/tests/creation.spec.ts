@@ -1,20 +1,10 @@
+import { ApiPath, DEFAULT_TASK_BODY } from '@quillora/contract';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, pageLogs, shot, signIn, test } from '../fixtures';
 
-const STYLES = '/tolvane/sdapi/get_style_info';
-const CREATE = '/tolvane/sdapi/create_drawing_task';
-const CHARGE = '/tolvane/point/deduction_user_points';
-const DEFAULT_BODY = {
-  img_info: {
-    prompt: '',
-    size: '方图',
-    class: '人像',
-    type: '全身',
-    style: '国风',
-    sex: '女',
-    picture: '',
-  },
-};
+const STYLES = ApiPath.STYLE_LIST;
+const CREATE = ApiPath.CREATE_DRAWING_TASK;
+const CHARGE = ApiPath.DECREASE_POINTS;
 
 /** Only what the user can see: screens beneath the top of the stack stay in the document. */
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -83,7 +73,7 @@ test('a fresh creation tab sends the default form, opens the home tab of a new s
   await shot(page, 'creation-defaults');
 
   const charged = page.waitForResponse((r) => r.url().endsWith(CHARGE));
-  expect(await submit(page)).toEqual(DEFAULT_BODY);
+  expect(await submit(page)).toEqual(DEFAULT_TASK_BODY);
   await expect(toast(page)).toHaveText(/^任务提交成功，任务编号为:\d+$/);
   await expect(shown(page.getByRole('tab', { name: '首页' }))).toHaveAttribute(
     'aria-selected',
@@ -103,7 +93,7 @@ test('a fresh creation tab sends the default form, opens the home tab of a new s
   for (const name of ['方图', '人像', '全身', '女', '国风']) await selected(button(page, name));
   expect(charges).toHaveLength(1);
   expect(charges[0].postDataJSON()).toEqual({ operation_type: 1 });
-  expect(pageLogs(page)).toContain(`开始创作！！${JSON.stringify(DEFAULT_BODY)}`);
+  expect(pageLogs(page)).toContain(`开始创作！！${JSON.stringify(DEFAULT_TASK_BODY)}`);
 });
 
 test('"场景" clears the secondary type, and the tab keeps what the user set across a submission', async ({
@@ -125,7 +115,7 @@ test('"场景" clears the secondary type, and the tab keeps what the user set ac
   const body = await submit(page);
   expect(body).toEqual({
     img_info: {
-      ...DEFAULT_BODY.img_info,
+      ...DEFAULT_TASK_BODY.img_info,
       prompt: '一座雨中的小镇',
       size: '竖图',
       class: '场景',

@@ -1,10 +1,11 @@
+import { ApiPath } from '@quillora/contract';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, pageLogs, shot, signIn, test, type Service } from '../fixtures';
 
-const TASKS = '/tolvane/sdapi/get_drawing_task_status';
-const COLLECTIONS = '/tolvane/sdapi/get_collected_images';
-const CHOICES = '/tolvane/sdapi/get_to_be_selected_images';
-const CREATE = '/tolvane/sdapi/create_drawing_task';
+const TASKS = ApiPath.GET_DRAWING_TASK_STATUS;
+const COLLECTIONS = ApiPath.GET_COLLECTED_IMAGES;
+const CHOICES = ApiPath.GET_CHOICES_IMAGES;
+const CREATE = ApiPath.CREATE_DRAWING_TASK;
 const WAITING = '个任务正在等待，请稍候';
 
 /** Only what the user can see: screens beneath the top of the stack stay in the document. */
@@ -116,7 +117,7 @@ test('a drawing goes from the creation tab through the home tab to the large vie
   const loads: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if ([TASKS, COLLECTIONS, CHOICES].includes(path)) loads.push(path);
+    if ([TASKS, COLLECTIONS, CHOICES].some((list) => list === path)) loads.push(path);
   });
   await signIn(page, '13800005001');
 

@@ -1,8 +1,9 @@
+import { ApiPath } from '@quillora/contract';
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expect, pageLogs, shot, signIn, test } from '../fixtures';
 
-const RECORDS = '/tolvane/point/add_payment_records';
+const RECORDS = ApiPath.ADD_PAYMENT_RECORDS;
 /** Any small picture will do for the gallery. */
 const PICTURE = fileURLToPath(new URL('../../app/assets/images/user/me_1x.png', import.meta.url));
 
@@ -14,10 +15,8 @@ interface SignedIn {
 
 /** Signs in through the app and keeps what the service answered about the user. */
 async function signInAs(page: Page, phone: string): Promise<SignedIn> {
-  const login = page.waitForResponse((r) => r.url().endsWith('/tolvane/sdapi/login'));
-  const points = page.waitForResponse((r) =>
-    r.url().endsWith('/tolvane/point/query_remaining_sum_points'),
-  );
+  const login = page.waitForResponse((r) => r.url().endsWith(ApiPath.PHONE_LOGIN));
+  const points = page.waitForResponse((r) => r.url().endsWith(ApiPath.GET_AVAILABLE_POINTS));
   await signIn(page, phone);
   const user = (await (await login).json()).data as { openId: string; name: string };
   const balance = (await (await points).json()) as { data: number };
@@ -77,7 +76,7 @@ test('profile: user row, nickname change and refusal, logout and the next user',
   await opaque(page.getByText('请输入新的昵称'));
   await shot(page, 'profile-nickname-dialog');
   await field.fill('  画画的小鹿  ');
-  const sent = page.waitForRequest((r) => r.url().endsWith('/tolvane/sdapi/update_user_info'));
+  const sent = page.waitForRequest((r) => r.url().endsWith(ApiPath.UPDATE_NICKNAME));
   await page.getByText('保存', { exact: true }).click();
   expect((await sent).postDataJSON()).toEqual({
     user_info: { id: first.openId, name: '画画的小鹿' },

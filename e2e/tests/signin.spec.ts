@@ -1,5 +1,7 @@
+import { API_PREFIX, ApiPath } from '@quillora/contract';
 import type { Page, Request } from '@playwright/test';
-import { expect, pageLogs, shot, test, TEST_SMS_CODE } from '../fixtures';
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
+import { expect, pageLogs, shot, test } from '../fixtures';
 
 const ACCENT = 'rgb(237, 113, 189)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -144,8 +146,8 @@ test.describe('phone sign-in', () => {
     page,
   }, info) => {
     const phone = nextPhone(info.testId);
-    const sends = requestsTo(page, '/tolvane/sdapi/send_msg');
-    const logins = requestsTo(page, '/tolvane/sdapi/login');
+    const sends = requestsTo(page, ApiPath.GET_PNONE_VERIFY_CODE);
+    const logins = requestsTo(page, ApiPath.PHONE_LOGIN);
     await openPhoneScreen(page);
     const phoneField = page.getByTestId('phone-input');
     const codeField = page.getByTestId('code-input');
@@ -182,7 +184,7 @@ test.describe('phone sign-in', () => {
     expect(logins.map((r) => r.postDataJSON())).toEqual([{ phone, msg: wrong }]);
 
     await codeField.fill(TEST_SMS_CODE);
-    const answer = page.waitForResponse((r) => r.url().endsWith('/tolvane/sdapi/login'));
+    const answer = page.waitForResponse((r) => r.url().endsWith(ApiPath.PHONE_LOGIN));
     await page.getByText('登录', { exact: true }).click();
     const login = (await (await answer).json()) as { code: number; data: { token: string } };
     expect(login.code).toBe(0);
@@ -196,7 +198,7 @@ test.describe('phone sign-in', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('login_date'))).not.toBeNull();
 
     // A fresh start goes straight to the shell, and its first request names the user.
-    const firstRequest = page.waitForRequest((r) => r.url().includes('/tolvane/'));
+    const firstRequest = page.waitForRequest((r) => r.url().includes(`${API_PREFIX}/`));
     await page.goto('/');
     const request = await firstRequest;
     expect(request.headers()['x-wechat-openid']).toBe(phone);

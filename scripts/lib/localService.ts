@@ -5,6 +5,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { ApiPath, HEALTH_PATH } from '@quillora/contract';
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
 
 export type ServiceEnv = Record<string, string | undefined>;
 
@@ -32,15 +34,10 @@ export type JsonAnswer = any;
 export interface SignedInUser {
   openId: string;
   token: string;
-  /** POSTs JSON to a service path (e.g. "/tolvane/sdapi/get_style_info") with the user's auth headers. */
+  /** POSTs JSON to a service path (e.g. `ApiPath.STYLE_LIST`) with the user's auth headers. */
   post(path: string, body?: object): Promise<JsonAnswer>;
 }
 
-/** The code the development SMS sender uses when tests fix it. */
-export const TEST_SMS_CODE = '246810';
-
-const SEND_MSG = '/tolvane/sdapi/send_msg';
-const LOGIN = '/tolvane/sdapi/login';
 const START_TIMEOUT_MS = 90_000;
 
 /** The repository root: the nearest folder upwards whose package.json declares workspaces. */
@@ -143,7 +140,7 @@ export async function startLocalService(env: ServiceEnv = {}): Promise<LocalServ
     while (Date.now() < deadline) {
       if (exited) throw new Error(`local service exited during start-up:\n${output}`);
       try {
-        const response = await fetch(`${url}/healthz`);
+        const response = await fetch(`${url}${HEALTH_PATH}`);
         if (response.status === 200) return;
       } catch {
         // not listening yet
@@ -205,9 +202,9 @@ async function postJson(
 
 /** Signs a phone number in through the API (send_msg, then login with the fixed code). */
 export async function apiSignIn(baseUrl: string, phone: string): Promise<SignedInUser> {
-  const sent = await postJson(`${baseUrl}${SEND_MSG}`, { phone });
+  const sent = await postJson(`${baseUrl}${ApiPath.GET_PNONE_VERIFY_CODE}`, { phone });
   if (sent?.code !== 0) throw new Error(`send_msg for ${phone} refused: ${JSON.stringify(sent)}`);
-  const login = await postJson(`${baseUrl}${LOGIN}`, { phone, msg: TEST_SMS_CODE });
+  const login = await postJson(`${baseUrl}${ApiPath.PHONE_LOGIN}`, { phone, msg: TEST_SMS_CODE });
   const data = login?.data;
   if (login?.code !== 0 || typeof data?.openId !== 'string' || typeof data?.token !== 'string') {
     throw new Error(`login for ${phone} refused (code ${String(login?.code)})`);

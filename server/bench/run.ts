@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ApiPath, DEFAULT_IMG_INFO, taskBody } from '@quillora/contract';
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import autocannon from 'autocannon';
 import { paintPicture } from '../src/drawer/painter.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CODE = '246810';
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 
@@ -58,7 +59,7 @@ async function statusBench(): Promise<void> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DEV_SMS_CODE: CODE,
+      DEV_SMS_CODE: TEST_SMS_CODE,
       DRAW_STEP_MS: '0',
       START_POINTS: '1000',
       DATABASE_URL: process.env.DATABASE_URL ?? '',
@@ -71,25 +72,17 @@ async function statusBench(): Promise<void> {
   try {
     const base = `http://127.0.0.1:${service.port}`;
     const phone = `139${String(Date.now()).slice(-8)}`;
-    await post(`${base}/tolvane/sdapi/send_msg`, { phone });
-    const login = await post(`${base}/tolvane/sdapi/login`, { phone, msg: CODE });
+    await post(`${base}${ApiPath.GET_PNONE_VERIFY_CODE}`, { phone });
+    const login = await post(`${base}${ApiPath.PHONE_LOGIN}`, { phone, msg: TEST_SMS_CODE });
     const headers = { authorization: `Bearer ${login.data.token}`, 'x-wechat-openid': phone };
-    const info = {
-      size: '方图',
-      class: '人像',
-      type: '全身',
-      style: '国风',
-      sex: '女',
-      picture: '',
-    };
     for (let i = 0; i < 50; i++) {
       await post(
-        `${base}/tolvane/sdapi/create_drawing_task`,
-        { img_info: { ...info, prompt: `任务 ${i}` } },
+        `${base}${ApiPath.CREATE_DRAWING_TASK}`,
+        taskBody({ prompt: `任务 ${i}` }),
         headers,
       );
     }
-    const statusUrl = `${base}/tolvane/sdapi/get_drawing_task_status`;
+    const statusUrl = `${base}${ApiPath.GET_DRAWING_TASK_STATUS}`;
     const body = JSON.stringify({ img_info: { task_id: -1 } });
     // Let the worker finish the 50 tasks so the answer carries their pictures.
     let bytes = 0;
@@ -135,15 +128,7 @@ async function statusBench(): Promise<void> {
 function painterBench(): void {
   console.log('\nbuilt-in painter, one core');
   for (const size of ['方图', '竖图', '横图']) {
-    const job = {
-      prompt: '海边的女孩，夕阳',
-      size,
-      class: '人像',
-      type: '全身',
-      style: '国风',
-      sex: '女',
-      refColors: [],
-    };
+    const job = { ...DEFAULT_IMG_INFO, prompt: '海边的女孩，夕阳', size, refColors: [] };
     paintPicture(job, 0);
     let count = 0;
     const started = performance.now();

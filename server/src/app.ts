@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context.ts';
-import { Codes, Refusal, refusal } from './envelope.ts';
+import { Codes } from '@quillora/contract';
+import { Refusal, refusal } from './envelope.ts';
 import { SMALL_BODY_LIMIT } from './routes/api.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
-import { Codes, refuse } from './envelope.ts';
+import { Codes } from '@quillora/contract';
+import { refuse } from './envelope.ts';
 
 export const SESSION_DAYS = 30;
 

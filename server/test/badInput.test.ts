@@ -1,47 +1,56 @@
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, engines, imgInfo, startService, type Session, type TestService } from './support.ts';
+import { API_PREFIX, ApiPath, taskBody } from '@quillora/contract';
+import { engines, startService, type Session, type TestService } from './support.ts';
 
 const SQL = "国风'; DROP TABLE tasks; --";
 
 /** [what, endpoint, body] — every one must be refused with a message and store nothing. */
 const refusals: [string, string, unknown][] = [
-  ['prompt not text', API.create, imgInfo({ prompt: 5 as unknown as string })],
-  ['img_info missing', API.create, {}],
-  ['img_info a list', API.create, { img_info: [] }],
-  ['picture missing', API.create, { img_info: { ...imgInfo().img_info, picture: undefined } }],
-  ['unknown size', API.create, imgInfo({ size: '大图' })],
-  ['unknown class', API.create, imgInfo({ class: '动物' })],
-  ['type of the other class', API.create, imgInfo({ class: '场景', type: '全身' })],
-  ['unknown sex', API.create, imgInfo({ sex: '其他' })],
-  ['unknown style', API.create, imgInfo({ style: '不存在' })],
-  ['style made to look like SQL', API.create, imgInfo({ style: SQL })],
-  ['prompt over the limit', API.create, imgInfo({ prompt: '字'.repeat(501) })],
-  ['picture not Base64', API.create, imgInfo({ picture: '!!!not base64' })],
+  ['prompt not text', ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: 5 as unknown as string })],
+  ['img_info missing', ApiPath.CREATE_DRAWING_TASK, {}],
+  ['img_info a list', ApiPath.CREATE_DRAWING_TASK, { img_info: [] }],
+  [
+    'picture missing',
+    ApiPath.CREATE_DRAWING_TASK,
+    { img_info: { ...taskBody().img_info, picture: undefined } },
+  ],
+  ['unknown size', ApiPath.CREATE_DRAWING_TASK, taskBody({ size: '大图' })],
+  ['unknown class', ApiPath.CREATE_DRAWING_TASK, taskBody({ class: '动物' })],
+  [
+    'type of the other class',
+    ApiPath.CREATE_DRAWING_TASK,
+    taskBody({ class: '场景', type: '全身' }),
+  ],
+  ['unknown sex', ApiPath.CREATE_DRAWING_TASK, taskBody({ sex: '其他' })],
+  ['unknown style', ApiPath.CREATE_DRAWING_TASK, taskBody({ style: '不存在' })],
+  ['style made to look like SQL', ApiPath.CREATE_DRAWING_TASK, taskBody({ style: SQL })],
+  ['prompt over the limit', ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: '字'.repeat(501) })],
+  ['picture not Base64', ApiPath.CREATE_DRAWING_TASK, taskBody({ picture: '!!!not base64' })],
   [
     'picture not a picture',
-    API.create,
-    imgInfo({ picture: Buffer.from('hello world!').toString('base64') }),
+    ApiPath.CREATE_DRAWING_TASK,
+    taskBody({ picture: Buffer.from('hello world!').toString('base64') }),
   ],
   [
     'PNG that does not decode',
-    API.create,
-    imgInfo({
+    ApiPath.CREATE_DRAWING_TASK,
+    taskBody({
       picture: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]).toString(
         'base64',
       ),
     }),
   ],
-  ['task_id as text', API.status, { img_info: { task_id: '-1' } }],
-  ['task_id fraction', API.status, { img_info: { task_id: 1.5 } }],
-  ['operation_type as text', API.deduct, { operation_type: '1' }],
-  ['unknown operation', API.deduct, { operation_type: 99 }],
-  ['operation list without type', API.operations, {}],
-  ['user_info missing name', API.updateUser, { user_info: { id: 'x' } }],
+  ['task_id as text', ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: '-1' } }],
+  ['task_id fraction', ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: 1.5 } }],
+  ['operation_type as text', ApiPath.DECREASE_POINTS, { operation_type: '1' }],
+  ['unknown operation', ApiPath.DECREASE_POINTS, { operation_type: 99 }],
+  ['operation list without type', ApiPath.GET_OPERATION_POINTS, {}],
+  ['user_info missing name', ApiPath.UPDATE_NICKNAME, { user_info: { id: 'x' } }],
   [
     'amount as text',
-    API.payment,
+    ApiPath.ADD_PAYMENT_RECORDS,
     {
       subscription_type: '1',
       order_id: '1700000000001',
@@ -52,7 +61,7 @@ const refusals: [string, string, unknown][] = [
   ],
   [
     'order id made to look like SQL',
-    API.payment,
+    ApiPath.ADD_PAYMENT_RECORDS,
     {
       subscription_type: '1',
       order_id: "1' OR '1'='1",
@@ -63,7 +72,7 @@ const refusals: [string, string, unknown][] = [
   ],
   [
     'unknown payment method',
-    API.payment,
+    ApiPath.ADD_PAYMENT_RECORDS,
     {
       subscription_type: '1',
       order_id: '1700000000002',
@@ -72,9 +81,9 @@ const refusals: [string, string, unknown][] = [
       payment_data: '',
     },
   ],
-  ['phone made to look like SQL', API.sendMsg, { phone: "1' OR 1=1 --" }],
-  ['phone of ten digits', API.sendMsg, { phone: '1380000000' }],
-  ['phone as number', API.sendMsg, { phone: 13800000000 }],
+  ['phone made to look like SQL', ApiPath.GET_PNONE_VERIFY_CODE, { phone: "1' OR 1=1 --" }],
+  ['phone of ten digits', ApiPath.GET_PNONE_VERIFY_CODE, { phone: '1380000000' }],
+  ['phone as number', ApiPath.GET_PNONE_VERIFY_CODE, { phone: 13800000000 }],
 ];
 
 describe.each(engines)('bad input ($name)', (engine) => {
@@ -104,17 +113,20 @@ describe.each(engines)('bad input ($name)', (engine) => {
   });
 
   it('says what is wrong', async () => {
-    expect((await me.post(API.create, imgInfo({ size: '大图' }))).message).toContain('方图');
     expect(
-      (await me.post(API.create, imgInfo({ prompt: 5 as unknown as string }))).message,
+      (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ size: '大图' }))).message,
+    ).toContain('方图');
+    expect(
+      (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: 5 as unknown as string })))
+        .message,
     ).toContain('prompt');
-    expect((await me.post(API.create, {})).message).toContain('img_info');
+    expect((await me.post(ApiPath.CREATE_DRAWING_TASK, {})).message).toContain('img_info');
   });
 
   const raw = (
     payload: string | Buffer,
     contentType = 'application/json',
-    url: string = API.balance,
+    url: string = ApiPath.GET_AVAILABLE_POINTS,
   ) =>
     service.app.inject({
       method: 'POST',
@@ -130,7 +142,7 @@ describe.each(engines)('bad input ($name)', (engine) => {
     ['__proto__ key', '{"operation_type": -1, "__proto__": {"admin": true}}'],
     ['constructor.prototype key', '{"operation_type": -1, "constructor": {"prototype": {"x": 1}}}'],
   ])('answers an envelope for a body that is %s', async (_what, payload) => {
-    const response = await raw(payload, 'application/json', API.operations);
+    const response = await raw(payload, 'application/json', ApiPath.GET_OPERATION_POINTS);
     expect(response.statusCode).toBe(200);
     const answer = response.json();
     expect(answer.code).not.toBe(0);
@@ -142,7 +154,7 @@ describe.each(engines)('bad input ($name)', (engine) => {
     const response = await raw(
       '{"operation_type": -1, "__proto__": {"a": 1}}',
       'application/json',
-      API.operations,
+      ApiPath.GET_OPERATION_POINTS,
     );
     expect(response.json().message).toContain('__proto__');
   });
@@ -157,7 +169,7 @@ describe.each(engines)('bad input ($name)', (engine) => {
 
   it('limits bodies: small elsewhere, a 10 MB picture fits a task', async () => {
     const big = JSON.stringify({ user_info: { id: me.openId, name: 'x'.repeat(100 * 1024) } });
-    const tooBig = await raw(big, 'application/json', API.updateUser);
+    const tooBig = await raw(big, 'application/json', ApiPath.UPDATE_NICKNAME);
     expect(tooBig.statusCode).toBe(200);
     expect(tooBig.json().code).not.toBe(0);
 
@@ -178,17 +190,23 @@ describe.each(engines)('bad input ($name)', (engine) => {
     });
     expect(png.length).toBeGreaterThan(9.8 * 1024 * 1024);
     expect(png.length).toBeLessThanOrEqual(10 * 1024 * 1024);
-    const fits = await me.post(API.create, imgInfo({ picture: png.toString('base64') }));
+    const fits = await me.post(
+      ApiPath.CREATE_DRAWING_TASK,
+      taskBody({ picture: png.toString('base64') }),
+    );
     expect(fits.code, fits.message).toBe(0);
 
     const over = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length)]);
-    const refused = await me.post(API.create, imgInfo({ picture: over.toString('base64') }));
+    const refused = await me.post(
+      ApiPath.CREATE_DRAWING_TASK,
+      taskBody({ picture: over.toString('base64') }),
+    );
     expect(refused.code).not.toBe(0);
 
     const huge = await raw(
-      JSON.stringify(imgInfo({ picture: Buffer.alloc(11 * 1024 * 1024).toString('base64') })),
+      JSON.stringify(taskBody({ picture: Buffer.alloc(11 * 1024 * 1024).toString('base64') })),
       'application/json',
-      API.create,
+      ApiPath.CREATE_DRAWING_TASK,
     );
     expect(huge.statusCode).toBe(200);
     expect(huge.json().code).not.toBe(0);
@@ -196,19 +214,23 @@ describe.each(engines)('bad input ($name)', (engine) => {
 
   it('stores text that looks like SQL as it is', async () => {
     const prompt = "'); DELETE FROM users; -- \\ $1 %";
-    const created = await me.post(API.create, imgInfo({ prompt }));
+    const created = await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt }));
     expect(created.code).toBe(0);
-    const tasks = await me.post(API.status, { img_info: { task_id: created.data } });
+    const tasks = await me.post(ApiPath.GET_DRAWING_TASK_STATUS, {
+      img_info: { task_id: created.data },
+    });
     expect(tasks.data[0].prompt).toBe(prompt);
     expect((await service.ctx.db.query('SELECT id FROM users')).length).toBeGreaterThan(0);
-    const renamed = await me.post(API.updateUser, { user_info: { id: me.openId, name: "x' --" } });
+    const renamed = await me.post(ApiPath.UPDATE_NICKNAME, {
+      user_info: { id: me.openId, name: "x' --" },
+    });
     expect(renamed.data).toEqual({ name: "x' --" });
   });
 
   it('answers unknown paths with an envelope', async () => {
     const response = await service.app.inject({
       method: 'POST',
-      url: '/tolvane/sdapi/nope',
+      url: `${API_PREFIX}/sdapi/nope`,
       payload: {},
     });
     expect(response.statusCode).toBe(404);

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TEST_CODE } from './support.ts';
+import { ApiPath } from '@quillora/contract';
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,7 +21,7 @@ export async function spawnService(env: Record<string, string>): Promise<ChildSe
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DEV_SMS_CODE: TEST_CODE,
+      DEV_SMS_CODE: TEST_SMS_CODE,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -63,8 +64,8 @@ export function sessionHeaders(token: string, identity: string): Record<string, 
 /** Signs in over real HTTP; answers the token and a poster with the session headers. */
 export async function httpSignIn(url: string, phone: string) {
   const post = httpClient(url);
-  const sent = await post('/tolvane/sdapi/send_msg', { phone });
-  const login = await post('/tolvane/sdapi/login', { phone, msg: TEST_CODE });
+  const sent = await post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
+  const login = await post(ApiPath.PHONE_LOGIN, { phone, msg: TEST_SMS_CODE });
   if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify([sent, login])}`);
   return {
     token: login.data.token as string,

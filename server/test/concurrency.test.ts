@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpClient, sessionHeaders } from './childService.ts';
-import { API, engines, imgInfo, startService, type TestService } from './support.ts';
+import { ApiPath, taskBody } from '@quillora/contract';
+import { engines, startService, type TestService } from './support.ts';
 
 const USERS = 20;
 const TASKS_EACH = 10;
@@ -27,8 +28,11 @@ describe.each(engines)('concurrent creations over HTTP ($name)', (engine) => {
     const results = await Promise.all(
       users.flatMap(({ u, post }) =>
         Array.from({ length: TASKS_EACH }, async (_, i) => {
-          const created = await post(API.create, imgInfo({ prompt: `u${u} t${i}` }));
-          const charged = await post(API.deduct, { operation_type: 1 });
+          const created = await post(
+            ApiPath.CREATE_DRAWING_TASK,
+            taskBody({ prompt: `u${u} t${i}` }),
+          );
+          const charged = await post(ApiPath.DECREASE_POINTS, { operation_type: 1 });
           return { u, i, created, charged };
         }),
       ),
@@ -39,13 +43,14 @@ describe.each(engines)('concurrent creations over HTTP ($name)', (engine) => {
     expect(new Set(ids).size).toBe(USERS * TASKS_EACH);
 
     for (const { u, post } of users) {
-      const tasks = (await post(API.status, { img_info: { task_id: -1 } })).data as {
+      const tasks = (await post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } }))
+        .data as {
         prompt: string;
       }[];
       expect(tasks.map((t) => t.prompt).sort()).toEqual(
         Array.from({ length: TASKS_EACH }, (_, i) => `u${u} t${i}`).sort(),
       );
-      expect((await post(API.balance)).data).toBe(1000 - 10 * TASKS_EACH);
+      expect((await post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(1000 - 10 * TASKS_EACH);
     }
   });
 
@@ -54,9 +59,9 @@ describe.each(engines)('concurrent creations over HTTP ($name)', (engine) => {
     await service.ctx.db.query('UPDATE users SET points = 25 WHERE phone = $1', ['13400009999']);
     const post = httpClient(url, sessionHeaders(me.token, me.openId));
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => post(API.deduct, { operation_type: 1 })),
+      Array.from({ length: 10 }, () => post(ApiPath.DECREASE_POINTS, { operation_type: 1 })),
     );
     expect(answers.filter((a) => a.code === 0)).toHaveLength(2);
-    expect((await post(API.balance)).data).toBe(5);
+    expect((await post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(5);
   });
 });

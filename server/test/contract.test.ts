@@ -1,14 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  API,
-  engines,
-  imgInfo,
-  startService,
-  type Session,
-  type TestService,
-  waitFor,
-} from './support.ts';
+import { ApiPath, taskBody } from '@quillora/contract';
+import { engines, startService, type Session, type TestService, waitFor } from './support.ts';
 
 const PIC = /^http:\/\/drawing\.internal\/pictures\/[a-f0-9]{32}\.png$/;
 const LOCAL_TIME = /^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -24,16 +17,16 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
   afterAll(() => service.stop());
 
   async function finishedTask(prompt: string, size = '方图') {
-    const created = await me.post(API.create, imgInfo({ prompt, size }));
+    const created = await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt, size }));
     expect(created).toEqual({ code: 0, data: expect.any(Number) });
     return created.data as number;
   }
 
   it('login answers the six texts and a default nickname', async () => {
     const other = await service.signIn('13800000002');
-    const again = await service.post(API.sendMsg, { phone: '13800000003' });
+    const again = await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone: '13800000003' });
     expect(again.code).toBe(0);
-    const login = await service.post(API.login, { phone: '13800000003', msg: '246810' });
+    const login = await service.post(ApiPath.PHONE_LOGIN, { phone: '13800000003', msg: '246810' });
     expect(login.code).toBe(0);
     for (const key of ['openId', 'token', 'name', 'phone', 'headImage', 'address']) {
       expect(typeof login.data[key]).toBe('string');
@@ -45,7 +38,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
   });
 
   it('lists at least twelve styles covering every secondary type and both genders', async () => {
-    const answer = await me.post(API.styles);
+    const answer = await me.post(ApiPath.STYLE_LIST);
     expect(answer.code).toBe(0);
     const styles = answer.data as Record<string, unknown>[];
     expect(styles.length).toBeGreaterThanOrEqual(12);
@@ -72,7 +65,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
   });
 
   it('lists the operations with a non-zero DRAWING type costing 10', async () => {
-    const answer = await me.post(API.operations, { operation_type: -1 });
+    const answer = await me.post(ApiPath.GET_OPERATION_POINTS, { operation_type: -1 });
     expect(answer.code).toBe(0);
     const drawing = answer.data.find(
       (o: { operationName: string }) => o.operationName === 'DRAWING',
@@ -94,7 +87,9 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     for (const [size, width, height] of cases) {
       const id = await finishedTask(`一只猫 ${size}`, size);
       const task = await waitFor(async () => {
-        const answer = await me.post(API.status, { img_info: { task_id: id } });
+        const answer = await me.post(ApiPath.GET_DRAWING_TASK_STATUS, {
+          img_info: { task_id: id },
+        });
         return answer.data[0]?.status === 'success' ? answer.data[0] : undefined;
       }, 'task success');
       expect(task).toEqual({
@@ -118,10 +113,10 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
       const png = PNG.sync.read(picture.rawPayload);
       expect([png.width, png.height]).toEqual([width, height]);
 
-      const collected = await me.post(API.collected);
+      const collected = await me.post(ApiPath.GET_COLLECTED_IMAGES);
       expect(collected.code).toBe(0);
       expect(collected.data[0]).toBe(task.img_url_list[0]);
-      const choices = await me.post(API.choices);
+      const choices = await me.post(ApiPath.GET_CHOICES_IMAGES);
       expect(choices.data[0]).toEqual({
         task_id: String(id),
         type: '全身',
@@ -135,7 +130,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     const before = Date.now();
     const a = await finishedTask('first');
     const b = await finishedTask('second');
-    const all = await me.post(API.status, { img_info: { task_id: -1 } });
+    const all = await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } });
     const ids = all.data.map((t: { task_id: string }) => Number(t.task_id));
     expect(ids.indexOf(b)).toBeLessThan(ids.indexOf(a));
     const created = all.data.find((t: { task_id: string }) => t.task_id === String(b)).createdtime;
@@ -145,33 +140,35 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     const when = new Date(y, mo - 1, d, h, mi, s).getTime();
     expect(Math.abs(when - before)).toBeLessThan(60_000);
     for (const t of all.data) expect(Number.isInteger(t.queue_rank)).toBe(true);
-    const one = await me.post(API.status, { img_info: { task_id: a } });
+    const one = await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: a } });
     expect(one.data.map((t: { task_id: string }) => t.task_id)).toEqual([String(a)]);
   });
 
   it('keeps each user to their own tasks and pictures', async () => {
     const stranger = await service.signIn('13800000009');
     const id = await finishedTask('mine');
-    for (const url of [API.collected, API.choices]) {
+    for (const url of [ApiPath.GET_COLLECTED_IMAGES, ApiPath.GET_CHOICES_IMAGES]) {
       expect((await stranger.post(url)).data).toEqual([]);
     }
-    expect((await stranger.post(API.status, { img_info: { task_id: id } })).data).toEqual([]);
+    expect(
+      (await stranger.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } })).data,
+    ).toEqual([]);
   });
 
   it('charges, answers the balance, and refuses to go below zero', async () => {
     const user = await service.signIn('13800000010');
-    expect(await user.post(API.balance)).toEqual({ code: 0, data: 100 });
+    expect(await user.post(ApiPath.GET_AVAILABLE_POINTS)).toEqual({ code: 0, data: 100 });
     for (let i = 1; i <= 10; i++) {
-      expect(await user.post(API.deduct, { operation_type: 1 })).toEqual({
+      expect(await user.post(ApiPath.DECREASE_POINTS, { operation_type: 1 })).toEqual({
         code: 0,
         data: 100 - 10 * i,
       });
     }
-    const refused = await user.post(API.deduct, { operation_type: 1 });
+    const refused = await user.post(ApiPath.DECREASE_POINTS, { operation_type: 1 });
     expect(refused.code).not.toBe(0);
     expect(refused.message).toMatch(/点子不足/);
-    expect((await user.post(API.balance)).data).toBe(0);
-    const noTask = await user.post(API.create, imgInfo());
+    expect((await user.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(0);
+    const noTask = await user.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
     expect(noTask.code).not.toBe(0);
     expect(noTask.message).toMatch(/点子不足/);
   });
@@ -188,7 +185,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
       [user.openId, '长'.repeat(20), true],
     ];
     for (const [id, name, accepted] of table) {
-      const answer = await user.post(API.updateUser, { user_info: { id, name } });
+      const answer = await user.post(ApiPath.UPDATE_NICKNAME, { user_info: { id, name } });
       expect(answer.code === 0, `${id} ${name}`).toBe(accepted);
       if (!accepted) expect(typeof answer.message).toBe('string');
     }
@@ -202,7 +199,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
   it('records a payment once per order id and credits by the price list', async () => {
     const user = await service.signIn('13800000012');
     const pay = (type: string, amount: number, order: string) =>
-      user.post(API.payment, {
+      user.post(ApiPath.ADD_PAYMENT_RECORDS, {
         subscription_type: type,
         order_id: order,
         amount,
@@ -225,13 +222,13 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
       const answer = await pay(type, amount, `170000000000${i}`);
       expect(answer.code === 0, `${type} ${amount}`).toBe(accepted);
       expected += points;
-      expect((await user.post(API.balance)).data).toBe(expected);
+      expect((await user.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(expected);
     }
     const again = await pay('1', 18.8, '1700000000000');
     expect(again.code).toBe(0);
-    expect((await user.post(API.balance)).data).toBe(expected);
+    expect((await user.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(expected);
     const thief = await service.signIn('13800000013');
-    const stolen = await thief.post(API.payment, {
+    const stolen = await thief.post(ApiPath.ADD_PAYMENT_RECORDS, {
       subscription_type: '1',
       order_id: '1700000000000',
       amount: 18.8,
@@ -239,7 +236,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
       payment_data: '{}',
     });
     expect(stolen.code).not.toBe(0);
-    expect((await thief.post(API.balance)).data).toBe(100);
+    expect((await thief.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(100);
     expect(service.logs.join('\n')).not.toContain('secret-pay-token');
   });
 });

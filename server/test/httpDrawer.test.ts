@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { API, engines, imgInfo, startService, type TestService, waitFor } from './support.ts';
+import { ApiPath, taskBody } from '@quillora/contract';
+import { engines, startService, type TestService, waitFor } from './support.ts';
 
 function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
   const png = new PNG({ width, height });
@@ -62,10 +63,14 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
     const me = await service.signIn('13300000001');
     const reference = solidPng(16, 16, [220, 20, 20]).toString('base64');
     const id = (
-      await me.post(API.create, imgInfo({ prompt: '雪山', size: '横图', picture: reference }))
+      await me.post(
+        ApiPath.CREATE_DRAWING_TASK,
+        taskBody({ prompt: '雪山', size: '横图', picture: reference }),
+      )
     ).data;
     const task = await waitFor(async () => {
-      const [t] = (await me.post(API.status, { img_info: { task_id: id } })).data;
+      const [t] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))
+        .data;
       return t.status === 'success' || t.status === 'fail' ? t : undefined;
     }, 'task finished');
     expect(task.status).toBe('success');
@@ -103,9 +108,10 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
     fake.reply = reply;
     service = await startService(engine, { DRAWER_URL: base });
     const me = await service.signIn('13300000002');
-    const id = (await me.post(API.create, imgInfo())).data;
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
     const task = await waitFor(async () => {
-      const [t] = (await me.post(API.status, { img_info: { task_id: id } })).data;
+      const [t] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))
+        .data;
       return t.status === 'success' || t.status === 'fail' ? t : undefined;
     }, 'task finished');
     expect(task.status).toBe('fail');

@@ -2,20 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DrawJob, Drawer } from '../src/drawer/drawer.ts';
 import { builtInDrawer } from '../src/drawer/painter.ts';
 import { DrawingQueue } from '../src/queue/worker.ts';
-import {
-  API,
-  engines,
-  imgInfo,
-  startService,
-  type Session,
-  type TestService,
-  waitFor,
-} from './support.ts';
+import { ApiPath, taskBody } from '@quillora/contract';
+import { engines, startService, type Session, type TestService, waitFor } from './support.ts';
 
 type Task = { task_id: string; status: string; queue_rank: number; img_url_list: string[] };
 
 async function tasksOf(user: Session): Promise<Task[]> {
-  return (await user.post(API.status, { img_info: { task_id: -1 } })).data;
+  return (await user.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } })).data;
 }
 
 async function allSettled(user: Session, count: number): Promise<Task[]> {
@@ -34,10 +27,11 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
     service = await startService(engine, { DRAW_STEP_MS: '400' });
     const me = await service.signIn('13600000001');
     const created = Date.now();
-    const id = (await me.post(API.create, imgInfo())).data;
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
     const seen: string[] = [];
     await waitFor(async () => {
-      const [task] = (await me.post(API.status, { img_info: { task_id: id } })).data;
+      const [task] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))
+        .data;
       if (seen.at(-1) !== task.status) seen.push(task.status);
       return task.status === 'success' ? true : undefined;
     }, 'success');
@@ -49,7 +43,7 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
     service = await startService(engine, {}, { worker: false });
     const a = await service.signIn('13600000011');
     const b = await service.signIn('13600000012');
-    for (const user of [a, b, a, b, a]) await user.post(API.create, imgInfo());
+    for (const user of [a, b, a, b, a]) await user.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
     const ranks = (user: Session) => tasksOf(user).then((ts) => ts.map((t) => t.queue_rank));
     expect(await ranks(a)).toEqual([4, 2, 0]);
     expect(await ranks(b)).toEqual([3, 1]);
@@ -64,12 +58,12 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
     const failing: Drawer = { draw: async () => Promise.reject(new Error('engine down')) };
     service = await startService(engine, {}, { drawer: failing });
     const me = await service.signIn('13600000021');
-    await me.post(API.create, imgInfo());
+    await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
     const [task] = await allSettled(me, 1);
     expect(task.status).toBe('fail');
     expect(task.img_url_list).toEqual([]);
-    expect((await me.post(API.choices)).data).toEqual([]);
-    expect((await me.post(API.collected)).data).toEqual([]);
+    expect((await me.post(ApiPath.GET_CHOICES_IMAGES)).data).toEqual([]);
+    expect((await me.post(ApiPath.GET_COLLECTED_IMAGES)).data).toEqual([]);
     expect(service.logs.some((l) => l.includes('engine down'))).toBe(true);
   });
 
@@ -89,7 +83,8 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
       { worker: false, drawer: counting },
     );
     const me = await service.signIn('13600000031');
-    for (let i = 0; i < 12; i++) await me.post(API.create, imgInfo({ prompt: `task ${i}` }));
+    for (let i = 0; i < 12; i++)
+      await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: `task ${i}` }));
     const second = new DrawingQueue(service.ctx, { slots: 3 });
     await Promise.all([service.queue.start(), second.start()]);
     try {
@@ -108,7 +103,7 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
   it('takes back a task a stopped service left in doing', async () => {
     service = await startService(engine, {}, { worker: false });
     const me = await service.signIn('13600000041');
-    const id = (await me.post(API.create, imgInfo())).data;
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
     // As a killed service leaves it: claimed and half drawn.
     await service.ctx.db.query(`UPDATE tasks SET status = 'doing', attempts = 1 WHERE id = $1`, [
       id,

@@ -1,7 +1,8 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { httpClient, httpSignIn, sessionHeaders, spawnService } from './childService.ts';
-import { API, dropSchema, engines, freshSchemaName, imgInfo, tempDir, waitFor } from './support.ts';
+import { ApiPath, taskBody } from '@quillora/contract';
+import { dropSchema, engines, freshSchemaName, tempDir, waitFor } from './support.ts';
 
 type Task = { task_id: string; status: string; img_url_list: string[] };
 
@@ -23,12 +24,15 @@ describe.each(engines)('a service killed in the middle of drawing ($name)', (eng
     const user = await httpSignIn(first.url, '13500000001');
     const ids: string[] = [];
     for (let i = 0; i < 6; i++) {
-      const created = await user.post(API.create, imgInfo({ prompt: `kill ${i}` }));
+      const created = await user.post(
+        ApiPath.CREATE_DRAWING_TASK,
+        taskBody({ prompt: `kill ${i}` }),
+      );
       expect(created.code).toBe(0);
       ids.push(String(created.data));
     }
     const list = async (): Promise<Task[]> =>
-      (await user.post(API.status, { img_info: { task_id: -1 } })).data;
+      (await user.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } })).data;
     await waitFor(
       async () => ((await list()).some((t) => t.status === 'doing') ? true : undefined),
       'a task being drawn',
@@ -41,7 +45,9 @@ describe.each(engines)('a service killed in the middle of drawing ($name)', (eng
       // The token still holds: sessions live in storage.
       const again = { post: httpClient(second.url, sessionHeaders(user.token, '13500000001')) };
       const tasks = await waitFor(async () => {
-        const answer = await again.post(API.status, { img_info: { task_id: -1 } });
+        const answer = await again.post(ApiPath.GET_DRAWING_TASK_STATUS, {
+          img_info: { task_id: -1 },
+        });
         const all = answer.data as Task[];
         return all.length === 6 && all.every((t) => t.status === 'success') ? all : undefined;
       }, 'all tasks success after restart');
@@ -49,9 +55,11 @@ describe.each(engines)('a service killed in the middle of drawing ($name)', (eng
       for (const task of tasks) expect(task.img_url_list).toHaveLength(4);
       const pictures = tasks.flatMap((t) => t.img_url_list);
       expect(new Set(pictures).size).toBe(24);
-      const choices = (await again.post(API.choices, {})).data as { task_id: string }[];
+      const choices = (await again.post(ApiPath.GET_CHOICES_IMAGES, {})).data as {
+        task_id: string;
+      }[];
       expect(choices.map((c) => c.task_id).sort()).toEqual([...ids].sort());
-      expect((await again.post(API.collected, {})).data).toHaveLength(6);
+      expect((await again.post(ApiPath.GET_COLLECTED_IMAGES, {})).data).toHaveLength(6);
       expect(second.output()).toMatch(/继续 \d+ 个未完成的任务/);
     } finally {
       second.child.kill('SIGTERM');

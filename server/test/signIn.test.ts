@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Codes } from '../src/envelope.ts';
+import { Codes } from '@quillora/contract';
 import { sha256 } from '../src/session.ts';
 import { consoleSmsSender, maskPhone } from '../src/sms/sender.ts';
-import { API, engines, startService, type TestService } from './support.ts';
+import { ApiPath } from '@quillora/contract';
+import { engines, startService, type TestService } from './support.ts';
 
 /** Captures the codes an SMS sender is asked to send. */
 function capturingSender() {
@@ -34,20 +35,23 @@ describe.each(engines)('sign-in ($name)', (engine) => {
 
   it('sends random six-digit codes, at most one per phone per minute', async () => {
     const sent = await start();
-    expect(await service.post(API.sendMsg, { phone: '13900000001' })).toEqual({
+    expect(await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone: '13900000001' })).toEqual({
       code: 0,
       data: null,
     });
-    const tooSoon = await service.post(API.sendMsg, { phone: '13900000001' });
+    const tooSoon = await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone: '13900000001' });
     expect(tooSoon.code).toBe(Codes.tooFrequent);
     expect(tooSoon.message).toMatch(/60秒/);
     clock += 59_000;
-    expect((await service.post(API.sendMsg, { phone: '13900000001' })).code).toBe(
+    expect((await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone: '13900000001' })).code).toBe(
       Codes.tooFrequent,
     );
     clock += 1_000;
-    expect((await service.post(API.sendMsg, { phone: '13900000001' })).code).toBe(0);
-    for (let i = 2; i <= 8; i++) await service.post(API.sendMsg, { phone: `1390000000${i}` });
+    expect((await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone: '13900000001' })).code).toBe(
+      0,
+    );
+    for (let i = 2; i <= 8; i++)
+      await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone: `1390000000${i}` });
     expect(sent).toHaveLength(9);
     expect(sent.every((s) => /^\d{6}$/.test(s.code))).toBe(true);
     expect(new Set(sent.map((s) => s.code)).size).toBeGreaterThan(5);
@@ -56,39 +60,41 @@ describe.each(engines)('sign-in ($name)', (engine) => {
   it('accepts a code once, within five minutes, before five wrong tries', async () => {
     const sent = await start();
     const phone = '13900000011';
-    await service.post(API.sendMsg, { phone });
+    await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
     const code = sent[0].code;
     const wrong = code === '000000' ? '111111' : '000000';
-    const login = (msg: string) => service.post(API.login, { phone, msg });
+    const login = (msg: string) => service.post(ApiPath.PHONE_LOGIN, { phone, msg });
 
     expect((await login(wrong)).code).toBe(Codes.wrongCode);
     expect((await login(code)).code).toBe(0);
     expect((await login(code)).code, 'single use').toBe(Codes.wrongCode);
 
     clock += 60_000;
-    await service.post(API.sendMsg, { phone });
+    await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
     clock += 5 * 60_000;
     expect((await login(sent[1].code)).code, 'expired').toBe(Codes.wrongCode);
 
-    await service.post(API.sendMsg, { phone });
+    await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
     for (let i = 0; i < 5; i++) expect((await login(wrong)).code).toBe(Codes.wrongCode);
     expect((await login(sent[2].code)).code, 'locked after five wrong tries').toBe(Codes.wrongCode);
 
-    expect((await service.post(API.login, { phone: '13900000012', msg: '123456' })).code).toBe(
-      Codes.wrongCode,
-    );
+    expect(
+      (await service.post(ApiPath.PHONE_LOGIN, { phone: '13900000012', msg: '123456' })).code,
+    ).toBe(Codes.wrongCode);
   });
 
   it('lets only one of several simultaneous sends and logins through', async () => {
     const sent = await start();
     const phone = '13900000041';
     const sends = await Promise.all(
-      Array.from({ length: 6 }, () => service.post(API.sendMsg, { phone })),
+      Array.from({ length: 6 }, () => service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone })),
     );
     expect(sends.filter((a) => a.code === 0)).toHaveLength(1);
     expect(sent).toHaveLength(1);
     const logins = await Promise.all(
-      Array.from({ length: 6 }, () => service.post(API.login, { phone, msg: sent[0].code })),
+      Array.from({ length: 6 }, () =>
+        service.post(ApiPath.PHONE_LOGIN, { phone, msg: sent[0].code }),
+      ),
     );
     expect(logins.filter((a) => a.code === 0)).toHaveLength(1);
     const users = await service.ctx.db.query('SELECT id FROM users WHERE phone = $1', [phone]);
@@ -98,11 +104,11 @@ describe.each(engines)('sign-in ($name)', (engine) => {
   it('keeps the user across sign-ins and stores only token hashes', async () => {
     const sent = await start();
     const phone = '13900000021';
-    await service.post(API.sendMsg, { phone });
-    const first = (await service.post(API.login, { phone, msg: sent[0].code })).data;
+    await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
+    const first = (await service.post(ApiPath.PHONE_LOGIN, { phone, msg: sent[0].code })).data;
     clock += 61_000;
-    await service.post(API.sendMsg, { phone });
-    const second = (await service.post(API.login, { phone, msg: sent[1].code })).data;
+    await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
+    const second = (await service.post(ApiPath.PHONE_LOGIN, { phone, msg: sent[1].code })).data;
     expect(second.openId).toBe(first.openId);
     expect(second.token).not.toBe(first.token);
     expect(Buffer.from(first.token, 'base64url')).toHaveLength(32);
@@ -141,7 +147,7 @@ describe.each(engines)('session check ($name)', (engine) => {
         ['token without Bearer', { ...alice.headers, authorization: alice.token }, false],
       ];
       for (const [what, headers, accepted] of table) {
-        const answer = await service.post(API.balance, {}, headers);
+        const answer = await service.post(ApiPath.GET_AVAILABLE_POINTS, {}, headers);
         expect(answer.code === 0, what).toBe(accepted);
         if (!accepted) {
           expect(answer.code, what).toBe(Codes.unauthorised);

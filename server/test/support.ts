@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ApiPath } from '@quillora/contract';
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import pg from 'pg';
 import { openPglite } from '../src/db/pglite.ts';
 import { openPostgres } from '../src/db/postgres.ts';
@@ -9,8 +11,6 @@ import { migrate } from '../src/db/schema.ts';
 import type { Database } from '../src/db/types.ts';
 import { createService, type Service, type ServiceOptions } from '../src/service.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
-
-export const TEST_CODE = '246810';
 
 export interface Engine {
   name: 'pglite' | 'postgres';
@@ -69,7 +69,7 @@ export function tempDir(prefix = 'quillora-test-'): string {
 export function testSettings(overrides: Record<string, string> = {}): Settings {
   return loadSettings({
     DATA_DIR: tempDir(),
-    DEV_SMS_CODE: TEST_CODE,
+    DEV_SMS_CODE: TEST_SMS_CODE,
     DRAW_STEP_MS: '0',
     WEB_DIR: path.join(tempDir(), 'no-web'),
     ...overrides,
@@ -126,9 +126,9 @@ export async function startService(
     logs,
     post,
     async signIn(phone) {
-      const sent = await post('/tolvane/sdapi/send_msg', { phone });
+      const sent = await post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
       if (sent.code !== 0) throw new Error(`send_msg refused: ${sent.message}`);
-      const answer = await post('/tolvane/sdapi/login', { phone, msg: TEST_CODE });
+      const answer = await post(ApiPath.PHONE_LOGIN, { phone, msg: TEST_SMS_CODE });
       if (answer.code !== 0) throw new Error(`login refused: ${answer.message}`);
       const headers = {
         authorization: `Bearer ${answer.data.token}`,
@@ -163,34 +163,4 @@ export async function waitFor<T>(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-}
-
-export const API = {
-  sendMsg: '/tolvane/sdapi/send_msg',
-  login: '/tolvane/sdapi/login',
-  status: '/tolvane/sdapi/get_drawing_task_status',
-  collected: '/tolvane/sdapi/get_collected_images',
-  choices: '/tolvane/sdapi/get_to_be_selected_images',
-  styles: '/tolvane/sdapi/get_style_info',
-  create: '/tolvane/sdapi/create_drawing_task',
-  updateUser: '/tolvane/sdapi/update_user_info',
-  operations: '/tolvane/point/query_operation_points',
-  deduct: '/tolvane/point/deduction_user_points',
-  balance: '/tolvane/point/query_remaining_sum_points',
-  payment: '/tolvane/point/add_payment_records',
-} as const;
-
-export function imgInfo(overrides: Record<string, string> = {}) {
-  return {
-    img_info: {
-      prompt: '',
-      size: '方图',
-      class: '人像',
-      type: '全身',
-      style: '国风',
-      sex: '女',
-      picture: '',
-      ...overrides,
-    },
-  };
 }

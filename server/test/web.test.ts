@@ -1,3 +1,4 @@
+import { ApiPath } from '@quillora/contract';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,7 +30,7 @@ describe('web app, pictures and health', () => {
 
   it('never answers index.html for service paths', async () => {
     for (const url of [
-      '/tolvane/sdapi/login',
+      ApiPath.PHONE_LOGIN,
       '/pictures/0123456789abcdef0123456789abcdef.png',
       '/pictures/..%2F..%2Fetc%2Fpasswd',
       '/pictures/ABC.png',
@@ -59,7 +60,7 @@ describe('web app, pictures and health', () => {
     for (const [origin, allowed] of table) {
       const response = await service.app.inject({
         method: 'OPTIONS',
-        url: '/tolvane/sdapi/send_msg',
+        url: ApiPath.GET_PNONE_VERIFY_CODE,
         headers: {
           origin,
           'access-control-request-method': 'POST',
@@ -81,7 +82,7 @@ describe('web app, pictures and health', () => {
     const port = typeof address === 'object' && address ? address.port : 0;
     const response = await fetch(`http://127.0.0.1:${port}/healthz`);
     expect(response.status).toBe(200);
-    const answer = await fetch(`http://127.0.0.1:${port}/tolvane/sdapi/send_msg`, {
+    const answer = await fetch(`http://127.0.0.1:${port}${ApiPath.GET_PNONE_VERIFY_CODE}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: '13200000001' }),

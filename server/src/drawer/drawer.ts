@@ -1,11 +1,7 @@
-/** What a drawing engine is asked to paint. */
-export interface DrawJob {
-  prompt: string;
-  size: string;
-  class: string;
-  type: string;
-  style: string;
-  sex: string;
+import type { ImgInfo } from '@quillora/contract';
+
+/** What a drawing engine is asked to paint: the task's captions, without the picture itself. */
+export interface DrawJob extends Omit<ImgInfo, 'picture'> {
   /** Leading colours taken from the reference picture, as 0xRRGGBB; empty when none. */
   refColors: number[];
 }

@@ -1,7 +1,9 @@
+import { ApiPath } from '@quillora/contract';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { Codes, refuse } from '../envelope.ts';
+import { Codes } from '@quillora/contract';
+import { refuse } from '../envelope.ts';
 import { newOpenId, newToken, SESSION_DAYS, sha256 } from '../session.ts';
 import { addApi, objectSchema, text } from './api.ts';
 
@@ -26,7 +28,7 @@ export function defaultNickname(phone: string): string {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi<{ phone: string }>(app, ctx, {
-    path: '/tolvane/sdapi/send_msg',
+    path: ApiPath.GET_PNONE_VERIFY_CODE,
     auth: false,
     body: objectSchema({ phone: text }),
     async handle({ body }) {
@@ -59,7 +61,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   addApi<{ phone: string; msg: string }>(app, ctx, {
-    path: '/tolvane/sdapi/login',
+    path: ApiPath.PHONE_LOGIN,
     auth: false,
     body: objectSchema({ phone: text, msg: text }),
     async handle({ body }) {

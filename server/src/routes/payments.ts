@@ -1,6 +1,8 @@
+import { ApiPath } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { Codes, refuse } from '../envelope.ts';
+import { Codes } from '@quillora/contract';
+import { refuse } from '../envelope.ts';
 import { addApi, caller, number, objectSchema, text } from './api.ts';
 
 /** Price list in yuan and the points each purchase credits. */
@@ -25,7 +27,7 @@ interface PaymentRecord {
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi<PaymentRecord>(app, ctx, {
-    path: '/tolvane/point/add_payment_records',
+    path: ApiPath.ADD_PAYMENT_RECORDS,
     auth: true,
     body: objectSchema({
       subscription_type: text,

@@ -1,6 +1,8 @@
+import { ApiPath } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { Codes, refuse } from '../envelope.ts';
+import { Codes } from '@quillora/contract';
+import { refuse } from '../envelope.ts';
 import { addApi, caller, integer, objectSchema } from './api.ts';
 
 interface OperationRow {
@@ -12,7 +14,7 @@ interface OperationRow {
 
 export function registerPointRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi<{ operation_type: number }>(app, ctx, {
-    path: '/tolvane/point/query_operation_points',
+    path: ApiPath.GET_OPERATION_POINTS,
     auth: true,
     body: objectSchema({ operation_type: integer }),
     async handle({ body }) {
@@ -33,7 +35,7 @@ export function registerPointRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   addApi<{ operation_type: number }>(app, ctx, {
-    path: '/tolvane/point/deduction_user_points',
+    path: ApiPath.DECREASE_POINTS,
     auth: true,
     body: objectSchema({ operation_type: integer }),
     async handle({ body, user }) {
@@ -64,7 +66,7 @@ export function registerPointRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   addApi(app, ctx, {
-    path: '/tolvane/point/query_remaining_sum_points',
+    path: ApiPath.GET_AVAILABLE_POINTS,
     auth: true,
     body: objectSchema({}),
     async handle({ user }) {

@@ -1,10 +1,11 @@
+import { ApiPath } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { pictureUrl, type ServiceContext } from '../context.ts';
 import { addApi, objectSchema } from './api.ts';
 
 export function registerStyleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi(app, ctx, {
-    path: '/tolvane/sdapi/get_style_info',
+    path: ApiPath.STYLE_LIST,
     auth: true,
     body: objectSchema({}),
     async handle() {

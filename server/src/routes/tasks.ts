@@ -1,9 +1,11 @@
+import { ApiPath } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { CLASSES, DRAWING, SEXES } from '../catalogue.ts';
 import { pictureUrl, type ServiceContext } from '../context.ts';
 import { type DrawJob, SIZES } from '../drawer/drawer.ts';
 import { dominantColors, MAX_PICTURE_BYTES, pictureKind } from '../drawer/referenceColors.ts';
-import { Codes, refuse } from '../envelope.ts';
+import { Codes } from '@quillora/contract';
+import { refuse } from '../envelope.ts';
 import { formatLocal } from '../localTime.ts';
 import { addApi, caller, EncodedData, integer, objectSchema, text } from './api.ts';
 
@@ -65,7 +67,7 @@ function pictureUrls(ctx: ServiceContext, ids: string): string[] {
 
 export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi<{ img_info: ImgInfo }>(app, ctx, {
-    path: '/tolvane/sdapi/create_drawing_task',
+    path: ApiPath.CREATE_DRAWING_TASK,
     auth: true,
     bodyLimit: CREATE_BODY_LIMIT,
     body: objectSchema({
@@ -115,7 +117,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   addApi<{ img_info: { task_id: number } }>(app, ctx, {
-    path: '/tolvane/sdapi/get_drawing_task_status',
+    path: ApiPath.GET_DRAWING_TASK_STATUS,
     auth: true,
     body: objectSchema({ img_info: objectSchema({ task_id: integer }) }),
     async handle({ body, user }) {
@@ -158,7 +160,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   addApi(app, ctx, {
-    path: '/tolvane/sdapi/get_collected_images',
+    path: ApiPath.GET_COLLECTED_IMAGES,
     auth: true,
     body: objectSchema({}),
     async handle({ user }) {
@@ -174,7 +176,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   addApi(app, ctx, {
-    path: '/tolvane/sdapi/get_to_be_selected_images',
+    path: ApiPath.GET_CHOICES_IMAGES,
     auth: true,
     body: objectSchema({}),
     async handle({ user }) {

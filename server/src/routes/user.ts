@@ -1,6 +1,8 @@
+import { ApiPath } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { Codes, refuse } from '../envelope.ts';
+import { Codes } from '@quillora/contract';
+import { refuse } from '../envelope.ts';
 import { addApi, caller, objectSchema, text } from './api.ts';
 
 export const NICKNAME_MAX_CHARS = 20;
@@ -18,7 +20,7 @@ function isOwnId(id: string, openId: string, phone: string | null): boolean {
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi<{ user_info: { id: string; name: string } }>(app, ctx, {
-    path: '/tolvane/sdapi/update_user_info',
+    path: ApiPath.UPDATE_NICKNAME,
     auth: true,
     body: objectSchema({ user_info: objectSchema({ id: text, name: text }) }),
     async handle({ body, user }) {

@@ -1,22 +1,27 @@
+import { API_PREFIX, HEALTH_PATH, PICTURES_PATH } from '@quillora/contract';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { Codes, refusal } from '../envelope.ts';
+import { Codes } from '@quillora/contract';
+import { refusal } from '../envelope.ts';
 import { PICTURE_ID } from '../drawer/pictureStore.ts';
 
 const YEAR_SECONDS = 365 * 24 * 3600;
 
+const SERVICE_ROOTS = [API_PREFIX, PICTURES_PATH, HEALTH_PATH];
+
 /** Paths that never fall back to the web app. */
 function isServicePath(url: string): boolean {
-  return /^\/(tolvane|pictures|healthz)(\/|$|\?)/.test(url);
+  const pathOnly = url.split('?')[0];
+  return SERVICE_ROOTS.some((root) => pathOnly === root || pathOnly.startsWith(`${root}/`));
 }
 
 export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get('/healthz', async () => ({ code: 0, data: 'ok' }));
+  app.get(HEALTH_PATH, async () => ({ code: 0, data: 'ok' }));
 
-  app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${PICTURES_PATH}/:file`, async (request, reply) => {
     const match = /^([a-f0-9]{32})\.png$/.exec(request.params.file);
     const file = match && PICTURE_ID.test(match[1]) ? ctx.pictures.path(match[1]) : '';
     if (file === '' || !existsSync(file)) {

@@ -1,0 +1,70 @@
+// The "data" each endpoint answers, and the envelope around it.
+
+/** Every answer: "code" 0 with "data", or a refusal code with "message" (and "data" null). */
+export interface Envelope<T = unknown> {
+  code: number;
+  data?: T;
+  message?: string;
+}
+
+export interface LoginAnswer {
+  /** 28 characters. */
+  openId: string;
+  token: string;
+  name: string;
+  phone: string;
+  headImage: string;
+  address: string;
+}
+
+export interface StyleInfo {
+  style: string;
+  pic: string;
+  type: string[];
+  sex: string[];
+  subType: string[];
+  size: string;
+}
+
+export type TaskStatusName = 'pending' | 'queuing' | 'doing' | 'success' | 'fail' | 'cancel';
+
+export interface TaskStatus {
+  task_id: string;
+  type: string;
+  size: string;
+  prompt: string;
+  /** Service local time, "yyyy.MM.dd HH:mm:ss". */
+  createdtime: string;
+  status: TaskStatusName;
+  /** Waiting tasks of all users ahead of this one; 0 when it is not waiting. */
+  queue_rank: number;
+  /** Four addresses once "success". */
+  img_url_list: string[];
+}
+
+/** A finished task's four pictures waiting to be chosen from. */
+export interface ChoicesGroup {
+  task_id: string;
+  type: string;
+  style: string;
+  url: string[];
+}
+
+export interface NicknameAnswer {
+  name: string;
+}
+
+export interface OperationInfo {
+  operationType: number;
+  operationCost: number;
+  operationName: string;
+  operationDes: string;
+}
+
+export interface PaymentAnswer {
+  order_id: string;
+  /** Points this post credited: 0 when the record was posted before. */
+  credited: number;
+  /** The balance after it. */
+  points: number;
+}

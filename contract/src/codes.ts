@@ -1,0 +1,14 @@
+/** Answer codes other than 0. Every answer travels with HTTP 200 unless the path is unknown. */
+export const Codes = {
+  ok: 0,
+  badInput: 1001,
+  unauthorised: 1002,
+  tooFrequent: 1003,
+  wrongCode: 1004,
+  notEnoughPoints: 1005,
+  notFound: 1006,
+  tooLarge: 1007,
+  internal: 1099,
+} as const;
+
+export type AnswerCode = (typeof Codes)[keyof typeof Codes];

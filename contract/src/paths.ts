@@ -1,0 +1,28 @@
+// The service's addresses, as paths below its base address. Every endpoint is a JSON POST.
+
+/** The twelve endpoints the app calls, under the names its `ApiUrl` gives them. */
+export const ApiPath = {
+  PHONE_LOGIN: '/tolvane/sdapi/login',
+  GET_PNONE_VERIFY_CODE: '/tolvane/sdapi/send_msg',
+  GET_DRAWING_TASK_STATUS: '/tolvane/sdapi/get_drawing_task_status',
+  GET_COLLECTED_IMAGES: '/tolvane/sdapi/get_collected_images',
+  GET_CHOICES_IMAGES: '/tolvane/sdapi/get_to_be_selected_images',
+  STYLE_LIST: '/tolvane/sdapi/get_style_info',
+  CREATE_DRAWING_TASK: '/tolvane/sdapi/create_drawing_task',
+  UPDATE_NICKNAME: '/tolvane/sdapi/update_user_info',
+  GET_OPERATION_POINTS: '/tolvane/point/query_operation_points',
+  DECREASE_POINTS: '/tolvane/point/deduction_user_points',
+  GET_AVAILABLE_POINTS: '/tolvane/point/query_remaining_sum_points',
+  ADD_PAYMENT_RECORDS: '/tolvane/point/add_payment_records',
+} as const;
+
+export type ApiPathName = keyof typeof ApiPath;
+
+/** The prefix every endpoint path starts with. */
+export const API_PREFIX = '/tolvane';
+
+/** Pictures are served at `${PICTURES_PATH}/<id>.png`. */
+export const PICTURES_PATH = '/pictures';
+
+/** GET answers 200 with {"code":0,"data":"ok"} once the service is ready. */
+export const HEALTH_PATH = '/healthz';
