@@ -1,9 +1,9 @@
 // The local drawing service for app tests that need the real peer: a fresh service on a free
 // loopback port with its own temporary data folder and the fixed test SMS code.
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import {
   apiSignIn,
   startLocalService as startService,
-  TEST_SMS_CODE,
   type ServiceEnv,
   type SignedInUser,
 } from '../../scripts/lib/localService';
