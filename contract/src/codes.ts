@@ -8,6 +8,8 @@ export const Codes = {
   notEnoughPoints: 1005,
   notFound: 1006,
   tooLarge: 1007,
+  /** The database or the picture threads are busy or away for a moment; the same request may be sent again. */
+  unavailable: 1008,
   internal: 1099,
 } as const;
 

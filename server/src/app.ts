@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { Codes } from '@quillora/contract';
 import { Refusal, refusal } from './envelope.ts';
+import { DatabaseUnavailable } from './db/unavailable.ts';
 import { SMALL_BODY_LIMIT } from './routes/api.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
@@ -37,6 +38,9 @@ function describeValidation(error: FastifyError): string {
 /** Turns every failure into an envelope; no stack trace or error page reaches a client. */
 function toEnvelope(error: FastifyError, ctx: ServiceContext) {
   if (error instanceof Refusal) return refusal(error.code, error.message);
+  if (error instanceof DatabaseUnavailable) {
+    return refusal(Codes.unavailable, '服务暂时不可用，请稍后再试');
+  }
   if (error.validation) return refusal(Codes.badInput, describeValidation(error));
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

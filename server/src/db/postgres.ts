@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database, Queryable, SqlValue } from './types.ts';
+import { classify, isUnavailable } from './unavailable.ts';
 
 export interface PostgresOptions {
   /** Schema to create and work in (isolates parallel test runs); default "public". */
@@ -7,11 +8,18 @@ export interface PostgresOptions {
   max?: number;
 }
 
+/** A new connection that does not come up within this time counts as the server being away. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
 function wrap(runner: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-      const result = await runner.query(sql, [...params]);
-      return result.rows as T[];
+      try {
+        const result = await runner.query(sql, [...params]);
+        return result.rows as T[];
+      } catch (error) {
+        classify(error);
+      }
     },
   };
 }
@@ -32,25 +40,36 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     connectionString: url,
     max: options.max ?? 10,
     options: `-c search_path=${schema}`,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
-  // A dropped idle connection must not take the service down.
+  // A dropped idle connection must not take the service down; the pool opens a new one.
   pool.on('error', () => undefined);
   const direct = wrap(pool);
   return {
     engine: 'postgres',
     query: direct.query,
     async transaction(work) {
-      const client = await pool.connect();
+      const client = await pool.connect().catch(classify);
+      // A checked-out client whose server goes away emits "error"; without a listener that
+      // event would end the process. The failure reaches the work as a failed query.
+      let broken: Error | undefined;
+      const onError = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await work(wrap(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
+        if (isUnavailable(error)) broken ??= error as Error;
+        else await client.query('ROLLBACK').catch(() => undefined);
+        classify(error);
       } finally {
-        client.release();
+        client.removeListener('error', onError);
+        // A broken connection is dropped from the pool instead of being handed out again.
+        client.release(broken);
       }
     },
     close: () => pool.end(),

@@ -19,6 +19,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A worker that has not beaten for this long is gone; its tasks are taken back. */
 export const WORKER_GONE_MS = 5_000;
 const BEAT_MS = 1_000;
+/** First and longest wait between two tries of saving a result. */
+const SAVE_RETRY_MS = 200;
+const SAVE_RETRY_MAX_MS = 3_000;
 
 /**
  * Moves tasks through pending → queuing → doing → success | fail, spending at least one
@@ -33,6 +36,8 @@ export class DrawingQueue {
   private again = false;
   private stopped = true;
   private readonly running = new Set<Promise<void>>();
+  /** Ids of the tasks this worker is drawing or saving. */
+  private readonly drawing = new Set<number>();
   private readonly slots: number;
 
   constructor(
@@ -68,16 +73,22 @@ export class DrawingQueue {
     );
   }
 
-  /** Tasks in "doing" whose worker stopped beating (a killed service) wait again, first in line. */
+  /**
+   * Tasks in "doing" whose worker stopped beating (a killed service) wait again, first in line;
+   * so do this worker's own claims that it is not drawing (a claim whose answer was lost when
+   * the database went away).
+   */
   private async resume(): Promise<void> {
     const now = this.ctx.now();
     const resumed = await this.ctx.db.query<{ id: number }>(
       `UPDATE tasks SET status = 'queuing', updated_at = $1, worker_id = NULL
         WHERE status = 'doing'
           AND (worker_id IS NULL
-               OR worker_id NOT IN (SELECT id FROM workers WHERE beat_at > $2))
+               OR (worker_id = $3 AND NOT (id = ANY (string_to_array($4, ',')::int[])))
+               OR (worker_id <> $3
+                   AND worker_id NOT IN (SELECT id FROM workers WHERE beat_at > $2)))
         RETURNING id`,
-      [new Date(0), new Date(now.getTime() - WORKER_GONE_MS)],
+      [new Date(0), new Date(now.getTime() - WORKER_GONE_MS), this.id, [...this.drawing].join(',')],
     );
     if (resumed.length > 0) {
       this.ctx.taskAnswers.changed();
@@ -137,7 +148,9 @@ export class DrawingQueue {
         const task = await this.claim(now, cutoff);
         if (!task) break;
         this.ctx.taskAnswers.changed();
+        this.drawing.add(task.id);
         const run = this.draw(task).finally(() => {
+          this.drawing.delete(task.id);
           this.running.delete(run);
           this.wake();
         });
@@ -202,11 +215,40 @@ export class DrawingQueue {
     }
     const rest = this.step - (Date.now() - started);
     if (rest > 0) await sleep(rest);
-    try {
-      await this.finish(task, ids);
-    } catch (error) {
-      this.ctx.log(`[queue] 任务 ${task.id} 保存失败: ${(error as Error).message}`);
+    await this.save(task, ids);
+  }
+
+  /**
+   * Saves the result; while the database refuses (away, restarting) it tries again, so an
+   * accepted task is never left in "doing". When the queue stops before a save went through,
+   * the task is handed back to the queue (or, with the database still away, taken back at the
+   * next start, as a killed worker's task).
+   */
+  private async save(
+    task: ClaimedTask,
+    pictures: { id: string; width: number; height: number }[] | null,
+  ): Promise<void> {
+    for (let wait = SAVE_RETRY_MS; ; wait = Math.min(wait * 2, SAVE_RETRY_MAX_MS)) {
+      try {
+        await this.finish(task, pictures);
+        return;
+      } catch (error) {
+        this.ctx.log(`[queue] 任务 ${task.id} 保存失败，稍后重试: ${(error as Error).message}`);
+      }
+      if (this.stopped) break;
+      await sleep(wait);
     }
+    await this.handBack(task).catch(() => undefined);
+  }
+
+  /** Returns a claimed task to the queue, first in line, unless another attempt owns it now. */
+  async handBack(task: { id: number; attempts: number }): Promise<void> {
+    await this.ctx.db.query(
+      `UPDATE tasks SET status = 'queuing', updated_at = $3, worker_id = NULL
+        WHERE id = $1 AND status = 'doing' AND attempts = $2`,
+      [task.id, task.attempts, new Date(0)],
+    );
+    this.ctx.taskAnswers.changed();
   }
 
   private async finish(
