@@ -7,6 +7,7 @@ import {
   PICTURES_PER_TASK,
   SIZES,
 } from './drawer.ts';
+import { ThreadPool } from './threadPool.ts';
 
 /** Small deterministic generator (mulberry32). */
 function random(seed: number): () => number {
@@ -135,17 +136,33 @@ export function paintPicture(job: DrawJob, index: number): DrawnPicture {
   return { png: bytes, width, height };
 }
 
-/** The built-in engine: no model, pictures follow from the job alone. */
+/** Pictures painted at once, each in its own thread, so drawing never holds up a request. */
+export const PAINT_THREADS = 2;
+const PAINT_TIMEOUT_MS = 60_000;
+
+let painters: ThreadPool | null = null;
+
+/** Paints one picture of a job in a painter thread. */
+async function paintInThread(job: DrawJob, index: number): Promise<DrawnPicture> {
+  painters ??= new ThreadPool({
+    size: PAINT_THREADS,
+    maxWaiting: Number.MAX_SAFE_INTEGER,
+    timeoutMs: PAINT_TIMEOUT_MS,
+    heapMb: 128,
+  });
+  const answer = await painters.run({ kind: 'paint', job, index });
+  if (!('png' in answer)) throw new Error('painter thread answered without a picture');
+  return {
+    png: Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength),
+    width: answer.width,
+    height: answer.height,
+  };
+}
+
+/** The built-in engine: no model, pictures follow from the job alone, painted off the event loop. */
 export function builtInDrawer(): Drawer {
   return {
-    async draw(job) {
-      const pictures: DrawnPicture[] = [];
-      for (let i = 0; i < PICTURES_PER_TASK; i++) {
-        pictures.push(paintPicture(job, i));
-        // Let requests in between two pictures.
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      return pictures;
-    },
+    draw: (job) =>
+      Promise.all(Array.from({ length: PICTURES_PER_TASK }, (_, i) => paintInThread(job, i))),
   };
 }

@@ -1,9 +1,20 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { ThreadPool } from './threadPool.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-/** Larger pictures are refused before decoding, so a small file cannot claim gigabytes. */
-export const MAX_PICTURE_PIXELS = 40_000_000;
+/**
+ * Larger pictures are refused before decoding, so a small file cannot claim gigabytes. The app
+ * sends pictures of 512 to 768 pixels a side; 16 million pixels (4000 x 4000) leaves a wide margin.
+ */
+export const MAX_PICTURE_PIXELS = 16_000_000;
+
+/** Reference pictures decoded at once; a few more may wait, the rest are refused as busy. */
+export const DECODE_THREADS = 2;
+export const DECODE_MAX_WAITING = 8;
+/** Time and heap budget of one decode; a decode over either is refused. */
+export const DECODE_TIMEOUT_MS = 5_000;
+export const DECODE_HEAP_MB = 256;
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -35,7 +46,7 @@ export function dominantColors(bytes: Buffer, count = 3): number[] {
     const image = jpeg.decode(bytes, {
       useTArray: true,
       maxResolutionInMP: MAX_PICTURE_PIXELS / 1_000_000,
-      maxMemoryUsageInMB: 512,
+      maxMemoryUsageInMB: 256,
     });
     ({ width, height } = image);
     rgba = image.data;
@@ -66,4 +77,23 @@ export function dominantColors(bytes: Buffer, count = 3): number[] {
     .map(
       (k) => (Math.round(k.r / k.n) << 16) | (Math.round(k.g / k.n) << 8) | Math.round(k.b / k.n),
     );
+}
+
+let decoder: ThreadPool | null = null;
+
+/**
+ * The leading colours of a reference picture, decoded in a worker thread so the event loop
+ * keeps serving; rejects with a ThreadJobError when busy or over budget, or when it does not decode.
+ */
+export async function referenceColors(bytes: Buffer): Promise<number[]> {
+  decoder ??= new ThreadPool({
+    size: DECODE_THREADS,
+    maxWaiting: DECODE_MAX_WAITING,
+    timeoutMs: DECODE_TIMEOUT_MS,
+    heapMb: DECODE_HEAP_MB,
+  });
+  const copy = new Uint8Array(bytes);
+  const answer = await decoder.run({ kind: 'colors', bytes: copy }, [copy.buffer]);
+  if (!('colors' in answer)) throw new Error('picture thread answered without colours');
+  return answer.colors;
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { CLASSES, DRAWING, SEXES } from '../catalogue.ts';
 import { pictureUrl, type ServiceContext } from '../context.ts';
 import { type DrawJob, SIZES } from '../drawer/drawer.ts';
-import { dominantColors, MAX_PICTURE_BYTES, pictureKind } from '../drawer/referenceColors.ts';
+import { MAX_PICTURE_BYTES, pictureKind, referenceColors } from '../drawer/referenceColors.ts';
+import { ThreadJobError } from '../drawer/threadPool.ts';
 import { Codes } from '@quillora/contract';
 import { refuse } from '../envelope.ts';
 import { formatLocal } from '../localTime.ts';
@@ -44,9 +45,12 @@ async function checkImgInfo(ctx: ServiceContext, info: ImgInfo): Promise<string>
   if (bytes.length > MAX_PICTURE_BYTES) refuse(Codes.tooLarge, '参考图不能超过 10 MB');
   if (!pictureKind(bytes)) refuse(Codes.badInput, '参考图应为 PNG 或 JPEG 图片');
   try {
-    return JSON.stringify(dominantColors(bytes));
-  } catch {
-    refuse(Codes.badInput, '参考图无法读取');
+    return JSON.stringify(await referenceColors(bytes));
+  } catch (error) {
+    if (error instanceof ThreadJobError && error.reason === 'busy') {
+      refuse(Codes.unavailable, '参考图处理繁忙，请稍后再试');
+    }
+    refuse(Codes.badInput, '参考图无法读取（最多 1600 万像素）');
   }
 }
 

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpClient, sessionHeaders } from './childService.ts';
+import { flatPng } from './pictures.ts';
+import { API, engines, imgInfo, startService, type TestService } from './support.ts';
+
+describe('reference pictures are decoded off the event loop, within a budget', () => {
+  let service: TestService;
+  let url: string;
+  let post: ReturnType<typeof httpClient>;
+  beforeAll(async () => {
+    service = await startService(engines[0], { START_POINTS: '100000' }, { worker: false });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const me = await service.signIn('13600000801');
+    post = httpClient(url, sessionHeaders(me.token, me.openId));
+  });
+  afterAll(() => service.stop());
+
+  it.each([
+    ['4200 x 4200, 8 bits (17.6 Mpx)', flatPng(4200, 4200, 8)],
+    ['8000 x 5000, 16 bits (40 Mpx)', flatPng(8000, 5000, 16)],
+  ])('refuses a small file that claims more than 16 million pixels: %s', async (_, png) => {
+    const answer = await post(API.create, imgInfo({ picture: png.toString('base64') }));
+    expect(answer.code).toBe(1001);
+    expect(answer.message).toMatch(/参考图/);
+  });
+
+  it('keeps answering other requests while large pictures decode', async () => {
+    // 9 Mpx at 16 bits: allowed, and most of a second of decoding each.
+    const picture = flatPng(3000, 3000, 16).toString('base64');
+    let creationsDone = 0;
+    const creations = Array.from({ length: 12 }, () =>
+      post(API.create, imgInfo({ picture })).then((answer) => {
+        if (answer.code === 0) creationsDone++;
+        return answer;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const health = await fetch(`${url}/healthz`);
+    const balance = await post(API.balance);
+    expect([health.status, balance.code]).toEqual([200, 0]);
+    // Both answered while the decodes were still under way.
+    expect(creationsDone).toBe(0);
+    const answers = await Promise.all(creations);
+    // Two decode at once and eight may wait; any beyond is refused as busy, never queued.
+    expect(answers.filter((a) => a.code !== 0 && a.code !== 1008)).toEqual([]);
+    expect(answers.filter((a) => a.code === 0).length).toBeGreaterThanOrEqual(10);
+  }, 120_000);
+});
