@@ -2,7 +2,8 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChildService, httpSignIn, spawnService } from './childService.ts';
 import { canRunCluster, ThrowawayCluster } from './pgCluster.ts';
-import { API, imgInfo, tempDir, waitFor } from './support.ts';
+import { ApiPath, taskBody } from '@quillora/contract';
+import { tempDir, waitFor } from './support.ts';
 
 type Task = { task_id: string; status: string; img_url_list: string[] };
 type Post = (path: string, body?: unknown) => Promise<{ code: number; message?: string }>;
@@ -12,10 +13,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Requests from several callers at once, transactions among them, until `stop` is set. */
 function keepBusy(post: Post, seen: { code: number; message?: string }[], flag: { stop: boolean }) {
   const calls: [string, unknown][] = [
-    [API.deduct, { operation_type: 1 }],
-    [API.balance, {}],
-    [API.status, { img_info: { task_id: -1 } }],
-    [API.collected, {}],
+    [ApiPath.DECREASE_POINTS, { operation_type: 1 }],
+    [ApiPath.GET_AVAILABLE_POINTS, {}],
+    [ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } }],
+    [ApiPath.GET_COLLECTED_IMAGES, {}],
   ];
   return Promise.all(
     Array.from({ length: 12 }, async (_, i) => {
@@ -54,10 +55,15 @@ describe.skipIf(!canRunCluster && process.env.CI !== 'true')(
       const user = await httpSignIn(service.url, '13500000201');
       const post = user.post as Post;
       const list = async () =>
-        ((await post(API.status, { img_info: { task_id: -1 } })) as unknown as { data: Task[] })
-          .data;
+        (
+          (await post(ApiPath.GET_DRAWING_TASK_STATUS, {
+            img_info: { task_id: -1 },
+          })) as unknown as { data: Task[] }
+        ).data;
       for (let i = 0; i < 4; i++)
-        expect((await post(API.create, imgInfo({ prompt: `t${i}` }))).code).toBe(0);
+        expect((await post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: `t${i}` }))).code).toBe(
+          0,
+        );
       let exitCode: number | null | 'running' = 'running';
       void service.exited.then((code) => (exitCode = code));
 
@@ -73,7 +79,7 @@ describe.skipIf(!canRunCluster && process.env.CI !== 'true')(
         await sleep(100);
         await cluster.stop('fast');
         await sleep(1_500);
-        const away = await post(API.balance);
+        const away = await post(ApiPath.GET_AVAILABLE_POINTS);
         expect(away.code, JSON.stringify(away)).toBe(1008);
         expect(away.message).toMatch(/暂时不可用/);
         await cluster.start();
@@ -84,7 +90,7 @@ describe.skipIf(!canRunCluster && process.env.CI !== 'true')(
         expect(seen.filter((a) => a.code === -1)).toEqual([]);
         expect(seen.filter((a) => a.code === 1099)).toEqual([]);
         await waitFor(
-          async () => ((await post(API.balance)).code === 0 ? true : undefined),
+          async () => ((await post(ApiPath.GET_AVAILABLE_POINTS)).code === 0 ? true : undefined),
           'serving again',
           15_000,
         );

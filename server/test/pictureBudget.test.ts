@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpClient, sessionHeaders } from './childService.ts';
 import { flatPng } from './pictures.ts';
-import { API, engines, imgInfo, startService, type TestService } from './support.ts';
+import { ApiPath, taskBody } from '@quillora/contract';
+import { engines, startService, type TestService } from './support.ts';
 
 describe('reference pictures are decoded off the event loop, within a budget', () => {
   let service: TestService;
@@ -21,7 +22,10 @@ describe('reference pictures are decoded off the event loop, within a budget', (
     ['4200 x 4200, 8 bits (17.6 Mpx)', flatPng(4200, 4200, 8)],
     ['8000 x 5000, 16 bits (40 Mpx)', flatPng(8000, 5000, 16)],
   ])('refuses a small file that claims more than 16 million pixels: %s', async (_, png) => {
-    const answer = await post(API.create, imgInfo({ picture: png.toString('base64') }));
+    const answer = await post(
+      ApiPath.CREATE_DRAWING_TASK,
+      taskBody({ picture: png.toString('base64') }),
+    );
     expect(answer.code).toBe(1001);
     expect(answer.message).toMatch(/参考图/);
   });
@@ -31,14 +35,14 @@ describe('reference pictures are decoded off the event loop, within a budget', (
     const picture = flatPng(3000, 3000, 16).toString('base64');
     let creationsDone = 0;
     const creations = Array.from({ length: 12 }, () =>
-      post(API.create, imgInfo({ picture })).then((answer) => {
+      post(ApiPath.CREATE_DRAWING_TASK, taskBody({ picture })).then((answer) => {
         if (answer.code === 0) creationsDone++;
         return answer;
       }),
     );
     await new Promise((resolve) => setTimeout(resolve, 300));
     const health = await fetch(`${url}/healthz`);
-    const balance = await post(API.balance);
+    const balance = await post(ApiPath.GET_AVAILABLE_POINTS);
     expect([health.status, balance.code]).toEqual([200, 0]);
     // Both answered while the decodes were still under way.
     expect(creationsDone).toBe(0);

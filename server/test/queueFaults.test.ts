@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/types.ts';
 import { DatabaseUnavailable } from '../src/db/unavailable.ts';
-import {
-  API,
-  type Engine,
-  engines,
-  imgInfo,
-  startService,
-  type TestService,
-  waitFor,
-} from './support.ts';
+import { ApiPath, taskBody } from '@quillora/contract';
+import { type Engine, engines, startService, type TestService, waitFor } from './support.ts';
 
 /** The engine's database, whose first `failures` result saves fail as if the server went away. */
 function failingSaves(engine: Engine, failures: number): Engine {
@@ -42,10 +35,12 @@ describe.each(engines)('a result saved while the database is away ($name)', (eng
   it('is saved once the database answers again, and the task finishes once', async () => {
     service = await startService(failingSaves(engine, 3), { DRAW_STEP_MS: '20' });
     const me = await service.signIn('13600000901');
-    const id = (await me.post(API.create, imgInfo({ prompt: 'flaky save' }))).data as number;
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: 'flaky save' })))
+      .data as number;
     const task = await waitFor(
       async () => {
-        const [t] = (await me.post(API.status, { img_info: { task_id: id } })).data;
+        const [t] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))
+          .data;
         return t.status === 'doing' || t.status === 'queuing' || t.status === 'pending'
           ? undefined
           : t;
