@@ -5,6 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expoExportWeb, ROOT } from './buildWeb.mjs';
+import { precompress } from './lib/precompress.mjs';
 
 export const BLANK_DIR = join(ROOT, '.tmp', 'blank');
 export const BLANK_TEXT = 'Blank app ready';
@@ -48,6 +49,8 @@ export async function exportBlankApp() {
   for (const [name, text] of Object.entries(FILES)) writeFileSync(join(BLANK_DIR, name), text);
   console.log('Exporting the blank reference app into .tmp/blank/dist …');
   await expoExportWeb(BLANK_DIR, 'dist');
+  // Served with gzip in the benchmarks, as any static host would.
+  await precompress(join(BLANK_DIR, 'dist'));
   return join(BLANK_DIR, 'dist');
 }
 

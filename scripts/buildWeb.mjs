@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './lib/precompress.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIR = join(ROOT, 'app');
@@ -81,6 +82,7 @@ export async function buildWeb({ force = false } = {}) {
   // Expo adds to the folder; scripts of earlier builds must not linger beside the new ones.
   rmSync(DIST_DIR, { recursive: true, force: true });
   await expoExportWeb(APP_DIR, 'dist');
+  await precompress(DIST_DIR);
   writeFileSync(STAMP, `${new Date().toISOString()}\n`);
   return true;
 }

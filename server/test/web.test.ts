@@ -1,8 +1,111 @@
 import { ApiPath } from '@quillora/contract';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../../scripts/lib/precompress.mjs';
+import { webCacheControl } from '../src/routes/web.ts';
 import { engines, startService, tempDir, type TestService } from './support.ts';
+
+const HASHED_SCRIPT = '/_expo/static/js/web/index-d81eb9019b50ee3e51f4c89b342e6422.js';
+const SCRIPT_TEXT = `var app = ${JSON.stringify('登录 '.repeat(2000))};`;
+const INDEX_TEXT = `<!doctype html><title>Quillora</title><body>${'<div></div>'.repeat(200)}</body>`;
+
+describe('web build as served: encodings and caching', () => {
+  let service: TestService;
+  let web: string;
+  beforeAll(async () => {
+    web = tempDir('quillora-web-');
+    writeFileSync(path.join(web, 'index.html'), INDEX_TEXT);
+    mkdirSync(path.dirname(path.join(web, HASHED_SCRIPT)), { recursive: true });
+    writeFileSync(path.join(web, HASHED_SCRIPT), SCRIPT_TEXT);
+    writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2048, 7));
+    writeFileSync(path.join(web, 'tiny.js'), 'x');
+    await precompress(web);
+    service = await startService(engines[0], { WEB_DIR: web }, { worker: false });
+  });
+  afterAll(() => service.stop());
+
+  it('writes brotli and gzip copies only of text files big enough to gain', () => {
+    for (const suffix of ['.br', '.gz']) {
+      expect(existsSync(path.join(web, HASHED_SCRIPT + suffix)), suffix).toBe(true);
+      expect(existsSync(path.join(web, 'index.html' + suffix)), suffix).toBe(true);
+      expect(existsSync(path.join(web, 'favicon.ico' + suffix)), suffix).toBe(false);
+      expect(existsSync(path.join(web, 'tiny.js' + suffix)), suffix).toBe(false);
+    }
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br'
+      ? brotliDecompressSync(body).toString()
+      : encoding === 'gzip'
+        ? gunzipSync(body).toString()
+        : body.toString();
+
+  it('sends the encoding the browser accepts, best first, for scripts, / and app routes', async () => {
+    const table: [string, string, string | undefined, string][] = [
+      [HASHED_SCRIPT, 'gzip, deflate, br, zstd', 'br', SCRIPT_TEXT],
+      [HASHED_SCRIPT, 'gzip', 'gzip', SCRIPT_TEXT],
+      [HASHED_SCRIPT, '', undefined, SCRIPT_TEXT],
+      ['/', 'gzip, br', 'br', INDEX_TEXT],
+      ['/login/phone-login', 'gzip, br', 'br', INDEX_TEXT],
+      ['/login/phone-login', 'gzip', 'gzip', INDEX_TEXT],
+      ['/home?tab=1', '', undefined, INDEX_TEXT],
+    ];
+    for (const [url, accept, encoding, text] of table) {
+      const response = await service.app.inject({
+        method: 'GET',
+        url,
+        headers: accept === '' ? {} : { 'accept-encoding': accept },
+      });
+      const label = `${url} [${accept}]`;
+      expect(response.statusCode, label).toBe(200);
+      expect(response.headers['content-encoding'], label).toBe(encoding);
+      expect(String(response.headers.vary), label).toMatch(/accept-encoding/i);
+      expect(String(response.headers['content-type']), label).toMatch(
+        url === HASHED_SCRIPT ? /javascript/ : /text\/html/,
+      );
+      expect(decode(encoding, response.rawPayload), label).toBe(text);
+    }
+  });
+
+  it('lets browsers keep content-hashed files for a year and revalidate the rest', async () => {
+    const table: [string, string][] = [
+      [HASHED_SCRIPT, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/login/phone-login', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+    ];
+    for (const [url, cache] of table) {
+      for (const accept of ['br', '']) {
+        const response = await service.app.inject({
+          method: 'GET',
+          url,
+          headers: accept === '' ? {} : { 'accept-encoding': accept },
+        });
+        expect(response.headers['cache-control'], `${url} [${accept}]`).toBe(cache);
+      }
+    }
+  });
+
+  it('recognises the hashed names the export writes', () => {
+    const table: [string, boolean][] = [
+      ['_expo/static/js/web/__common-5541d378d1f1bf8d69ef1deafc16b078.js', true],
+      ['_expo/static/js/web/index-d81eb9019b50ee3e51f4c89b342e6422.js.br', true],
+      ['assets/images/logo.2f8c78c75eb8a7bef907d875a56adb93.png', true],
+      ['assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@4x.png', true],
+      ['assets/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf', true],
+      ['index.html', false],
+      ['index.html.gz', false],
+      ['metadata.json', false],
+      ['app-abc.js', false],
+    ];
+    for (const [file, hashed] of table) {
+      expect(webCacheControl(file).includes('immutable'), file).toBe(hashed);
+    }
+  });
+});
 
 describe('web app, pictures and health', () => {
   let service: TestService;

@@ -12,6 +12,19 @@ const YEAR_SECONDS = 365 * 24 * 3600;
 
 const SERVICE_ROOTS = [API_PREFIX, PICTURES_PATH, HEALTH_PATH];
 
+/** Exported files whose name carries a content hash (index-<hash>.js, logo.<hash>.png, icon.<hash>@2x.png). */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+
+/**
+ * How long browsers keep a file of the web build: a content-hashed file never changes under its
+ * name, so for a year without asking again; every other file (index.html, favicon) is revalidated
+ * on each load, so a new build shows at once. `filePath` may be a precompressed copy.
+ */
+export function webCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
+}
+
 /** Paths that never fall back to the web app. */
 function isServicePath(url: string): boolean {
   const pathOnly = url.split('?')[0];
@@ -42,8 +55,12 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
       root: webDir,
       prefix: '/',
       wildcard: true,
+      // The export writes .br and .gz copies beside the scripts and index.html
+      // (scripts/lib/precompress.mjs); the one the browser accepts is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
-        if (path.basename(filePath) === 'index.html') res.header('Cache-Control', 'no-cache');
+        res.header('Cache-Control', webCacheControl(filePath));
       },
     });
   }
