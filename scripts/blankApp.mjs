@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expoExportWeb, ROOT } from './buildWeb.mjs';
+import { expoExport, ROOT } from './buildWeb.mjs';
 import { precompress } from './lib/precompress.mjs';
 
 export const BLANK_DIR = join(ROOT, '.tmp', 'blank');
@@ -43,12 +43,17 @@ registerRootComponent(App);
 `,
 };
 
-export async function exportBlankApp() {
+/** Writes the blank app's sources into .tmp/blank, from scratch. */
+export function writeBlankApp() {
   rmSync(BLANK_DIR, { recursive: true, force: true });
   mkdirSync(BLANK_DIR, { recursive: true });
   for (const [name, text] of Object.entries(FILES)) writeFileSync(join(BLANK_DIR, name), text);
+}
+
+export async function exportBlankApp() {
+  writeBlankApp();
   console.log('Exporting the blank reference app into .tmp/blank/dist …');
-  await expoExportWeb(BLANK_DIR, 'dist');
+  await expoExport(BLANK_DIR, 'dist');
   // Served with gzip in the benchmarks, as any static host would.
   await precompress(join(BLANK_DIR, 'dist'));
   return join(BLANK_DIR, 'dist');

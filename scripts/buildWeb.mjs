@@ -56,12 +56,19 @@ export function exportEnv(extra = {}) {
   };
 }
 
-/** Runs `expo export` for the web in `cwd` into `outputDir`; resolves when it succeeded. */
-export function expoExportWeb(cwd, outputDir, extraEnv = {}) {
+/** Runs `expo export` in `cwd` for `platforms` into `outputDir`; resolves when it succeeded. */
+export function expoExport(cwd, outputDir, platforms = ['web'], extraEnv = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      [
+        'expo',
+        'export',
+        ...platforms.flatMap((platform) => ['--platform', platform]),
+        '--output-dir',
+        outputDir,
+        '--clear',
+      ],
       { cwd, env: exportEnv(extraEnv), stdio: ['ignore', 'inherit', 'inherit'] },
     );
     child.on('error', reject);
@@ -81,7 +88,7 @@ export async function buildWeb({ force = false } = {}) {
   console.log('Exporting the web build into app/dist …');
   // Expo adds to the folder; scripts of earlier builds must not linger beside the new ones.
   rmSync(DIST_DIR, { recursive: true, force: true });
-  await expoExportWeb(APP_DIR, 'dist');
+  await expoExport(APP_DIR, 'dist');
   await precompress(DIST_DIR);
   writeFileSync(STAMP, `${new Date().toISOString()}\n`);
   return true;

@@ -15,7 +15,7 @@ export const BLANK_DIST = join(ROOT, '.tmp', 'blank', 'dist');
 /** The text the blank app renders (kept in step with scripts/blankApp.mjs). */
 export const BLANK_TEXT = 'Blank app ready';
 
-function runNode(script: string): void {
+export function runNode(script: string): void {
   const result = spawnSync(process.execPath, [join(ROOT, script)], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${script} failed`);
 }
@@ -58,16 +58,31 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-/** Serves a folder on a loopback port; unknown paths get index.html, as the service does. */
-export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * Serves a folder on a loopback port; unknown paths get index.html, as the service does. With
+ * `encodings` (e.g. ['gzip']) it sends the export's precompressed copy of a file in the first
+ * of them the browser accepts, as a static host would.
+ */
+export async function serveFolder(
+  dir: string,
+  encodings: ('br' | 'gzip')[] = [],
+): Promise<{ url: string; close(): Promise<void> }> {
+  const suffix = { br: '.br', gzip: '.gz' };
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
     }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = encodings.find(
+      (name) => accepted.includes(name) && existsSync(file + suffix[name]),
+    );
+    response.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      ...(encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
+    });
+    response.end(readFileSync(encoding ? file + suffix[encoding] : file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

@@ -1,6 +1,8 @@
-// Start-up: time from navigation to the login screen's "手机号登录" in headless Chromium with a
-// 4x CPU slowdown, against the blank Expo app's first text; alternating runs, medians compared.
-import type { Browser } from '@playwright/test';
+// Start-up of the login screen against the blank Expo app's first text, in headless Chromium
+// with a 4x CPU slowdown: on loopback, and on an emulated slow link (1.6 Mbps, 150 ms). The app
+// is served by the local service as users get it (precompressed, brotli); the blank app by a
+// static server with gzip. The four variants alternate inside each round; medians compared.
+import { startLocalService } from '../../scripts/lib/localService';
 import {
   APP_DIST,
   BLANK_DIST,
@@ -10,90 +12,86 @@ import {
   median,
   serveFolder,
 } from './benchSupport';
+import { timeStart, type Conditions, type StartTimes } from './startupProbe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const CPU_SLOWDOWN = 4;
-const TARGET_RATIO = 2.5;
 const LOGIN_TEXT = '手机号登录';
+const FAST: Conditions = { cpu: 4 };
+const SLOW: Conditions = { cpu: 4, network: { latencyMs: 150, megabitsPerSecond: 1.6 } };
+const TARGETS = { live: 1.5, painted: 0.7, slow: 1.3 };
 
-const SHOWN = '__quillora_bench_text_shown__';
-
-/** Milliseconds from navigation start until `text` is in the document, on a cold context. */
-async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  try {
-    const page = await context.newPage();
-    // The page reports the moment itself on its console: polling from here would inject
-    // Playwright's helper scripts into the page while it starts and slow what is measured.
-    // A string, not a function: the TypeScript loader would add helpers the page does not have.
-    await page.addInitScript(`{
-      const wanted = ${JSON.stringify(text)};
-      const observer = new MutationObserver(() => {
-        if (document.body?.textContent?.includes(wanted)) {
-          observer.disconnect();
-          console.log(${JSON.stringify(SHOWN)} + ' ' + performance.now());
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    }`);
-    const shown = new Promise<number>((resolve) => {
-      page.on('console', (message) => {
-        const [marker, at] = message.text().split(' ');
-        if (marker === SHOWN) resolve(Number(at));
-      });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`"${text}" never appeared at ${url}`)), 120_000);
-    });
-    try {
-      return await Promise.race([shown, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-  } finally {
-    await context.close();
-  }
+interface Variant {
+  name: string;
+  url: string;
+  text: string;
+  conditions: Conditions;
+  times: StartTimes[];
 }
 
 ensureExports();
-const appServer = await serveFolder(APP_DIST);
-const blankServer = await serveFolder(BLANK_DIST);
+const service = await startLocalService({ WEB_DIR: APP_DIST });
+const blankServer = await serveFolder(BLANK_DIST, ['gzip']);
 const browser = await launchChromium();
 try {
+  const variant = (name: string, url: string, text: string, conditions: Conditions): Variant => ({
+    name,
+    url,
+    text,
+    conditions,
+    times: [],
+  });
+  const blankFast = variant('blank', blankServer.url, BLANK_TEXT, FAST);
+  const appFast = variant('Quillora', `${service.url}/`, LOGIN_TEXT, FAST);
+  const blankSlow = variant('blank, slow link', blankServer.url, BLANK_TEXT, SLOW);
+  const appSlow = variant('Quillora, slow link', `${service.url}/`, LOGIN_TEXT, SLOW);
+  const all = [blankFast, appFast, blankSlow, appSlow];
   // One unmeasured load of each warms the browser process itself, not the pages (each run gets
   // a fresh context with an empty cache).
-  await timeToText(browser, blankServer.url, BLANK_TEXT);
-  await timeToText(browser, `${appServer.url}/`, LOGIN_TEXT);
-  const blank: number[] = [];
-  const app: number[] = [];
+  for (const v of [blankFast, appFast]) await timeStart(browser, v.url, v.text, v.conditions);
   for (let run = 0; run < RUNS; run++) {
-    // Alternate which goes first, so drift in the machine's load affects both alike.
-    if (run % 2 === 0) {
-      blank.push(await timeToText(browser, blankServer.url, BLANK_TEXT));
-      app.push(await timeToText(browser, `${appServer.url}/`, LOGIN_TEXT));
-    } else {
-      app.push(await timeToText(browser, `${appServer.url}/`, LOGIN_TEXT));
-      blank.push(await timeToText(browser, blankServer.url, BLANK_TEXT));
+    // Alternate the order, so drift in the machine's load affects every variant alike.
+    for (const v of run % 2 === 0 ? all : [...all].reverse()) {
+      v.times.push(await timeStart(browser, v.url, v.text, v.conditions));
     }
   }
-  const ratio = median(app) / median(blank);
-  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-  console.log(`\nStart-up to first text, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} alternating runs`);
-  console.log(`  blank Expo app: median ${median(blank).toFixed(0)} ms  [${list(blank)}]`);
-  console.log(`  Quillora login: median ${median(app).toFixed(0)} ms  [${list(app)}]`);
-  console.log(
-    `  ratio ${ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
+
+  const mid = (v: Variant, key: keyof StartTimes) => median(v.times.map((t) => t[key]));
+  const list = (v: Variant, key: keyof StartTimes) =>
+    v.times.map((t) => t[key].toFixed(0)).join(', ');
+  const row = (label: string, value: number, reference: number, target: number) => {
+    const ratio = value / reference;
+    console.log(
+      `  ${label}: ${value.toFixed(0)} ms vs ${reference.toFixed(0)} ms → ${ratio.toFixed(2)}x ` +
+        `(target ≤ ${target}x: ${ratio <= target ? 'met' : 'NOT met'})`,
+    );
+  };
+  console.log(`\nStart-up, ${FAST.cpu}x CPU slowdown, ${RUNS} alternating rounds, medians`);
+  for (const v of all) {
+    console.log(`  ${v.name}: text shown [${list(v, 'shown')}]`);
+    if (v.text === LOGIN_TEXT) {
+      console.log(`  ${v.name}: painted [${list(v, 'painted')}], live [${list(v, 'live')}]`);
+    }
+  }
+  row(
+    'working login screen vs blank first text',
+    mid(appFast, 'live'),
+    mid(blankFast, 'shown'),
+    TARGETS.live,
+  );
+  row(
+    'first paint of the login screen vs blank first text painted',
+    mid(appFast, 'painted'),
+    mid(blankFast, 'painted'),
+    TARGETS.painted,
+  );
+  row(
+    'slow link (1.6 Mbps, 150 ms), working login screen vs blank (gzip) first text',
+    mid(appSlow, 'live'),
+    mid(blankSlow, 'shown'),
+    TARGETS.slow,
   );
 } finally {
   await browser.close();
-  await appServer.close();
   await blankServer.close();
+  await service.dispose();
 }
