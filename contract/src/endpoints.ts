@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import type {
   ChoicesGroup,
   LoginAnswer,
@@ -8,39 +9,31 @@ import type {
   TaskStatus,
 } from './answers';
 import type { ApiPathName } from './paths';
-import type {
-  CreateTaskRequest,
-  EmptyRequest,
-  LoginRequest,
-  OperationRequest,
-  PaymentRecordRequest,
-  SendMsgRequest,
-  TaskStatusRequest,
-  UpdateUserRequest,
-} from './requests';
+import type { RequestSchema } from './requests';
 
-/** Each endpoint's body and the "data" of its success answer. */
-export interface Endpoints {
-  PHONE_LOGIN: { request: LoginRequest; answer: LoginAnswer };
-  GET_PNONE_VERIFY_CODE: { request: SendMsgRequest; answer: null };
-  GET_DRAWING_TASK_STATUS: { request: TaskStatusRequest; answer: TaskStatus[] };
-  GET_COLLECTED_IMAGES: { request: EmptyRequest; answer: string[] };
-  GET_CHOICES_IMAGES: { request: EmptyRequest; answer: ChoicesGroup[] };
-  STYLE_LIST: { request: EmptyRequest; answer: StyleInfo[] };
+/** The "data" of each endpoint's success answer. */
+export interface AnswerData {
+  PHONE_LOGIN: LoginAnswer;
+  GET_PNONE_VERIFY_CODE: null;
+  GET_DRAWING_TASK_STATUS: TaskStatus[];
+  GET_COLLECTED_IMAGES: string[];
+  GET_CHOICES_IMAGES: ChoicesGroup[];
+  STYLE_LIST: StyleInfo[];
   /** The new task's number. */
-  CREATE_DRAWING_TASK: { request: CreateTaskRequest; answer: number };
-  UPDATE_NICKNAME: { request: UpdateUserRequest; answer: NicknameAnswer };
-  GET_OPERATION_POINTS: { request: OperationRequest; answer: OperationInfo[] };
+  CREATE_DRAWING_TASK: number;
+  UPDATE_NICKNAME: NicknameAnswer;
+  GET_OPERATION_POINTS: OperationInfo[];
   /** The balance after the charge. */
-  DECREASE_POINTS: { request: OperationRequest; answer: number };
-  GET_AVAILABLE_POINTS: { request: EmptyRequest; answer: number };
-  ADD_PAYMENT_RECORDS: { request: PaymentRecordRequest; answer: PaymentAnswer };
+  DECREASE_POINTS: number;
+  GET_AVAILABLE_POINTS: number;
+  ADD_PAYMENT_RECORDS: PaymentAnswer;
 }
 
-// Every path has its shapes and every shape its path.
+// Every path has its body schema and its answer, and nothing else has.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Holds<T extends true> = T;
-export type _EveryEndpointTyped = Holds<Same<keyof Endpoints, ApiPathName>>;
+export type _EveryAnswerNamed = Holds<Same<keyof AnswerData, ApiPathName>>;
+export type _EverySchemaNamed = Holds<Same<keyof typeof RequestSchema, ApiPathName>>;
 
-export type RequestOf<K extends ApiPathName> = Endpoints[K]['request'];
-export type AnswerOf<K extends ApiPathName> = Endpoints[K]['answer'];
+export type RequestOf<K extends ApiPathName> = Static<(typeof RequestSchema)[K]>;
+export type AnswerOf<K extends ApiPathName> = AnswerData[K];

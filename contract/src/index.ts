@@ -1,6 +1,18 @@
+// The app imports this entry: constants and types only. The request schemas (and the schema
+// library behind them) are read through '@quillora/contract/requests'.
 export * from './answers';
 export * from './codes';
 export * from './defaultTask';
 export * from './endpoints';
 export * from './paths';
-export * from './requests';
+export type {
+  CreateTaskRequest,
+  EmptyRequest,
+  ImgInfo,
+  LoginRequest,
+  OperationRequest,
+  PaymentRecordRequest,
+  SendMsgRequest,
+  TaskStatusRequest,
+  UpdateUserRequest,
+} from './requests';

@@ -1,6 +1,9 @@
-import type { Database, Queryable } from './db/types.ts';
+import type { Database } from './db/types.ts';
 import { paintPicture } from './drawer/painter.ts';
 import type { PictureStore } from './drawer/pictureStore.ts';
+import { addPicture } from './repos/pictures.ts';
+import { addOperation } from './repos/points.ts';
+import { addStyle, styleNames } from './repos/styles.ts';
 
 export const CLASSES: Record<string, string[]> = {
   人像: ['头像', '半身', '全身'],
@@ -36,24 +39,16 @@ function subTypesOf(types: string[]): string[] {
   return Object.keys(CLASSES).filter((c) => CLASSES[c].some((t) => types.includes(t)));
 }
 
-async function addPicture(tx: Queryable, id: string, width: number, height: number, now: Date) {
-  await tx.query('INSERT INTO pictures (id, width, height, created_at) VALUES ($1, $2, $3, $4)', [
-    id,
-    width,
-    height,
-    now,
-  ]);
-}
-
 /** Fills the operation table and the style catalogue on first start. */
 export async function seedCatalogue(db: Database, pictures: PictureStore, now: Date) {
-  await db.query(
-    `INSERT INTO operations (operation_type, operation_cost, operation_name, operation_des)
-     VALUES ($1, $2, $3, $4) ON CONFLICT (operation_type) DO NOTHING`,
-    [DRAWING.type, DRAWING.cost, DRAWING.name, DRAWING.des],
-  );
-  const have = await db.query<{ name: string }>('SELECT name FROM styles');
-  const missing = STYLE_SEEDS.filter((s) => !have.some((h) => h.name === s.name));
+  await addOperation(db, {
+    type: DRAWING.type,
+    cost: DRAWING.cost,
+    name: DRAWING.name,
+    description: DRAWING.des,
+  });
+  const have = await styleNames(db);
+  const missing = STYLE_SEEDS.filter((s) => !have.includes(s.name));
   if (missing.length === 0) return;
   const drawn = missing.map((seed) => {
     const picture = paintPicture(
@@ -72,21 +67,15 @@ export async function seedCatalogue(db: Database, pictures: PictureStore, now: D
   });
   await db.transaction(async (tx) => {
     for (const { seed, picture, id } of drawn) {
-      await addPicture(tx, id, picture.width, picture.height, now);
-      await tx.query(
-        `INSERT INTO styles (name, pic_id, types, sexes, sub_types, size)
-         VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (name) DO NOTHING`,
-        [
-          seed.name,
-          id,
-          JSON.stringify(seed.types),
-          JSON.stringify(seed.sexes),
-          JSON.stringify(subTypesOf(seed.types)),
-          '方图',
-        ],
-      );
+      await addPicture(tx, { id, width: picture.width, height: picture.height }, now);
+      await addStyle(tx, {
+        name: seed.name,
+        picId: id,
+        types: seed.types,
+        sexes: seed.sexes,
+        subTypes: subTypesOf(seed.types),
+        size: '方图',
+      });
     }
   });
 }
-
-export { addPicture };

@@ -2,6 +2,7 @@ import type { AnswerCache } from './answerCache.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
 import type { PictureStore } from './drawer/pictureStore.ts';
+import type { SessionRecord } from './repos/sessions.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms/sender.ts';
 
@@ -20,14 +21,7 @@ export interface ServiceContext {
   /** Task list answers by user; dropped whenever any task changes. */
   taskAnswers: AnswerCache<string>;
   /** Signed-in callers by token hash. */
-  sessions: AnswerCache<CachedSession>;
-}
-
-export interface CachedSession {
-  id: number;
-  openId: string;
-  phone: string | null;
-  expiresAt: number;
+  sessions: AnswerCache<SessionRecord>;
 }
 
 export function pictureUrl(settings: Settings, pictureId: string): string {

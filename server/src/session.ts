@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { Codes } from '@quillora/contract';
 import { refuse } from './envelope.ts';
+import { sessionByTokenHash } from './repos/sessions.ts';
 
 export const SESSION_DAYS = 30;
 
@@ -14,6 +15,13 @@ export interface SessionUser {
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
+}
+
+/** Compares two hex digests in constant time. */
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** A fresh login token: 32 random bytes, base64url. Only its SHA-256 is stored. */
@@ -50,27 +58,8 @@ export async function authenticate(
   let user = ctx.sessions.get(hash);
   if (!user) {
     const generation = ctx.sessions.current;
-    const rows = await ctx.db.query<{
-      id: number;
-      open_id: string;
-      phone: string | null;
-      expires_at: Date | string;
-    }>(
-      `SELECT u.id, u.open_id, u.phone, s.expires_at
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = $1`,
-      [hash],
-    );
-    const row = rows[0];
-    if (row) {
-      user = {
-        id: row.id,
-        openId: row.open_id,
-        phone: row.phone,
-        expiresAt: new Date(row.expires_at).getTime(),
-      };
-      ctx.sessions.set(hash, user, generation);
-    }
+    user = await sessionByTokenHash(ctx.db, hash);
+    if (user) ctx.sessions.set(hash, user, generation);
   }
   if (
     !user ||

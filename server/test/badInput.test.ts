@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, ApiPath, taskBody } from '@quillora/contract';
-import { engines, startService, type Session, type TestService } from './support.ts';
+import { build, type Session, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
 
 const SQL = "国风'; DROP TABLE tasks; --";
 
@@ -90,7 +91,7 @@ describe.each(engines)('bad input ($name)', (engine) => {
   let service: TestService;
   let me: Session;
   beforeAll(async () => {
-    service = await startService(engine, {}, { worker: false });
+    service = await build(engine, {}, { worker: false });
     me = await service.signIn('13700000001');
   });
   afterAll(() => service.stop());

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { httpClient, sessionHeaders } from './childService.ts';
+import { httpClient, sessionHeaders } from './support/childService.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { engines, startService, type TestService } from './support.ts';
+import { build, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
 
 const USERS = 20;
 const TASKS_EACH = 10;
@@ -10,7 +11,7 @@ describe.each(engines)('concurrent creations over HTTP ($name)', (engine) => {
   let service: TestService;
   let url: string;
   beforeAll(async () => {
-    service = await startService(engine, { START_POINTS: '1000' }, { worker: false });
+    service = await build(engine, { START_POINTS: '1000' }, { worker: false });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const address = service.app.server.address();
     url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -1,7 +1,9 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { engines, startService, type Session, type TestService, waitFor } from './support.ts';
+import { build, type Session, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
+import { waitFor } from './support/waitFor.ts';
 
 const PIC = /^http:\/\/drawing\.internal\/pictures\/[a-f0-9]{32}\.png$/;
 const LOCAL_TIME = /^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -11,7 +13,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
   let me: Session;
 
   beforeAll(async () => {
-    service = await startService(engine);
+    service = await build(engine);
     me = await service.signIn('13800000001');
   });
   afterAll(() => service.stop());

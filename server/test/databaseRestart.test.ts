@@ -1,9 +1,10 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ChildService, httpSignIn, spawnService } from './childService.ts';
-import { canRunCluster, ThrowawayCluster } from './pgCluster.ts';
+import { type ChildService, httpSignIn, spawnService } from './support/childService.ts';
+import { canRunCluster, ThrowawayCluster } from './support/pgCluster.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { tempDir, waitFor } from './support.ts';
+import { tempDir } from './support/build.ts';
+import { waitFor } from './support/waitFor.ts';
 
 type Task = { task_id: string; status: string; img_url_list: string[] };
 type Post = (path: string, body?: unknown) => Promise<{ code: number; message?: string }>;

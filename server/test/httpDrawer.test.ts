@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { engines, startService, type TestService, waitFor } from './support.ts';
+import { build, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
+import { waitFor } from './support/waitFor.ts';
 
 function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
   const png = new PNG({ width, height });
@@ -59,7 +61,7 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
   it('asks the server for four pictures of the task and keeps what it answers', async () => {
     fake.reply = goodReply;
     fake.requests = [];
-    service = await startService(engine, { DRAWER_URL: base });
+    service = await build(engine, { DRAWER_URL: base });
     const me = await service.signIn('13300000001');
     const reference = solidPng(16, 16, [220, 20, 20]).toString('base64');
     const id = (
@@ -106,7 +108,7 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
     ['a body that is not JSON', () => ({ status: 200, body: '<html>' })],
   ])('ends the task as fail on %s', async (_what, reply) => {
     fake.reply = reply;
-    service = await startService(engine, { DRAWER_URL: base });
+    service = await build(engine, { DRAWER_URL: base });
     const me = await service.signIn('13300000002');
     const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
     const task = await waitFor(async () => {

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { httpClient, sessionHeaders } from './childService.ts';
-import { flatPng } from './pictures.ts';
+import { httpClient, sessionHeaders } from './support/childService.ts';
+import { flatPng } from './support/pictures.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { engines, startService, type TestService } from './support.ts';
+import { build, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
 
 describe('reference pictures are decoded off the event loop, within a budget', () => {
   let service: TestService;
   let url: string;
   let post: ReturnType<typeof httpClient>;
   beforeAll(async () => {
-    service = await startService(engines[0], { START_POINTS: '100000' }, { worker: false });
+    service = await build(engines[0], { START_POINTS: '100000' }, { worker: false });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const address = service.app.server.address();
     url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

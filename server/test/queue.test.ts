@@ -3,7 +3,9 @@ import type { DrawJob, Drawer } from '../src/drawer/drawer.ts';
 import { builtInDrawer } from '../src/drawer/painter.ts';
 import { DrawingQueue } from '../src/queue/worker.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { engines, startService, type Session, type TestService, waitFor } from './support.ts';
+import { build, type Session, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
+import { waitFor } from './support/waitFor.ts';
 
 type Task = { task_id: string; status: string; queue_rank: number; img_url_list: string[] };
 
@@ -24,7 +26,7 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
   afterEach(() => service?.stop());
 
   it('moves a task through pending, queuing, doing to success, one step each', async () => {
-    service = await startService(engine, { DRAW_STEP_MS: '400' });
+    service = await build(engine, { DRAW_STEP_MS: '400' });
     const me = await service.signIn('13600000001');
     const created = Date.now();
     const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
@@ -40,7 +42,7 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
   });
 
   it('ranks waiting tasks by the tasks ahead of them, across users', async () => {
-    service = await startService(engine, {}, { worker: false });
+    service = await build(engine, {}, { worker: false });
     const a = await service.signIn('13600000011');
     const b = await service.signIn('13600000012');
     for (const user of [a, b, a, b, a]) await user.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
@@ -56,7 +58,7 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
 
   it('ends a task as fail when drawing fails, with no pictures anywhere', async () => {
     const failing: Drawer = { draw: async () => Promise.reject(new Error('engine down')) };
-    service = await startService(engine, {}, { drawer: failing });
+    service = await build(engine, {}, { drawer: failing });
     const me = await service.signIn('13600000021');
     await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
     const [task] = await allSettled(me, 1);
@@ -77,11 +79,7 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
         return painter.draw(job);
       },
     };
-    service = await startService(
-      engine,
-      { START_POINTS: '1000' },
-      { worker: false, drawer: counting },
-    );
+    service = await build(engine, { START_POINTS: '1000' }, { worker: false, drawer: counting });
     const me = await service.signIn('13600000031');
     for (let i = 0; i < 12; i++)
       await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: `task ${i}` }));
@@ -101,7 +99,7 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
   });
 
   it('takes back a task a stopped service left in doing', async () => {
-    service = await startService(engine, {}, { worker: false });
+    service = await build(engine, {}, { worker: false });
     const me = await service.signIn('13600000041');
     const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
     // As a killed service leaves it: claimed and half drawn.

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/types.ts';
 import { DatabaseUnavailable } from '../src/db/unavailable.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { type Engine, engines, startService, type TestService, waitFor } from './support.ts';
+import { build, type TestService } from './support/build.ts';
+import { type Engine, engines } from './support/engines.ts';
+import { waitFor } from './support/waitFor.ts';
 
 /** The engine's database, whose first `failures` result saves fail as if the server went away. */
 function failingSaves(engine: Engine, failures: number): Engine {
@@ -33,7 +35,7 @@ describe.each(engines)('a result saved while the database is away ($name)', (eng
   afterEach(() => service?.stop());
 
   it('is saved once the database answers again, and the task finishes once', async () => {
-    service = await startService(failingSaves(engine, 3), { DRAW_STEP_MS: '20' });
+    service = await build(failingSaves(engine, 3), { DRAW_STEP_MS: '20' });
     const me = await service.signIn('13600000901');
     const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: 'flaky save' })))
       .data as number;

@@ -1,8 +1,10 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { httpClient, httpSignIn, sessionHeaders, spawnService } from './childService.ts';
+import { httpClient, httpSignIn, sessionHeaders, spawnService } from './support/childService.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { dropSchema, engines, freshSchemaName, tempDir, waitFor } from './support.ts';
+import { tempDir } from './support/build.ts';
+import { dropSchema, engines, freshSchemaName } from './support/engines.ts';
+import { waitFor } from './support/waitFor.ts';
 
 type Task = { task_id: string; status: string; img_url_list: string[] };
 

@@ -3,7 +3,8 @@ import { Codes } from '@quillora/contract';
 import { sha256 } from '../src/session.ts';
 import { consoleSmsSender, maskPhone } from '../src/sms/sender.ts';
 import { ApiPath } from '@quillora/contract';
-import { engines, startService, type TestService } from './support.ts';
+import { build, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
 
 /** Captures the codes an SMS sender is asked to send. */
 function capturingSender() {
@@ -22,7 +23,7 @@ describe.each(engines)('sign-in ($name)', (engine) => {
   async function start() {
     const capture = capturingSender();
     clock = Date.parse('2026-03-01T10:00:00Z');
-    service = await startService(
+    service = await build(
       engine,
       { DEV_SMS_CODE: '' },
       {
@@ -127,7 +128,7 @@ describe.each(engines)('sign-in ($name)', (engine) => {
 
 describe.each(engines)('session check ($name)', (engine) => {
   it('needs the identity header and the token of the same user', async () => {
-    const service = await startService(engine);
+    const service = await build(engine);
     try {
       const alice = await service.signIn('13900000031');
       const bob = await service.signIn('13900000032');

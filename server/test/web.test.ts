@@ -5,7 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/lib/precompress.mjs';
 import { webCacheControl } from '../src/routes/web.ts';
-import { engines, startService, tempDir, type TestService } from './support.ts';
+import { build, tempDir, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
 
 const HASHED_SCRIPT = '/_expo/static/js/web/index-d81eb9019b50ee3e51f4c89b342e6422.js';
 const SCRIPT_TEXT = `var app = ${JSON.stringify('登录 '.repeat(2000))};`;
@@ -22,7 +23,7 @@ describe('web build as served: encodings and caching', () => {
     writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2048, 7));
     writeFileSync(path.join(web, 'tiny.js'), 'x');
     await precompress(web);
-    service = await startService(engines[0], { WEB_DIR: web }, { worker: false });
+    service = await build(engines[0], { WEB_DIR: web }, { worker: false });
   });
   afterAll(() => service.stop());
 
@@ -114,7 +115,7 @@ describe('web app, pictures and health', () => {
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Quillora</title>');
     mkdirSync(path.join(web, '_expo'));
     writeFileSync(path.join(web, '_expo', 'app-abc.js'), 'console.log(1)');
-    service = await startService(engines[0], { WEB_DIR: web }, { worker: false });
+    service = await build(engines[0], { WEB_DIR: web }, { worker: false });
   });
   afterAll(() => service.stop());
 

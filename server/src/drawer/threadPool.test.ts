@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { flatPng } from '../../test/pictures.ts';
+import { flatPng } from '../../test/support/pictures.ts';
 import { ThreadJobError, ThreadPool } from './threadPool.ts';
 
 describe('picture threads', () => {

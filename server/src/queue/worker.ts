@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { addPicture } from '../catalogue.ts';
 import type { ServiceContext } from '../context.ts';
-import type { DrawJob } from '../drawer/drawer.ts';
-
-interface ClaimedTask {
-  id: number;
-  attempts: number;
-  job: DrawJob;
-}
+import type { PictureRecord } from '../repos/pictures.ts';
+import {
+  type ClaimedTask,
+  claimNext,
+  countUnfinished,
+  finishTask,
+  handBackTask,
+  promotePending,
+  takeBackOrphans,
+} from '../repos/tasks.ts';
+import { beat, removeWorker } from '../repos/workers.ts';
 
 export interface QueueOptions {
   /** Tasks drawn at the same time. */
@@ -66,11 +69,7 @@ export class DrawingQueue {
   }
 
   private async heartbeat(): Promise<void> {
-    await this.ctx.db.query(
-      `INSERT INTO workers (id, beat_at) VALUES ($1, $2)
-       ON CONFLICT (id) DO UPDATE SET beat_at = EXCLUDED.beat_at`,
-      [this.id, this.ctx.now()],
-    );
+    await beat(this.ctx.db, this.id, this.ctx.now());
   }
 
   /**
@@ -79,20 +78,11 @@ export class DrawingQueue {
    * the database went away).
    */
   private async resume(): Promise<void> {
-    const now = this.ctx.now();
-    const resumed = await this.ctx.db.query<{ id: number }>(
-      `UPDATE tasks SET status = 'queuing', updated_at = $1, worker_id = NULL
-        WHERE status = 'doing'
-          AND (worker_id IS NULL
-               OR (worker_id = $3 AND NOT (id = ANY (string_to_array($4, ',')::int[])))
-               OR (worker_id <> $3
-                   AND worker_id NOT IN (SELECT id FROM workers WHERE beat_at > $2)))
-        RETURNING id`,
-      [new Date(0), new Date(now.getTime() - WORKER_GONE_MS), this.id, [...this.drawing].join(',')],
-    );
-    if (resumed.length > 0) {
+    const aliveSince = new Date(this.ctx.now().getTime() - WORKER_GONE_MS);
+    const resumed = await takeBackOrphans(this.ctx.db, aliveSince, this.id, [...this.drawing]);
+    if (resumed > 0) {
       this.ctx.taskAnswers.changed();
-      this.ctx.log(`[queue] 继续 ${resumed.length} 个未完成的任务`);
+      this.ctx.log(`[queue] 继续 ${resumed} 个未完成的任务`);
     }
   }
 
@@ -108,7 +98,7 @@ export class DrawingQueue {
     }
     if (this.beat) clearInterval(this.beat);
     this.beat = null;
-    if (wasRunning) await this.ctx.db.query('DELETE FROM workers WHERE id = $1', [this.id]);
+    if (wasRunning) await removeWorker(this.ctx.db, this.id);
   }
 
   wake(): void {
@@ -138,14 +128,9 @@ export class DrawingQueue {
       await this.resume();
       const now = this.ctx.now();
       const cutoff = new Date(now.getTime() - this.step);
-      const promoted = await this.ctx.db.query(
-        `UPDATE tasks SET status = 'queuing', updated_at = $1
-          WHERE status = 'pending' AND updated_at <= $2 RETURNING id`,
-        [now, cutoff],
-      );
-      if (promoted.length > 0) this.ctx.taskAnswers.changed();
+      if ((await promotePending(this.ctx.db, now, cutoff)) > 0) this.ctx.taskAnswers.changed();
       while (!this.stopped && this.running.size < this.slots) {
-        const task = await this.claim(now, cutoff);
+        const task = await claimNext(this.ctx.db, this.id, now, cutoff);
         if (!task) break;
         this.ctx.taskAnswers.changed();
         this.drawing.add(task.id);
@@ -156,10 +141,7 @@ export class DrawingQueue {
         });
         this.running.add(run);
       }
-      const left = await this.ctx.db.query<{ n: number }>(
-        `SELECT count(*)::int AS n FROM tasks WHERE status IN ('pending', 'queuing', 'doing')`,
-      );
-      waiting = left[0].n > 0;
+      waiting = (await countUnfinished(this.ctx.db)) > 0;
     } catch (error) {
       this.ctx.log(`[queue] 调度失败: ${(error as Error).message}`);
       waiting = true;
@@ -169,40 +151,9 @@ export class DrawingQueue {
     this.schedule(this.again ? 0 : waiting ? this.pollMs : 1000);
   }
 
-  private async claim(now: Date, cutoff: Date): Promise<ClaimedTask | null> {
-    return this.ctx.db.transaction(async (tx) => {
-      const rows = await tx.query<Omit<DrawJob, 'refColors'> & { id: number; ref_colors: string }>(
-        `SELECT id, prompt, size, class, type, style, sex, ref_colors FROM tasks
-          WHERE status = 'queuing' AND updated_at <= $1
-          ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED`,
-        [cutoff],
-      );
-      const row = rows[0];
-      if (!row) return null;
-      const claimed = await tx.query<{ attempts: number }>(
-        `UPDATE tasks SET status = 'doing', attempts = attempts + 1, updated_at = $2, worker_id = $3
-          WHERE id = $1 RETURNING attempts`,
-        [row.id, now, this.id],
-      );
-      return {
-        id: row.id,
-        attempts: claimed[0].attempts,
-        job: {
-          prompt: row.prompt,
-          size: row.size,
-          class: row.class,
-          type: row.type,
-          style: row.style,
-          sex: row.sex,
-          refColors: row.ref_colors === '' ? [] : (JSON.parse(row.ref_colors) as number[]),
-        },
-      };
-    });
-  }
-
   private async draw(task: ClaimedTask): Promise<void> {
     const started = Date.now();
-    let ids: { id: string; width: number; height: number }[] | null = null;
+    let ids: PictureRecord[] | null = null;
     try {
       const pictures = await this.ctx.drawer.draw(task.job);
       ids = pictures.map((p) => ({
@@ -224,10 +175,7 @@ export class DrawingQueue {
    * the task is handed back to the queue (or, with the database still away, taken back at the
    * next start, as a killed worker's task).
    */
-  private async save(
-    task: ClaimedTask,
-    pictures: { id: string; width: number; height: number }[] | null,
-  ): Promise<void> {
+  private async save(task: ClaimedTask, pictures: PictureRecord[] | null): Promise<void> {
     for (let wait = SAVE_RETRY_MS; ; wait = Math.min(wait * 2, SAVE_RETRY_MAX_MS)) {
       try {
         await this.finish(task, pictures);
@@ -242,52 +190,16 @@ export class DrawingQueue {
   }
 
   /** Returns a claimed task to the queue, first in line, unless another attempt owns it now. */
-  async handBack(task: { id: number; attempts: number }): Promise<void> {
-    await this.ctx.db.query(
-      `UPDATE tasks SET status = 'queuing', updated_at = $3, worker_id = NULL
-        WHERE id = $1 AND status = 'doing' AND attempts = $2`,
-      [task.id, task.attempts, new Date(0)],
-    );
+  async handBack(task: Pick<ClaimedTask, 'id' | 'attempts'>): Promise<void> {
+    await handBackTask(this.ctx.db, task);
     this.ctx.taskAnswers.changed();
   }
 
-  private async finish(
-    task: ClaimedTask,
-    pictures: { id: string; width: number; height: number }[] | null,
-  ): Promise<void> {
-    const now = this.ctx.now();
+  private async finish(task: ClaimedTask, pictures: PictureRecord[] | null): Promise<void> {
     try {
-      await this.store(task, pictures, now);
+      await finishTask(this.ctx.db, task, pictures, this.ctx.now());
     } finally {
       this.ctx.taskAnswers.changed();
     }
-  }
-
-  private async store(
-    task: ClaimedTask,
-    pictures: { id: string; width: number; height: number }[] | null,
-    now: Date,
-  ): Promise<void> {
-    await this.ctx.db.transaction(async (tx) => {
-      const done = await tx.query(
-        `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5
-          WHERE id = $1 AND status = 'doing' AND attempts = $2 RETURNING id`,
-        [
-          task.id,
-          task.attempts,
-          pictures ? 'success' : 'fail',
-          now,
-          pictures ? pictures.map((p) => p.id).join(',') : '',
-        ],
-      );
-      if (done.length === 0 || !pictures) return;
-      for (const [position, p] of pictures.entries()) {
-        await addPicture(tx, p.id, p.width, p.height, now);
-        await tx.query(
-          'INSERT INTO task_pictures (task_id, position, picture_id) VALUES ($1, $2, $3)',
-          [task.id, position, p.id],
-        );
-      }
-    });
   }
 }

@@ -1,27 +1,50 @@
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { type AnswerOf, ApiPath, type ApiPathName, type RequestOf } from '@quillora/contract';
+import { RequestSchema } from '@quillora/contract/requests';
+import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { authenticate, type SessionUser } from '../session.ts';
 
 export const SMALL_BODY_LIMIT = 64 * 1024;
 
-export interface ApiRoute<B> {
-  path: string;
-  /** JSON schema of the body; every route has one. */
-  body: object;
-  /** Whether the caller must hold a session (every route but the two sign-in ones). */
-  auth: boolean;
-  bodyLimit?: number;
-  handle: (input: { body: B; user: SessionUser | null; ctx: ServiceContext }) => Promise<unknown>;
+/** A "data" value already written as JSON text (kept by caches, sent as it is). */
+export class EncodedData {
+  constructor(readonly json: string) {}
 }
 
-/** Registers one POST endpoint that answers the envelope {"code": 0, "data": …}. */
-export function addApi<B>(app: FastifyInstance, ctx: ServiceContext, route: ApiRoute<B>): void {
-  const schema: FastifySchema = { body: route.body };
-  app.post(
-    route.path,
+type Answer<K extends ApiPathName> = Promise<AnswerOf<K> | EncodedData>;
+
+interface RouteOptions {
+  bodyLimit?: number;
+}
+
+/** One of the two sign-in endpoints: open to callers without a session. */
+export interface OpenRoute<K extends ApiPathName> extends RouteOptions {
+  auth: false;
+  handle(input: { body: RequestOf<K> }): Answer<K>;
+}
+
+/** Every other endpoint: the caller's session is checked before the body is read. */
+export interface SignedInRoute<K extends ApiPathName> extends RouteOptions {
+  auth: true;
+  handle(input: { body: RequestOf<K>; me: SessionUser }): Answer<K>;
+}
+
+/**
+ * Registers the endpoint at its contract path, validating the body with its contract schema,
+ * and answers the envelope {"code": 0, "data": …}.
+ */
+export function addApi<K extends ApiPathName>(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  endpoint: K,
+  route: OpenRoute<K> | SignedInRoute<K>,
+): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    ApiPath[endpoint],
     {
-      schema,
+      schema: { body: RequestSchema[endpoint] },
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
       onRequest: route.auth
         ? async (request) => {
@@ -30,7 +53,12 @@ export function addApi<B>(app: FastifyInstance, ctx: ServiceContext, route: ApiR
         : undefined,
     },
     async (request, reply) => {
-      const data = await route.handle({ body: request.body as B, user: request.sessionUser, ctx });
+      // The provider types the body as Static<RequestSchema[K]>, which is RequestOf<K>; the
+      // compiler cannot follow that through the generic key.
+      const body = request.body as RequestOf<K>;
+      const data = route.auth
+        ? await route.handle({ body, me: signedIn(request.sessionUser) })
+        : await route.handle({ body });
       if (data instanceof EncodedData) {
         return reply.type('application/json; charset=utf-8').send(`{"code":0,"data":${data.json}}`);
       }
@@ -39,14 +67,8 @@ export function addApi<B>(app: FastifyInstance, ctx: ServiceContext, route: ApiR
   );
 }
 
-/** A "data" value already written as JSON text (kept by caches, sent as it is). */
-export class EncodedData {
-  constructor(readonly json: string) {}
-}
-
-/** The caller of an authenticated route. */
-export function caller(user: SessionUser | null): SessionUser {
-  if (!user) throw new Error('route registered without auth');
+function signedIn(user: SessionUser | null): SessionUser {
+  if (!user) throw new Error('signed-in route reached without a session');
   return user;
 }
 
@@ -55,15 +77,3 @@ declare module 'fastify' {
     sessionUser: SessionUser | null;
   }
 }
-
-/** An object body schema: the listed keys are required, others are ignored. */
-export function objectSchema(
-  properties: Record<string, object>,
-  required = Object.keys(properties),
-) {
-  return { type: 'object', properties, required };
-}
-
-export const text = { type: 'string' } as const;
-export const integer = { type: 'integer' } as const;
-export const number = { type: 'number' } as const;

@@ -1,9 +1,10 @@
-import { ApiPath } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { Codes } from '@quillora/contract';
 import { refuse } from '../envelope.ts';
-import { addApi, caller, number, objectSchema, text } from './api.ts';
+import { recordPayment } from '../repos/payments.ts';
+import { balanceOf } from '../repos/users.ts';
+import { addApi } from './api.ts';
 
 /** Price list in yuan and the points each purchase credits. */
 export const PLANS: Record<string, { prices: number[]; points: (amount: number) => number }> = {
@@ -17,27 +18,10 @@ export const PLANS: Record<string, { prices: number[]; points: (amount: number) 
 
 export const PAYMENT_METHODS = ['apple', 'wechat', 'alipay'];
 
-interface PaymentRecord {
-  subscription_type: string;
-  order_id: string;
-  amount: number;
-  payment_method: string;
-  payment_data: string;
-}
-
 export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  addApi<PaymentRecord>(app, ctx, {
-    path: ApiPath.ADD_PAYMENT_RECORDS,
+  addApi(app, ctx, 'ADD_PAYMENT_RECORDS', {
     auth: true,
-    body: objectSchema({
-      subscription_type: text,
-      order_id: text,
-      amount: number,
-      payment_method: text,
-      payment_data: { type: 'string', maxLength: 32 * 1024 },
-    }),
-    async handle({ body, user }) {
-      const me = caller(user);
+    async handle({ body, me }) {
       const plan = Object.hasOwn(PLANS, body.subscription_type)
         ? PLANS[body.subscription_type]
         : undefined;
@@ -51,43 +35,19 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
         refuse(Codes.badInput, `支付方式应为 ${PAYMENT_METHODS.join('、')} 之一`);
       }
       const points = plan.points(price);
-      const outcome = await ctx.db.transaction(async (tx) => {
-        const inserted = await tx.query(
-          `INSERT INTO payments (order_id, user_id, subscription_type, amount, payment_method,
-                                 payment_data, points, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (order_id) DO NOTHING
-           RETURNING order_id`,
-          [
-            body.order_id,
-            me.id,
-            body.subscription_type,
-            price,
-            body.payment_method,
-            body.payment_data,
-            points,
-            ctx.now(),
-          ],
-        );
-        if (inserted.length === 0) {
-          const existing = await tx.query<{ user_id: number }>(
-            'SELECT user_id FROM payments WHERE order_id = $1',
-            [body.order_id],
-          );
-          return existing[0]?.user_id === me.id ? 'repeat' : 'foreign';
-        }
-        await tx.query('UPDATE users SET points = points + $2 WHERE id = $1', [me.id, points]);
-        return 'credited';
+      const outcome = await recordPayment(ctx.db, {
+        ...body,
+        amount: price,
+        userId: me.id,
+        points,
+        now: ctx.now(),
       });
       // Posting the same record again is a success that credits nothing more.
       if (outcome === 'foreign') refuse(Codes.badInput, '订单号已被使用');
-      const balance = await ctx.db.query<{ points: number }>(
-        'SELECT points FROM users WHERE id = $1',
-        [me.id],
-      );
       return {
         order_id: body.order_id,
         credited: outcome === 'credited' ? points : 0,
-        points: balance[0].points,
+        points: await balanceOf(ctx.db, me.id),
       };
     },
   });

@@ -1,29 +1,20 @@
-import { ApiPath } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { pictureUrl, type ServiceContext } from '../context.ts';
-import { addApi, objectSchema } from './api.ts';
+import { listStyles } from '../repos/styles.ts';
+import { addApi } from './api.ts';
 
 export function registerStyleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  addApi(app, ctx, {
-    path: ApiPath.STYLE_LIST,
+  addApi(app, ctx, 'STYLE_LIST', {
     auth: true,
-    body: objectSchema({}),
     async handle() {
-      const rows = await ctx.db.query<{
-        name: string;
-        pic_id: string;
-        types: string;
-        sexes: string;
-        sub_types: string;
-        size: string;
-      }>('SELECT name, pic_id, types, sexes, sub_types, size FROM styles ORDER BY id');
-      return rows.map((r) => ({
-        style: r.name,
-        pic: pictureUrl(ctx.settings, r.pic_id),
-        type: JSON.parse(r.types) as string[],
-        sex: JSON.parse(r.sexes) as string[],
-        subType: JSON.parse(r.sub_types) as string[],
-        size: r.size,
+      const styles = await listStyles(ctx.db);
+      return styles.map((s) => ({
+        style: s.name,
+        pic: pictureUrl(ctx.settings, s.picId),
+        type: s.types,
+        sex: s.sexes,
+        subType: s.subTypes,
+        size: s.size,
       }));
     },
   });

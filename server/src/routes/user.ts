@@ -1,9 +1,9 @@
-import { ApiPath } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { Codes } from '@quillora/contract';
 import { refuse } from '../envelope.ts';
-import { addApi, caller, objectSchema, text } from './api.ts';
+import { renameUser } from '../repos/users.ts';
+import { addApi } from './api.ts';
 
 export const NICKNAME_MAX_CHARS = 20;
 
@@ -19,12 +19,9 @@ function isOwnId(id: string, openId: string, phone: string | null): boolean {
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  addApi<{ user_info: { id: string; name: string } }>(app, ctx, {
-    path: ApiPath.UPDATE_NICKNAME,
+  addApi(app, ctx, 'UPDATE_NICKNAME', {
     auth: true,
-    body: objectSchema({ user_info: objectSchema({ id: text, name: text }) }),
-    async handle({ body, user }) {
-      const me = caller(user);
+    async handle({ body, me }) {
       const { id } = body.user_info;
       // The app holds either identity, possibly in its masked display form (138****5678).
       if (!isOwnId(id, me.openId, me.phone)) refuse(Codes.unauthorised, '只能修改自己的资料');
@@ -33,7 +30,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if ([...name].length > NICKNAME_MAX_CHARS) {
         refuse(Codes.badInput, `昵称最多 ${NICKNAME_MAX_CHARS} 个字`);
       }
-      await ctx.db.query('UPDATE users SET name = $2 WHERE id = $1', [me.id, name]);
+      await renameUser(ctx.db, me.id, name);
       return { name };
     },
   });

@@ -1,66 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ApiPath } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
-import pg from 'pg';
-import { openPglite } from '../src/db/pglite.ts';
-import { openPostgres } from '../src/db/postgres.ts';
-import { migrate } from '../src/db/schema.ts';
-import type { Database } from '../src/db/types.ts';
-import { createService, type Service, type ServiceOptions } from '../src/service.ts';
-import { loadSettings, type Settings } from '../src/settings.ts';
-
-export interface Engine {
-  name: 'pglite' | 'postgres';
-  /** A fresh, migrated, empty database of this engine. */
-  open(): Promise<Database>;
-}
-
-const databaseUrl = process.env.DATABASE_URL?.trim() ?? '';
-
-export function freshSchemaName(): string {
-  return `t_${process.pid}_${randomBytes(4).toString('hex')}`;
-}
-
-/** Drops a test schema once the database that used it is closed. */
-export async function dropSchema(schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  } finally {
-    await client.end();
-  }
-}
-
-/** PGlite always; PostgreSQL too when DATABASE_URL is set (each database in its own schema). */
-export const engines: Engine[] = [
-  {
-    name: 'pglite',
-    async open() {
-      const db = await openPglite();
-      await migrate(db);
-      return db;
-    },
-  },
-  ...(databaseUrl === ''
-    ? []
-    : [
-        {
-          name: 'postgres' as const,
-          async open() {
-            const schema = freshSchemaName();
-            // Small pools: test files run in parallel against one server.
-            const db = await openPostgres(databaseUrl, { schema, max: 4 });
-            await migrate(db);
-            const close = db.close;
-            return { ...db, close: async () => (await close(), await dropSchema(schema)) };
-          },
-        },
-      ]),
-];
+import { createService, type Service, type ServiceOptions } from '../../src/service.ts';
+import { loadSettings, type Settings } from '../../src/settings.ts';
+import type { Engine } from './engines.ts';
 
 export function tempDir(prefix = 'quillora-test-'): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
@@ -95,8 +40,11 @@ export interface Session {
   post(url: string, body?: unknown): Promise<Answer>;
 }
 
-/** A service over a fresh database of the engine, driven with app.inject. */
-export async function startService(
+/**
+ * The whole service over a fresh database of the engine, without a port: requests go through
+ * app.inject. `stop()` closes it and removes its data.
+ */
+export async function build(
   engine: Engine,
   env: Record<string, string> = {},
   options: ServiceOptions = {},
@@ -148,19 +96,4 @@ export async function startService(
       rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** Polls until `check` answers a value other than undefined. */
-export async function waitFor<T>(
-  check: () => Promise<T | undefined>,
-  what: string,
-  timeoutMs = 30_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }

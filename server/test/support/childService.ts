@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ApiPath } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface ChildService {
   url: string;

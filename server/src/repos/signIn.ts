@@ -1,0 +1,56 @@
+import type { Database } from '../db/types.ts';
+import { sameHash } from '../session.ts';
+import { addSession } from './sessions.ts';
+import { countWrongTry, lockCode, markCodeUsed } from './smsCodes.ts';
+import { addUserIfNew, type UserRecord, userByPhone } from './users.ts';
+
+export interface CodeSignIn {
+  phone: string;
+  /** Hash of the phone and the code the caller typed. */
+  codeHash: string;
+  maxWrongTries: number;
+  now: Date;
+  /** The user to create when the phone signs in for the first time. */
+  newUser: { openId: string; name: string; points: number };
+  /** Hash of the new session's token. */
+  tokenHash: string;
+  sessionEnds: Date;
+}
+
+export type SignInOutcome =
+  { kind: 'expired' } | { kind: 'wrong' } | { kind: 'ok'; user: UserRecord };
+
+/**
+ * Checks the code and, when it is right, uses it up, creates the user on a first sign-in and
+ * opens the session, all in one transaction that holds the code's row: two logins with one
+ * code cannot both succeed. A wrong code counts against the code's tries.
+ */
+export async function signInWithCode(db: Database, input: CodeSignIn): Promise<SignInOutcome> {
+  const { phone, now } = input;
+  return db.transaction(async (tx) => {
+    const code = await lockCode(tx, phone);
+    if (
+      !code ||
+      code.used ||
+      code.wrongTries >= input.maxWrongTries ||
+      code.expiresAt.getTime() <= now.getTime()
+    ) {
+      return { kind: 'expired' };
+    }
+    if (!sameHash(code.codeHash, input.codeHash)) {
+      await countWrongTry(tx, phone);
+      return { kind: 'wrong' };
+    }
+    await markCodeUsed(tx, phone);
+    await addUserIfNew(tx, { ...input.newUser, phone, now });
+    const user = await userByPhone(tx, phone);
+    if (!user) throw new Error('user missing right after its insert');
+    await addSession(tx, {
+      tokenHash: input.tokenHash,
+      userId: user.id,
+      now,
+      expiresAt: input.sessionEnds,
+    });
+    return { kind: 'ok', user };
+  });
+}

@@ -1,0 +1,272 @@
+import type { TaskStatusName } from '@quillora/contract';
+import type { Database, Queryable } from '../db/types.ts';
+import type { DrawJob } from '../drawer/drawer.ts';
+import { addPicture, type PictureRecord } from './pictures.ts';
+
+export interface NewTask {
+  userId: number;
+  job: Omit<DrawJob, 'refColors'>;
+  /** The reference picture's leading colours as JSON text, or "". */
+  refColors: string;
+  now: Date;
+  /** The operation whose cost the balance must cover. */
+  operationType: number;
+}
+
+/**
+ * Stores a "pending" task unless the user's balance is below the operation's cost; the test and
+ * the insert are one statement, however many requests arrive at once. Answers the task number.
+ */
+export async function addTaskIfAffordable(
+  db: Queryable,
+  task: NewTask,
+): Promise<number | undefined> {
+  const { job } = task;
+  const rows = await db.query<{ id: number }>(
+    `INSERT INTO tasks (user_id, prompt, size, class, type, style, sex, ref_colors,
+                        status, created_at, updated_at)
+     SELECT u.id, $2, $3, $4, $5, $6, $7, $8, 'pending', $9, $9
+       FROM users u
+      WHERE u.id = $1
+        AND u.points >= (SELECT operation_cost FROM operations WHERE operation_type = $10)
+     RETURNING id`,
+    [
+      task.userId,
+      job.prompt,
+      job.size,
+      job.class,
+      job.type,
+      job.style,
+      job.sex,
+      task.refColors,
+      task.now,
+      task.operationType,
+    ],
+  );
+  return rows[0]?.id;
+}
+
+function pictureList(ids: string): string[] {
+  return ids === '' ? [] : ids.split(',');
+}
+
+export interface TaskRecord {
+  id: number;
+  type: string;
+  size: string;
+  prompt: string;
+  createdAt: Date;
+  status: TaskStatusName;
+  /** Waiting tasks ("pending" or "queuing") of all users ahead of it; 0 when not waiting. */
+  queueRank: number;
+  pictureIds: string[];
+}
+
+/** The user's tasks, newest first: all of them, or the one numbered `taskId`. */
+export async function listTasks(
+  db: Queryable,
+  userId: number,
+  taskId: number | null,
+): Promise<TaskRecord[]> {
+  const rows = await db.query<{
+    id: number;
+    type: string;
+    size: string;
+    prompt: string;
+    created_at: Date | string;
+    status: TaskStatusName;
+    queue_rank: number;
+    picture_ids: string;
+  }>(
+    `WITH waiting AS (
+       SELECT id, (row_number() OVER (ORDER BY id) - 1)::int AS queue_rank
+         FROM tasks WHERE status IN ('pending', 'queuing')
+     )
+     SELECT t.id, t.type, t.size, t.prompt, t.created_at, t.status, t.picture_ids,
+            COALESCE(w.queue_rank, 0) AS queue_rank
+       FROM tasks t LEFT JOIN waiting w ON w.id = t.id
+      WHERE t.user_id = $1 AND ($2::int <= 0 OR t.id = $2::int)
+      ORDER BY t.id DESC`,
+    [userId, taskId ?? 0],
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    size: r.size,
+    prompt: r.prompt,
+    createdAt: new Date(r.created_at),
+    status: r.status,
+    queueRank: Number(r.queue_rank),
+    pictureIds: pictureList(r.picture_ids),
+  }));
+}
+
+/** The first picture of each of the user's finished tasks, newest first. */
+export async function collectedPictureIds(db: Queryable, userId: number): Promise<string[]> {
+  const rows = await db.query<{ picture_id: string }>(
+    `SELECT tp.picture_id FROM tasks t
+       JOIN task_pictures tp ON tp.task_id = t.id AND tp.position = 0
+      WHERE t.user_id = $1 AND t.status = 'success'
+      ORDER BY t.finished_at DESC, t.id DESC`,
+    [userId],
+  );
+  return rows.map((r) => r.picture_id);
+}
+
+export interface FinishedTask {
+  id: number;
+  type: string;
+  style: string;
+  pictureIds: string[];
+}
+
+/** The user's finished tasks with their pictures, newest first. */
+export async function finishedTasks(db: Queryable, userId: number): Promise<FinishedTask[]> {
+  const rows = await db.query<{ id: number; type: string; style: string; picture_ids: string }>(
+    `SELECT t.id, t.type, t.style, t.picture_ids
+       FROM tasks t
+      WHERE t.user_id = $1 AND t.status = 'success'
+      ORDER BY t.finished_at DESC, t.id DESC`,
+    [userId],
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    style: r.style,
+    pictureIds: pictureList(r.picture_ids),
+  }));
+}
+
+/**
+ * Tasks in "doing" whose worker has not beaten since `aliveSince` (a killed service) wait
+ * again, first in line; so do the claims of `workerId` outside `drawingIds` (claims whose
+ * answer was lost when the database went away). Answers how many.
+ */
+export async function takeBackOrphans(
+  db: Queryable,
+  aliveSince: Date,
+  workerId: string,
+  drawingIds: number[],
+): Promise<number> {
+  const resumed = await db.query<{ id: number }>(
+    `UPDATE tasks SET status = 'queuing', updated_at = $1, worker_id = NULL
+      WHERE status = 'doing'
+        AND (worker_id IS NULL
+             OR (worker_id = $3 AND NOT (id = ANY (string_to_array($4, ',')::int[])))
+             OR (worker_id <> $3
+                 AND worker_id NOT IN (SELECT id FROM workers WHERE beat_at > $2)))
+      RETURNING id`,
+    [new Date(0), aliveSince, workerId, drawingIds.join(',')],
+  );
+  return resumed.length;
+}
+
+/** Returns a claimed task to the queue, first in line, unless another attempt owns it now. */
+export async function handBackTask(
+  db: Queryable,
+  task: Pick<ClaimedTask, 'id' | 'attempts'>,
+): Promise<void> {
+  await db.query(
+    `UPDATE tasks SET status = 'queuing', updated_at = $3, worker_id = NULL
+      WHERE id = $1 AND status = 'doing' AND attempts = $2`,
+    [task.id, task.attempts, new Date(0)],
+  );
+}
+
+/** Moves "pending" tasks stored before `cutoff` to "queuing". Answers how many. */
+export async function promotePending(db: Queryable, now: Date, cutoff: Date): Promise<number> {
+  const promoted = await db.query(
+    `UPDATE tasks SET status = 'queuing', updated_at = $1
+      WHERE status = 'pending' AND updated_at <= $2 RETURNING id`,
+    [now, cutoff],
+  );
+  return promoted.length;
+}
+
+/** A task a worker claimed: only the attempt that claimed it last may finish it. */
+export interface ClaimedTask {
+  id: number;
+  attempts: number;
+  job: DrawJob;
+}
+
+/**
+ * Claims the oldest task that has been "queuing" since before `cutoff` and marks it "doing"
+ * for the worker. Rows other workers hold locked are skipped.
+ */
+export async function claimNext(
+  db: Database,
+  workerId: string,
+  now: Date,
+  cutoff: Date,
+): Promise<ClaimedTask | null> {
+  return db.transaction(async (tx) => {
+    const rows = await tx.query<Omit<DrawJob, 'refColors'> & { id: number; ref_colors: string }>(
+      `SELECT id, prompt, size, class, type, style, sex, ref_colors FROM tasks
+        WHERE status = 'queuing' AND updated_at <= $1
+        ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED`,
+      [cutoff],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    const claimed = await tx.query<{ attempts: number }>(
+      `UPDATE tasks SET status = 'doing', attempts = attempts + 1, updated_at = $2, worker_id = $3
+        WHERE id = $1 RETURNING attempts`,
+      [row.id, now, workerId],
+    );
+    return {
+      id: row.id,
+      attempts: claimed[0].attempts,
+      job: {
+        prompt: row.prompt,
+        size: row.size,
+        class: row.class,
+        type: row.type,
+        style: row.style,
+        sex: row.sex,
+        refColors: row.ref_colors === '' ? [] : (JSON.parse(row.ref_colors) as number[]),
+      },
+    };
+  });
+}
+
+/**
+ * Ends a claimed task as "success" with its pictures, or "fail" when `pictures` is null —
+ * unless a later attempt claimed it meanwhile.
+ */
+export async function finishTask(
+  db: Database,
+  task: Pick<ClaimedTask, 'id' | 'attempts'>,
+  pictures: PictureRecord[] | null,
+  now: Date,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const done = await tx.query(
+      `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5
+        WHERE id = $1 AND status = 'doing' AND attempts = $2 RETURNING id`,
+      [
+        task.id,
+        task.attempts,
+        pictures ? 'success' : 'fail',
+        now,
+        pictures ? pictures.map((p) => p.id).join(',') : '',
+      ],
+    );
+    if (done.length === 0 || !pictures) return;
+    for (const [position, picture] of pictures.entries()) {
+      await addPicture(tx, picture, now);
+      await tx.query(
+        'INSERT INTO task_pictures (task_id, position, picture_id) VALUES ($1, $2, $3)',
+        [task.id, position, picture.id],
+      );
+    }
+  });
+}
+
+/** Tasks not yet finished ("pending", "queuing" or "doing"), of all users. */
+export async function countUnfinished(db: Queryable): Promise<number> {
+  const rows = await db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM tasks WHERE status IN ('pending', 'queuing', 'doing')`,
+  );
+  return rows[0].n;
+}
