@@ -1,9 +1,9 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { Codes } from '@quillora/contract';
 import { refuse } from './envelope.ts';
 import { sessionByTokenHash } from './repos/sessions.ts';
+import { sha256 } from './tokens.ts';
 
 export const SESSION_DAYS = 30;
 
@@ -11,27 +11,6 @@ export interface SessionUser {
   id: number;
   openId: string;
   phone: string | null;
-}
-
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
-/** Compares two hex digests in constant time. */
-export function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** A fresh login token: 32 random bytes, base64url. Only its SHA-256 is stored. */
-export function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** WeChat-like 28 character identifier. */
-export function newOpenId(): string {
-  return `qo${randomBytes(20).toString('base64url').slice(0, 26)}`;
 }
 
 function bearer(request: FastifyRequest): string {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Codes } from '@quillora/contract';
-import { sha256 } from '../src/session.ts';
+import { sha256 } from '../src/tokens.ts';
 import { consoleSmsSender, maskPhone } from '../src/sms/sender.ts';
 import { ApiPath } from '@quillora/contract';
 import { build, type TestService } from './support/build.ts';

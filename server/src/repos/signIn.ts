@@ -1,5 +1,5 @@
 import type { Database } from '../db/types.ts';
-import { sameHash } from '../session.ts';
+import { sameHash } from '../tokens.ts';
 import { addSession } from './sessions.ts';
 import { countWrongTry, lockCode, markCodeUsed } from './smsCodes.ts';
 import { addUserIfNew, type UserRecord, userByPhone } from './users.ts';

@@ -5,7 +5,8 @@ import type { ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
 import { signInWithCode } from '../repos/signIn.ts';
 import { storeCodeUnlessRecent } from '../repos/smsCodes.ts';
-import { newOpenId, newToken, SESSION_DAYS, sha256 } from '../session.ts';
+import { SESSION_DAYS } from '../session.ts';
+import { newOpenId, newToken, sha256 } from '../tokens.ts';
 import { addApi } from './api.ts';
 
 const CODE_VALID_MS = 5 * 60_000;
