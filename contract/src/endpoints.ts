@@ -8,7 +8,7 @@ import type {
   StyleInfo,
   TaskStatus,
 } from './answers';
-import type { ApiPathName } from './paths';
+import type { ApiPath, ApiPathName } from './paths';
 import type { RequestSchema } from './requests';
 
 /** The "data" of each endpoint's success answer. */
@@ -37,3 +37,14 @@ export type _EverySchemaNamed = Holds<Same<keyof typeof RequestSchema, ApiPathNa
 
 export type RequestOf<K extends ApiPathName> = Static<(typeof RequestSchema)[K]>;
 export type AnswerOf<K extends ApiPathName> = AnswerData[K];
+
+/** Any of the endpoint paths. */
+export type ApiPathValue = (typeof ApiPath)[ApiPathName];
+
+/** The endpoint whose path is `P`. */
+export type EndpointAt<P extends ApiPathValue> = {
+  [K in ApiPathName]: (typeof ApiPath)[K] extends P ? K : never;
+}[ApiPathName];
+
+/** The success "data" of the endpoint at path `P`; unknown for any other path. */
+export type AnswerAt<P extends string> = P extends ApiPathValue ? AnswerOf<EndpointAt<P>> : unknown;

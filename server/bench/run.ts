@@ -3,7 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ApiPath, DEFAULT_IMG_INFO, taskBody } from '@quillora/contract';
+import {
+  ApiPath,
+  DEFAULT_IMG_INFO,
+  type Envelope,
+  type LoginAnswer,
+  type TaskStatus,
+  type TaskStatusRequest,
+  taskBody,
+} from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import autocannon from 'autocannon';
 import { paintPicture } from '../src/drawer/painter.ts';
@@ -31,13 +39,17 @@ function start(args: string[], env: Record<string, string>, pattern: RegExp) {
   });
 }
 
-async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+async function post<T>(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Envelope<T>> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  return response.json();
+  return (await response.json()) as Envelope<T>;
 }
 
 function load(url: string, body: string, headers: Record<string, string>) {
@@ -73,8 +85,11 @@ async function statusBench(): Promise<void> {
     const base = `http://127.0.0.1:${service.port}`;
     const phone = `139${String(Date.now()).slice(-8)}`;
     await post(`${base}${ApiPath.GET_PNONE_VERIFY_CODE}`, { phone });
-    const login = await post(`${base}${ApiPath.PHONE_LOGIN}`, { phone, msg: TEST_SMS_CODE });
-    const headers = { authorization: `Bearer ${login.data.token}`, 'x-wechat-openid': phone };
+    const login = await post<LoginAnswer>(`${base}${ApiPath.PHONE_LOGIN}`, {
+      phone,
+      msg: TEST_SMS_CODE,
+    });
+    const headers = { authorization: `Bearer ${login.data?.token}`, 'x-wechat-openid': phone };
     for (let i = 0; i < 50; i++) {
       await post(
         `${base}${ApiPath.CREATE_DRAWING_TASK}`,
@@ -83,13 +98,14 @@ async function statusBench(): Promise<void> {
       );
     }
     const statusUrl = `${base}${ApiPath.GET_DRAWING_TASK_STATUS}`;
-    const body = JSON.stringify({ img_info: { task_id: -1 } });
+    const statusBody: TaskStatusRequest = { img_info: { task_id: -1 } };
+    const body = JSON.stringify(statusBody);
     // Let the worker finish the 50 tasks so the answer carries their pictures.
     let bytes = 0;
     for (;;) {
-      const answer = await post(statusUrl, JSON.parse(body), headers);
+      const answer = await post<TaskStatus[]>(statusUrl, statusBody, headers);
       bytes = JSON.stringify(answer).length;
-      if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
+      if (answer.data?.every((t) => t.status === 'success')) break;
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     bare = await start(

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, ApiPath, taskBody } from '@quillora/contract';
-import { build, type Session, type TestService } from './support/build.ts';
+import { type Answer, build, type Session, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
 
 const SQL = "国风'; DROP TABLE tasks; --";
@@ -145,7 +145,7 @@ describe.each(engines)('bad input ($name)', (engine) => {
   ])('answers an envelope for a body that is %s', async (_what, payload) => {
     const response = await raw(payload, 'application/json', ApiPath.GET_OPERATION_POINTS);
     expect(response.statusCode).toBe(200);
-    const answer = response.json();
+    const answer = response.json<Answer>();
     expect(answer.code).not.toBe(0);
     expect(typeof answer.message).toBe('string');
     expect(response.body).not.toMatch(/at .*\.ts|stack/i);
@@ -157,14 +157,14 @@ describe.each(engines)('bad input ($name)', (engine) => {
       'application/json',
       ApiPath.GET_OPERATION_POINTS,
     );
-    expect(response.json().message).toContain('__proto__');
+    expect(response.json<Answer>().message).toContain('__proto__');
   });
 
   it('answers an envelope for other content types', async () => {
     for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'image/png']) {
       const response = await raw('phone=1', type);
       expect(response.statusCode, type).toBe(200);
-      expect(response.json().code, type).not.toBe(0);
+      expect(response.json<Answer>().code, type).not.toBe(0);
     }
   });
 
@@ -172,7 +172,7 @@ describe.each(engines)('bad input ($name)', (engine) => {
     const big = JSON.stringify({ user_info: { id: me.openId, name: 'x'.repeat(100 * 1024) } });
     const tooBig = await raw(big, 'application/json', ApiPath.UPDATE_NICKNAME);
     expect(tooBig.statusCode).toBe(200);
-    expect(tooBig.json().code).not.toBe(0);
+    expect(tooBig.json<Answer>().code).not.toBe(0);
 
     // Nearly 10 MB decoded: noise does not compress.
     const noise = new PNG({
@@ -210,7 +210,7 @@ describe.each(engines)('bad input ($name)', (engine) => {
       ApiPath.CREATE_DRAWING_TASK,
     );
     expect(huge.statusCode).toBe(200);
-    expect(huge.json().code).not.toBe(0);
+    expect(huge.json<Answer>().code).not.toBe(0);
   });
 
   it('stores text that looks like SQL as it is', async () => {
@@ -235,6 +235,6 @@ describe.each(engines)('bad input ($name)', (engine) => {
       payload: {},
     });
     expect(response.statusCode).toBe(404);
-    expect(response.json().code).not.toBe(0);
+    expect(response.json<Answer>().code).not.toBe(0);
   });
 });

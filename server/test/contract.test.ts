@@ -20,8 +20,8 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
 
   async function finishedTask(prompt: string, size = '方图') {
     const created = await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt, size }));
-    expect(created).toEqual({ code: 0, data: expect.any(Number) });
-    return created.data as number;
+    expect(created).toEqual({ code: 0, data: expect.any(Number) as number });
+    return created.data;
   }
 
   it('login answers the six texts and a default nickname', async () => {
@@ -30,8 +30,9 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     expect(again.code).toBe(0);
     const login = await service.post(ApiPath.PHONE_LOGIN, { phone: '13800000003', msg: '246810' });
     expect(login.code).toBe(0);
+    const fields: Record<string, unknown> = { ...login.data };
     for (const key of ['openId', 'token', 'name', 'phone', 'headImage', 'address']) {
-      expect(typeof login.data[key]).toBe('string');
+      expect(typeof fields[key]).toBe('string');
     }
     expect(login.data.name).toBe('用户0003');
     expect(login.data.phone).toBe('13800000003');
@@ -42,7 +43,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
   it('lists at least twelve styles covering every secondary type and both genders', async () => {
     const answer = await me.post(ApiPath.STYLE_LIST);
     expect(answer.code).toBe(0);
-    const styles = answer.data as Record<string, unknown>[];
+    const styles: Record<string, unknown>[] = answer.data.map((style) => ({ ...style }));
     expect(styles.length).toBeGreaterThanOrEqual(12);
     for (const style of styles) {
       expect(typeof style.style).toBe('string');
@@ -76,7 +77,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
       operationType: 1,
       operationCost: 10,
       operationName: 'DRAWING',
-      operationDes: expect.any(String),
+      operationDes: expect.any(String) as string,
     });
   });
 
@@ -99,7 +100,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
         type: '全身',
         size,
         prompt: `一只猫 ${size}`,
-        createdtime: expect.stringMatching(LOCAL_TIME),
+        createdtime: expect.stringMatching(LOCAL_TIME) as string,
         status: 'success',
         queue_rank: 0,
         img_url_list: [
@@ -133,9 +134,9 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     const a = await finishedTask('first');
     const b = await finishedTask('second');
     const all = await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } });
-    const ids = all.data.map((t: { task_id: string }) => Number(t.task_id));
+    const ids = all.data.map((t) => Number(t.task_id));
     expect(ids.indexOf(b)).toBeLessThan(ids.indexOf(a));
-    const created = all.data.find((t: { task_id: string }) => t.task_id === String(b)).createdtime;
+    const created = all.data.find((t) => t.task_id === String(b))?.createdtime ?? '';
     const [date, time] = created.split(' ');
     const [y, mo, d] = date.split('.').map(Number);
     const [h, mi, s] = time.split(':').map(Number);

@@ -94,7 +94,7 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
     [
       'fewer than four pictures',
       (b) => {
-        const good = JSON.parse(goodReply(b).body);
+        const good = JSON.parse(goodReply(b).body) as { images: string[] };
         return { status: 200, body: JSON.stringify({ images: good.images.slice(0, 3) }) };
       },
     ],

@@ -38,7 +38,7 @@ describe.each(engines)('a result saved while the database is away ($name)', (eng
     service = await build(failingSaves(engine, 3), { DRAW_STEP_MS: '20' });
     const me = await service.signIn('13600000901');
     const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: 'flaky save' })))
-      .data as number;
+      .data;
     const task = await waitFor(
       async () => {
         const [t] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))

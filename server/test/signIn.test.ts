@@ -11,7 +11,12 @@ function capturingSender() {
   const sent: { phone: string; code: string }[] = [];
   return {
     sent,
-    sender: { send: async (phone: string, code: string) => void sent.push({ phone, code }) },
+    sender: {
+      send: (phone: string, code: string) => {
+        sent.push({ phone, code });
+        return Promise.resolve();
+      },
+    },
   };
 }
 

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/lib/precompress.mjs';
 import { webCacheControl } from '../src/routes/web.ts';
-import { build, tempDir, type TestService } from './support/build.ts';
+import { type Answer, build, tempDir, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
 
 const HASHED_SCRIPT = '/_expo/static/js/web/index-d81eb9019b50ee3e51f4c89b342e6422.js';
@@ -141,7 +141,7 @@ describe('web app, pictures and health', () => {
     ]) {
       const response = await get(url);
       expect(response.statusCode, url).toBe(404);
-      expect(response.json().code, url).not.toBe(0);
+      expect(response.json<Answer>().code, url).not.toBe(0);
     }
   });
 

@@ -32,7 +32,7 @@ function isServicePath(url: string): boolean {
 }
 
 export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get(HEALTH_PATH, async () => ({ code: 0, data: 'ok' }));
+  app.get(HEALTH_PATH, (_request, reply) => reply.send({ code: 0, data: 'ok' }));
 
   app.get<{ Params: { file: string } }>(`${PICTURES_PATH}/:file`, async (request, reply) => {
     const match = /^([a-f0-9]{32})\.png$/.exec(request.params.file);

@@ -15,12 +15,13 @@ export function maskPhone(phone: string): string {
  */
 export function consoleSmsSender(log: (line: string) => void, fixedCode: boolean): SmsSender {
   return {
-    async send(phone, code) {
+    send(phone, code) {
       if (fixedCode) {
         log(`[sms] 验证码已发送至 ${maskPhone(phone)}（验证码由 DEV_SMS_CODE 固定）`);
       } else {
         log(`[sms] 验证码已发送至 ${maskPhone(phone)}：${code}`);
       }
+      return Promise.resolve();
     },
   };
 }

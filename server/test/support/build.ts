@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ApiPath } from '@quillora/contract';
+import { type AnswerAt, ApiPath } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import { createService, type Service, type ServiceOptions } from '../../src/service.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
@@ -21,13 +21,26 @@ export function testSettings(overrides: Record<string, string> = {}): Settings {
   });
 }
 
-/** An answer envelope as the tests read it: fields are checked where they are used. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Answer = { code: number; data: any; message?: string };
+/**
+ * An answer envelope as the tests read it: "data" typed as the endpoint's success answer (a
+ * refusal carries null there, and tests that expect one check the whole envelope).
+ */
+export interface Answer<T = unknown> {
+  code: number;
+  data: T;
+  message?: string;
+}
+
+/** Posts a body (an object, or text sent as it is) to a path and reads the envelope. */
+export type Poster = <P extends string>(
+  url: P,
+  body?: unknown,
+  headers?: Record<string, string>,
+) => Promise<Answer<AnswerAt<P>>>;
 
 export interface TestService extends Service {
   logs: string[];
-  post(url: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
+  post: Poster;
   signIn(phone: string): Promise<Session>;
   stop(): Promise<void>;
 }
@@ -37,7 +50,7 @@ export interface Session {
   token: string;
   phone: string;
   headers: Record<string, string>;
-  post(url: string, body?: unknown): Promise<Answer>;
+  post: Poster;
 }
 
 /**
@@ -57,7 +70,7 @@ export async function build(
     log: (line) => logs.push(line),
     ...options,
   });
-  const post = async (url: string, body: unknown = {}, headers: Record<string, string> = {}) => {
+  const post: Poster = async (url, body = {}, headers = {}) => {
     const response = await service.app.inject({
       method: 'POST',
       url,
@@ -67,7 +80,7 @@ export async function build(
     if (response.statusCode !== 200) {
       throw new Error(`HTTP ${response.statusCode} from ${url}: ${response.body}`);
     }
-    return response.json();
+    return response.json<Answer<AnswerAt<typeof url>>>();
   };
   return {
     ...service,
@@ -87,7 +100,7 @@ export async function build(
         token: answer.data.token,
         phone,
         headers,
-        post: (url, body) => post(url, body, headers),
+        post: (url, body, more = {}) => post(url, body, { ...headers, ...more }),
       };
     },
     async stop() {

@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ApiPath } from '@quillora/contract';
+import { type AnswerAt, ApiPath } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
+import type { Answer, Poster } from './build.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -46,14 +47,14 @@ export async function spawnService(env: Record<string, string>): Promise<ChildSe
 }
 
 /** Posts JSON over real HTTP with the given headers. */
-export function httpClient(url: string, headers: Record<string, string> = {}) {
-  return async (pathName: string, body: unknown = {}) => {
+export function httpClient(url: string, headers: Record<string, string> = {}): Poster {
+  return async (pathName, body = {}, more = {}) => {
     const response = await fetch(url + pathName, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
+      headers: { 'content-type': 'application/json', ...headers, ...more },
       body: JSON.stringify(body),
     });
-    return response.json();
+    return (await response.json()) as Answer<AnswerAt<typeof pathName>>;
   };
 }
 
@@ -68,8 +69,8 @@ export async function httpSignIn(url: string, phone: string) {
   const login = await post(ApiPath.PHONE_LOGIN, { phone, msg: TEST_SMS_CODE });
   if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify([sent, login])}`);
   return {
-    token: login.data.token as string,
-    openId: login.data.openId as string,
+    token: login.data.token,
+    openId: login.data.openId,
     post: httpClient(url, sessionHeaders(login.data.token, phone)),
   };
 }
