@@ -7,7 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { paper } from '@/ui/paper/paper';
 import { AppHeader } from '@/ui/AppHeader';
@@ -39,8 +39,8 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         login2HomePage: () => RouterUtil.login2HomePage(navigation),
       }),
   );
-  const _phoneFocus = useRef<NativeTextInput>(null);
-  const _codeFocus = useRef<NativeTextInput>(null);
+  const _phoneFocus = useRef<TextInputInstance>(null);
+  const _codeFocus = useRef<TextInputInstance>(null);
 
   const buildPhoneInput = () => (
     <View>

@@ -11,6 +11,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewInstance,
 } from 'react-native';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { DrawingTaskComponent } from './DrawingTaskComponent';
@@ -63,7 +64,7 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rows = useMemo(() => buildHomeRows(home), [home, version]);
 
-  const wrapper = useRef<View>(null);
+  const wrapper = useRef<ViewInstance>(null);
   const offset = useRef(0);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
