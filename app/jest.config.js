@@ -1,13 +1,27 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+/** Settings shared by the iOS and Android runs. */
+const shared = {
   testEnvironment: '<rootDir>/test/jestEnvironment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  // A clean checkout transforms every module on first use; screen tests then need more than 5 s.
-  testTimeout: 30_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|base64-js|date-fns))',
+  ],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // A clean checkout transforms every module on first use; screen tests then need more than 5 s.
+  testTimeout: 30_000,
+  projects: [
+    // Every test, with iOS's platform files and `Platform.OS`; the tests of `.web.ts` twins
+    // import them by name and run here as well.
+    { ...shared, preset: 'jest-expo/ios' },
+    // Every test but those of the web twins, with Android's platform files and `Platform.OS`.
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.[jt]sx?$'],
+    },
   ],
 };
