@@ -1,14 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputInstance,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { paper } from '@/ui/paper/paper';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
