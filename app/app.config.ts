@@ -1,16 +1,60 @@
 import type { ExpoConfig } from 'expo/config';
 
+/** The one permission text the app shows: the gallery, to pick a reference picture. */
+const PHOTOS_PURPOSE = 'Quillora需要访问你的相册，以便你选择一张图片作为创作的参考图。';
+
+/**
+ * Android permissions no part of the app uses, removed even where a library asks for them:
+ * the picker's camera and microphone, the template's overlay, vibration and storage writes.
+ */
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** EAS profiles whose builds are release builds (see eas.json). */
+const RELEASE_PROFILES = new Set(['preview', 'production']);
+
+/**
+ * A release build refuses plain http (Android allows cleartext traffic only in debug builds,
+ * iOS App Transport Security blocks it), and has no dev server to fall back on: its service
+ * address must be set, with https.
+ */
+function checkReleaseServiceBase(profile: string | undefined, serviceBase: string | undefined) {
+  if (profile === undefined || !RELEASE_PROFILES.has(profile)) return;
+  if (!serviceBase?.trim().startsWith('https://')) {
+    throw new Error(
+      `The ${profile} build needs EXPO_PUBLIC_SERVICE_BASE set to the drawing service's https address`,
+    );
+  }
+}
+
+checkReleaseServiceBase(process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_SERVICE_BASE);
+
 const config: ExpoConfig = {
   name: 'Quillora',
   slug: 'quillora',
   version: '0.1.0',
   orientation: 'portrait',
-  icon: './assets/images/images/logo.png',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
   ios: { supportsTablet: false, bundleIdentifier: 'app.quillora' },
-  android: { package: 'app.quillora' },
+  android: { package: 'app.quillora', blockedPermissions: BLOCKED_ANDROID_PERMISSIONS },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/images/logo.png' },
-  plugins: ['expo-secure-store', 'expo-image-picker'],
+  plugins: [
+    'expo-dev-client',
+    'expo-system-ui',
+    // The login token sits in the keychain without biometrics: no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_PURPOSE, cameraPermission: false, microphonePermission: false },
+    ],
+  ],
 };
 
 export default config;

@@ -17,11 +17,16 @@ module.exports = {
     // Every test, with iOS's platform files and `Platform.OS`; the tests of `.web.ts` twins
     // import them by name and run here as well.
     { ...shared, preset: 'jest-expo/ios' },
-    // Every test but those of the web twins, with Android's platform files and `Platform.OS`.
+    // Every test but those of the web twins and of the app config (which covers both platforms),
+    // with Android's platform files and `Platform.OS`.
     {
       ...shared,
       preset: 'jest-expo/android',
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.[jt]sx?$'],
+      testPathIgnorePatterns: [
+        ...shared.testPathIgnorePatterns,
+        '\\.web\\.test\\.[jt]sx?$',
+        '/app\\.config\\.test\\.ts$',
+      ],
     },
   ],
 };
