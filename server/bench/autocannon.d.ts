@@ -5,6 +5,12 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
   }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   interface Options {
     url: string;
     method?: string;
@@ -12,6 +18,7 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     body?: string;
+    requests?: Request[];
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -1,0 +1,80 @@
+import autocannon, { type Request } from 'autocannon';
+
+export const CONNECTIONS = 100;
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+export interface Target {
+  url: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Requests each connection cycles through (e.g. one per user); the url gives the host. */
+  requests?: Request[];
+}
+
+export interface Figure {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(target: Target): Promise<Figure> {
+  const result = await autocannon({
+    url: target.url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'content-type': 'application/json', ...target.headers },
+    body: target.body ?? '{}',
+    requests: target.requests,
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Loads every target in turn, `ROUNDS` times over, so a change in the machine's load falls on
+ * all of them alike; answers the median throughput and p99 of each.
+ */
+export async function alternate<K extends string>(
+  targets: Record<K, Target>,
+): Promise<Record<K, Figure>> {
+  const runs = new Map<K, Figure[]>();
+  const keys = Object.keys(targets) as K[];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of round % 2 === 0 ? keys : [...keys].reverse()) {
+      const figure = await load(targets[key]);
+      runs.set(key, [...(runs.get(key) ?? []), figure]);
+    }
+  }
+  const out = {} as Record<K, Figure>;
+  for (const key of keys) {
+    const figures = runs.get(key) ?? [];
+    out[key] = {
+      rps: median(figures.map((f) => f.rps)),
+      p99: median(figures.map((f) => f.p99)),
+      errors: figures.reduce((sum, f) => sum + f.errors, 0),
+    };
+  }
+  return out;
+}
+
+export function describe(name: string, figure: Figure): string {
+  const errors = figure.errors > 0 ? `, errors ${figure.errors}` : '';
+  return `  ${name.padEnd(40)} ${figure.rps.toFixed(0).padStart(6)} req/s, p99 ${figure.p99} ms${errors}`;
+}
+
+export function ratio(a: number, b: number): string {
+  return `${(a / b).toFixed(3)}x`;
+}
+
+export const runsNote = `median of ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections`;

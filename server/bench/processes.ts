@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ApiPath } from '@quillora/contract';
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Started {
+  child: ChildProcess;
+  port: number;
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a TypeScript entry point of the service folder; resolves once `pattern` names its port. */
+export function start(args: string[], env: Record<string, string>, pattern: RegExp) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise<Started>((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = pattern.exec(text);
+      if (!match) return;
+      const port = Number(match[1]);
+      resolve({
+        child,
+        port,
+        base: `http://127.0.0.1:${port}`,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`exited ${code}: ${text.slice(-2000)}`)));
+  });
+}
+
+/** The drawing service on a loopback port, in a data folder and schema of its own. */
+export function startService(dataDir: string, env: Record<string, string> = {}) {
+  return start(
+    ['src/main.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEV_SMS_CODE: TEST_SMS_CODE,
+      DRAW_STEP_MS: '0',
+      START_POINTS: '100000',
+      DATABASE_URL: process.env.DATABASE_URL ?? '',
+      DATABASE_SCHEMA: `bench_${process.pid}_${Date.now()}`,
+      ...env,
+    },
+    /listening on http:\/\/localhost:(\d+)/,
+  );
+}
+
+/** The reference: Fastify routes with no storage; /bare-sized answers `bytes` bytes. */
+export function startBare(bytes: number) {
+  return start(['bench/bareServer.ts'], { BARE_BYTES: String(bytes) }, /bare listening on (\d+)/);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { code: number; data: any; message?: string };
+
+export async function post(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Answer;
+}
+
+/** Signs a phone in through the service's HTTP API; answers the headers of its session. */
+export async function signIn(base: string, phone: string): Promise<Record<string, string>> {
+  await post(`${base}${ApiPath.GET_PNONE_VERIFY_CODE}`, { phone });
+  const login = await post(`${base}${ApiPath.PHONE_LOGIN}`, { phone, msg: TEST_SMS_CODE });
+  if (login.code !== 0) throw new Error(`login refused: ${login.message}`);
+  return { authorization: `Bearer ${login.data.token}`, 'x-wechat-openid': phone };
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
