@@ -42,6 +42,19 @@ export interface TaskStatus {
   img_url_list: string[];
 }
 
+/**
+ * The status list holds every unfinished task and this many of the newest finished ones; the
+ * rest of the history is read page by page.
+ */
+export const FINISHED_IN_STATUS = 20;
+
+/** One page of the task history, newest first. */
+export interface TaskPage {
+  tasks: TaskStatus[];
+  /** The cursor of the following page; null after the last one. */
+  next_cursor: number | null;
+}
+
 /** A finished task's four pictures waiting to be chosen from. */
 export interface ChoicesGroup {
   task_id: string;

@@ -6,6 +6,7 @@ import type {
   OperationInfo,
   PaymentAnswer,
   StyleInfo,
+  TaskPage,
   TaskStatus,
 } from './answers';
 import type { ApiPath, ApiPathName } from './paths';
@@ -27,6 +28,7 @@ export interface AnswerData {
   DECREASE_POINTS: number;
   GET_AVAILABLE_POINTS: number;
   ADD_PAYMENT_RECORDS: PaymentAnswer;
+  GET_DRAWING_TASK_PAGE: TaskPage;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

@@ -1,6 +1,6 @@
 // The service's addresses, as paths below its base address. Every endpoint is a JSON POST.
 
-/** The twelve endpoints the app calls, under the names its `ApiUrl` gives them. */
+/** The app's twelve endpoints, under the names its `ApiUrl` gives them, and the task history pages. */
 export const ApiPath = {
   PHONE_LOGIN: '/tolvane/sdapi/login',
   GET_PNONE_VERIFY_CODE: '/tolvane/sdapi/send_msg',
@@ -14,6 +14,8 @@ export const ApiPath = {
   DECREASE_POINTS: '/tolvane/point/deduction_user_points',
   GET_AVAILABLE_POINTS: '/tolvane/point/query_remaining_sum_points',
   ADD_PAYMENT_RECORDS: '/tolvane/point/add_payment_records',
+  /** The whole task history, page by page (the status list carries only the newest). */
+  GET_DRAWING_TASK_PAGE: '/tolvane/sdapi/get_drawing_task_page',
 } as const;
 
 export type ApiPathName = keyof typeof ApiPath;

@@ -62,6 +62,16 @@ export const PaymentRecordRequest = Type.Object({
 });
 export type PaymentRecordRequest = Static<typeof PaymentRecordRequest>;
 
+/** Most tasks one history page holds. */
+export const TASK_PAGE_MAX = 100;
+
+/** "cursor": 0 for the newest tasks, else the "next_cursor" of the page before. */
+export const TaskPageRequest = Type.Object({
+  cursor: Type.Integer(),
+  limit: Type.Integer({ minimum: 1, maximum: TASK_PAGE_MAX }),
+});
+export type TaskPageRequest = Static<typeof TaskPageRequest>;
+
 /** The schema of each endpoint's body. */
 export const RequestSchema = {
   PHONE_LOGIN: LoginRequest,
@@ -76,4 +86,5 @@ export const RequestSchema = {
   DECREASE_POINTS: OperationRequest,
   GET_AVAILABLE_POINTS: EmptyRequest,
   ADD_PAYMENT_RECORDS: PaymentRecordRequest,
+  GET_DRAWING_TASK_PAGE: TaskPageRequest,
 } as const;

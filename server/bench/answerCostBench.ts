@@ -40,7 +40,7 @@ async function seedTasks(db: Queryable, phone: string, count: number, status: st
   await db.query(
     `INSERT INTO tasks (user_id, prompt, size, class, type, style, sex, status,
                         created_at, updated_at, finished_at, picture_ids)
-     SELECT u.id, '海边的女孩，夕阳 ' || g, '方图', '人像', '全身', '国风', '女', $3,
+     SELECT u.id, '海边的女孩，夕阳', '方图', '人像', '全身', '国风', '女', $3,
             now(), now(), CASE WHEN $4::boolean THEN now() END,
             CASE WHEN $4::boolean THEN md5(g || 'a') || ',' || md5(g || 'b') || ','
                                      || md5(g || 'c') || ',' || md5(g || 'd') ELSE '' END
@@ -50,9 +50,9 @@ async function seedTasks(db: Queryable, phone: string, count: number, status: st
   );
 }
 
-/** Drops what the service keeps of this user's task list, so the next answer is computed. */
+/** Drops the answers the service keeps, so the next answer is computed (the queue order stays). */
 function forget(service: Service): void {
-  service.ctx.taskAnswers.changed();
+  service.ctx.taskAnswers.clear();
 }
 
 /** Median time of one computed status answer of each user, asked in turn; and its bytes. */
@@ -103,8 +103,9 @@ export async function answerCostBench(): Promise<void> {
     const many = await signIn(inject, '13700010000');
     const waiter = await signIn(inject, '13700000011');
     await signIn(inject, '13700000099');
-    await seedTasks(service.ctx.db, '13700000010', FEW, 'success');
+    // The long history first, so both users' newest tasks have numbers of the same length.
     await seedTasks(service.ctx.db, '13700010000', MANY, 'success');
+    await seedTasks(service.ctx.db, '13700000010', FEW, 'success');
     await seedTasks(service.ctx.db, '13700000011', FEW - 1, 'success');
     await service.ctx.db.query('ANALYZE');
 
@@ -124,10 +125,21 @@ export async function answerCostBench(): Promise<void> {
     await seedTasks(service.ctx.db, '13700000011', 1, 'pending');
     await service.ctx.db.query('ANALYZE');
     const busy = await timeAnswers(service, { waiter });
+    const reads: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      service.ctx.queueOrder.changed();
+      const started = performance.now();
+      await service.ctx.queueOrder.ranks();
+      reads.push(performance.now() - started);
+    }
     console.log(
       `  ${FEW}-task user, ${MANY} tasks waiting in the shared queue: ${busy.waiter.ms.toFixed(2)} ms ` +
         `(target <= 2 ms), ${(busy.waiter.ms / quiet.waiter.ms).toFixed(2)}x the same answer with ` +
         `an empty queue (${quiet.waiter.ms.toFixed(2)} ms)`,
+    );
+    console.log(
+      `  reading the queue order of ${MANY + 1} waiting tasks: ${median(reads).toFixed(2)} ms, ` +
+        'once per change of the waiting set, shared by every caller',
     );
   } finally {
     await service.close();

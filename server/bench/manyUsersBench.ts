@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { alternate, describe, ratio, runsNote } from './load.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { post, signIn, startBare, startService } from './processes.ts';
+import { post, signIn, sleep, startBare, startService } from './processes.ts';
 import { engineName } from './statusBench.ts';
 
 const USERS = 100;
@@ -31,10 +31,18 @@ export async function manyUsersBench(): Promise<void> {
       const headers = users[next++ % USERS];
       void post(createUrl, taskBody({ prompt: `任务 ${next}` }), headers).catch(() => undefined);
     };
-    for (let i = 0; i < USERS * 2; i++) create();
-    creating = setInterval(create, 1000 / NEW_TASKS_PER_SECOND);
     const statusPath = ApiPath.GET_DRAWING_TASK_STATUS;
     const body = JSON.stringify({ img_info: { task_id: -1 } });
+    // Every user starts with one finished task; then tasks arrive at the set rate.
+    for (let i = 0; i < USERS; i++) create();
+    for (const headers of users) {
+      for (;;) {
+        const answer = await post(`${service.base}${statusPath}`, JSON.parse(body), headers);
+        if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
+        await sleep(100);
+      }
+    }
+    creating = setInterval(create, 1000 / NEW_TASKS_PER_SECOND);
     const r = await alternate({
       bare: { url: `${bare.base}/bare` },
       status: {
@@ -54,7 +62,7 @@ export async function manyUsersBench(): Promise<void> {
     console.log(describe(`get_drawing_task_status, ${USERS} users`, r.status));
     console.log(
       `  vs bare ${ratio(r.status.rps, r.bare.rps)} (target >= 0.3x, p99 <= 100 ms), ` +
-        `${next} tasks created`,
+        `${next - USERS} tasks created during the run`,
     );
   } finally {
     if (creating) clearInterval(creating);

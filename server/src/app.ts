@@ -1,25 +1,18 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { Codes } from '@quillora/contract';
 import { Refusal, refusal } from './envelope.ts';
 import { DatabaseUnavailable } from './db/unavailable.ts';
+import { registerCors } from './cors.ts';
 import { SMALL_BODY_LIMIT } from './routes/api.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerPointRoutes } from './routes/points.ts';
 import { registerStyleRoutes } from './routes/styles.ts';
+import { registerTaskListRoutes } from './routes/taskLists.ts';
 import { registerTaskRoutes } from './routes/tasks.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerWebRoutes } from './routes/web.ts';
-
-/** Expo's dev server on this machine or on a private LAN address. */
-const DEV_ORIGIN =
-  /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2})(:(8081|8082|19000|19006))$/;
-
-export function isDevOrigin(origin: string): boolean {
-  return DEV_ORIGIN.test(origin);
-}
 
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -96,16 +89,12 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     reply.code(200).send(toEnvelope(error, ctx));
   });
 
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isDevOrigin(origin)),
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'x-wechat-openid'],
-    maxAge: 600,
-  });
+  registerCors(app);
 
   registerAuthRoutes(app, ctx);
   registerStyleRoutes(app, ctx);
   registerTaskRoutes(app, ctx);
+  registerTaskListRoutes(app, ctx);
   registerPointRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerUserRoutes(app, ctx);

@@ -1,7 +1,10 @@
 import type { AnswerCache } from './answerCache.ts';
+import type { EncodedAnswer } from './answers/encoded.ts';
+import type { OwnerAnswers } from './answers/ownerAnswers.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
 import type { PictureStore } from './drawer/pictureStore.ts';
+import type { QueueOrder } from './queue/queueOrder.ts';
 import type { SessionRecord } from './repos/sessions.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms/sender.ts';
@@ -18,11 +21,21 @@ export interface ServiceContext {
   log: (line: string) => void;
   /** Wakes the drawing worker after a task was stored. */
   wakeQueue: () => void;
-  /** Task list answers by user; dropped whenever any task changes. */
-  taskAnswers: AnswerCache<string>;
+  /** Task and picture list answers by user (see `tasksChanged`). */
+  taskAnswers: OwnerAnswers<EncodedAnswer>;
+  /** The order of the shared queue, for queue ranks. */
+  queueOrder: QueueOrder;
+  /**
+   * Tasks of `owners` changed: drops their answers; 'joined' when tasks joined the end of the
+   * queue, 'moved' when waiting tasks left it or were put back ahead (every rank may change).
+   */
+  tasksChanged: (owners: Iterable<number>, queue?: QueueChange) => void;
   /** Signed-in callers by token hash. */
   sessions: AnswerCache<SessionRecord>;
 }
+
+/** How a task change touched the shared queue. */
+export type QueueChange = 'none' | 'joined' | 'moved';
 
 export function pictureUrl(settings: Settings, pictureId: string): string {
   return `${settings.picInternalBase}/pictures/${pictureId}.png`;

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AnswerCache } from './answerCache.ts';
+import type { EncodedAnswer } from './answers/encoded.ts';
+import { OwnerAnswers } from './answers/ownerAnswers.ts';
 import { buildApp } from './app.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { ServiceContext } from './context.ts';
@@ -10,9 +12,16 @@ import type { Drawer } from './drawer/drawer.ts';
 import { httpDrawer } from './drawer/httpDrawer.ts';
 import { builtInDrawer } from './drawer/painter.ts';
 import { folderPictureStore } from './drawer/pictureStore.ts';
+import { QueueOrder } from './queue/queueOrder.ts';
 import { DrawingQueue } from './queue/worker.ts';
 import type { Settings } from './settings.ts';
 import { consoleSmsSender, type SmsSender } from './sms/sender.ts';
+
+/**
+ * How long this process keeps list answers and the queue order: what another service on the
+ * same database changes shows within this time; this process's own changes show at once.
+ */
+const ANSWER_MAX_AGE_MS = 1_000;
 
 export interface ServiceOptions {
   /** An open database; by default the one the settings name is opened and migrated. */
@@ -43,6 +52,8 @@ export async function createService(
   const pictures = folderPictureStore(path.join(settings.dataDir, 'pictures'));
   const now = options.now ?? (() => new Date());
   let queue: DrawingQueue | null = null;
+  const taskAnswers = new OwnerAnswers<EncodedAnswer>(ANSWER_MAX_AGE_MS);
+  const queueOrder = new QueueOrder(db, ANSWER_MAX_AGE_MS);
   const ctx: ServiceContext = {
     settings,
     db,
@@ -54,7 +65,12 @@ export async function createService(
       options.drawer ??
       (settings.drawerUrl !== '' ? httpDrawer(settings.drawerUrl) : builtInDrawer()),
     wakeQueue: () => queue?.wake(),
-    taskAnswers: new AnswerCache(1_000),
+    taskAnswers,
+    queueOrder,
+    tasksChanged(owners, queueChange = 'none') {
+      if (queueChange !== 'none') queueOrder.changed();
+      taskAnswers.changed(owners, queueChange === 'moved');
+    },
     sessions: new AnswerCache(30_000),
   };
   await seedCatalogue(db, pictures, now());

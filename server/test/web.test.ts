@@ -177,7 +177,23 @@ describe('web app, pictures and health', () => {
           /x-wechat-openid/i,
         );
       }
+      const answer = await service.app.inject({
+        method: 'POST',
+        url: '/tolvane/sdapi/get_style_info',
+        headers: { origin, 'content-type': 'application/json' },
+        payload: '{}',
+      });
+      expect(answer.headers['access-control-allow-origin'] === origin, origin).toBe(allowed);
+      expect(answer.headers.vary).toMatch(/origin/i);
     }
+    // Without an Origin (the app served here, phones, tools) an answer carries no CORS headers.
+    const plain = await service.app.inject({
+      method: 'POST',
+      url: '/tolvane/sdapi/get_style_info',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(Object.keys(plain.headers).filter((h) => /^access-control|^vary$/.test(h))).toEqual([]);
   });
 
   it('listens on a real port', async () => {

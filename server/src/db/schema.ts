@@ -106,6 +106,10 @@ const steps: string[] = [
   UPDATE tasks SET picture_ids = COALESCE((SELECT string_agg(tp.picture_id, ',' ORDER BY tp.position)
                                              FROM task_pictures tp WHERE tp.task_id = tasks.id), '')
   `,
+  `
+  CREATE INDEX tasks_user_open ON tasks(user_id, id) WHERE status IN ('pending', 'queuing', 'doing');
+  CREATE INDEX tasks_user_success ON tasks(user_id, finished_at DESC, id DESC) WHERE status = 'success'
+  `,
 ];
 
 /** Creates or brings the schema up to date; safe to run at every start. */

@@ -4,7 +4,7 @@ import type { PictureRecord } from '../repos/pictures.ts';
 import {
   type ClaimedTask,
   claimNext,
-  countUnfinished,
+  anyUnfinished,
   finishTask,
   handBackTask,
   promotePending,
@@ -79,10 +79,11 @@ export class DrawingQueue {
    */
   private async resume(): Promise<void> {
     const aliveSince = new Date(this.ctx.now().getTime() - WORKER_GONE_MS);
-    const resumed = await takeBackOrphans(this.ctx.db, aliveSince, this.id, [...this.drawing]);
-    if (resumed > 0) {
-      this.ctx.taskAnswers.changed();
-      this.ctx.log(`[queue] 继续 ${resumed} 个未完成的任务`);
+    const owners = await takeBackOrphans(this.ctx.db, aliveSince, this.id, [...this.drawing]);
+    if (owners.length > 0) {
+      // Back first in line: every waiting task has more ahead of it.
+      this.ctx.tasksChanged(owners, 'moved');
+      this.ctx.log(`[queue] 继续 ${owners.length} 个未完成的任务`);
     }
   }
 
@@ -128,11 +129,13 @@ export class DrawingQueue {
       await this.resume();
       const now = this.ctx.now();
       const cutoff = new Date(now.getTime() - this.step);
-      if ((await promotePending(this.ctx.db, now, cutoff)) > 0) this.ctx.taskAnswers.changed();
+      // Pending and queuing tasks both wait: the queue order stays, only statuses change.
+      const promoted = await promotePending(this.ctx.db, now, cutoff);
+      if (promoted.length > 0) this.ctx.tasksChanged(promoted);
       while (!this.stopped && this.running.size < this.slots) {
         const task = await claimNext(this.ctx.db, this.id, now, cutoff);
         if (!task) break;
-        this.ctx.taskAnswers.changed();
+        this.ctx.tasksChanged([task.userId], 'moved');
         this.drawing.add(task.id);
         const run = this.draw(task).finally(() => {
           this.drawing.delete(task.id);
@@ -141,7 +144,7 @@ export class DrawingQueue {
         });
         this.running.add(run);
       }
-      waiting = (await countUnfinished(this.ctx.db)) > 0;
+      waiting = await anyUnfinished(this.ctx.db);
     } catch (error) {
       this.ctx.log(`[queue] 调度失败: ${(error as Error).message}`);
       waiting = true;
@@ -190,16 +193,16 @@ export class DrawingQueue {
   }
 
   /** Returns a claimed task to the queue, first in line, unless another attempt owns it now. */
-  async handBack(task: Pick<ClaimedTask, 'id' | 'attempts'>): Promise<void> {
+  async handBack(task: Pick<ClaimedTask, 'id' | 'userId' | 'attempts'>): Promise<void> {
     await handBackTask(this.ctx.db, task);
-    this.ctx.taskAnswers.changed();
+    this.ctx.tasksChanged([task.userId], 'moved');
   }
 
   private async finish(task: ClaimedTask, pictures: PictureRecord[] | null): Promise<void> {
     try {
       await finishTask(this.ctx.db, task, pictures, this.ctx.now());
     } finally {
-      this.ctx.taskAnswers.changed();
+      this.ctx.tasksChanged([task.userId]);
     }
   }
 }

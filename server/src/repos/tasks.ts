@@ -57,48 +57,84 @@ export interface TaskRecord {
   prompt: string;
   createdAt: Date;
   status: TaskStatusName;
-  /** Waiting tasks ("pending" or "queuing") of all users ahead of it; 0 when not waiting. */
-  queueRank: number;
   pictureIds: string[];
 }
 
-/** The user's tasks, newest first: all of them, or the one numbered `taskId`. */
-export async function listTasks(
-  db: Queryable,
-  userId: number,
-  taskId: number | null,
-): Promise<TaskRecord[]> {
-  const rows = await db.query<{
-    id: number;
-    type: string;
-    size: string;
-    prompt: string;
-    created_at: Date | string;
-    status: TaskStatusName;
-    queue_rank: number;
-    picture_ids: string;
-  }>(
-    `WITH waiting AS (
-       SELECT id, (row_number() OVER (ORDER BY id) - 1)::int AS queue_rank
-         FROM tasks WHERE status IN ('pending', 'queuing')
-     )
-     SELECT t.id, t.type, t.size, t.prompt, t.created_at, t.status, t.picture_ids,
-            COALESCE(w.queue_rank, 0) AS queue_rank
-       FROM tasks t LEFT JOIN waiting w ON w.id = t.id
-      WHERE t.user_id = $1 AND ($2::int <= 0 OR t.id = $2::int)
-      ORDER BY t.id DESC`,
-    [userId, taskId ?? 0],
-  );
-  return rows.map((r) => ({
+interface TaskRow {
+  id: number;
+  type: string;
+  size: string;
+  prompt: string;
+  created_at: Date | string;
+  status: TaskStatusName;
+  picture_ids: string;
+}
+
+const TASK_COLUMNS = 't.id, t.type, t.size, t.prompt, t.created_at, t.status, t.picture_ids';
+const UNFINISHED = `('pending', 'queuing', 'doing')`;
+
+function taskRecord(r: TaskRow): TaskRecord {
+  return {
     id: r.id,
     type: r.type,
     size: r.size,
     prompt: r.prompt,
     createdAt: new Date(r.created_at),
     status: r.status,
-    queueRank: Number(r.queue_rank),
     pictureIds: pictureList(r.picture_ids),
-  }));
+  };
+}
+
+/** Every unfinished task of the user and the `finished` newest finished ones, newest first. */
+export async function recentTasks(
+  db: Queryable,
+  userId: number,
+  finished: number,
+): Promise<TaskRecord[]> {
+  const rows = await db.query<TaskRow>(
+    `SELECT * FROM (
+       SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.user_id = $1 AND t.status IN ${UNFINISHED}
+       UNION ALL
+       (SELECT ${TASK_COLUMNS} FROM tasks t
+         WHERE t.user_id = $1 AND t.status NOT IN ${UNFINISHED}
+         ORDER BY t.id DESC LIMIT $2)
+     ) listed ORDER BY id DESC`,
+    [userId, finished],
+  );
+  return rows.map(taskRecord);
+}
+
+/** The user's task numbered `taskId`, or none. */
+export async function taskOf(db: Queryable, userId: number, taskId: number): Promise<TaskRecord[]> {
+  const rows = await db.query<TaskRow>(
+    `SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.user_id = $1 AND t.id = $2`,
+    [userId, taskId],
+  );
+  return rows.map(taskRecord);
+}
+
+/** Up to `limit` of the user's tasks older than task `before` (from the newest when ≤ 0). */
+export async function tasksBefore(
+  db: Queryable,
+  userId: number,
+  before: number,
+  limit: number,
+): Promise<TaskRecord[]> {
+  const rows = await db.query<TaskRow>(
+    `SELECT ${TASK_COLUMNS} FROM tasks t
+      WHERE t.user_id = $1 AND ($2::int <= 0 OR t.id < $2::int)
+      ORDER BY t.id DESC LIMIT $3`,
+    [userId, before, limit],
+  );
+  return rows.map(taskRecord);
+}
+
+/** The numbers of every waiting task ("pending" or "queuing") of all users, in queue order. */
+export async function waitingTaskIds(db: Queryable): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    `SELECT id FROM tasks WHERE status IN ('pending', 'queuing') ORDER BY id`,
+  );
+  return rows.map((r) => r.id);
 }
 
 /** The first picture of each of the user's finished tasks, newest first. */
@@ -147,18 +183,18 @@ export async function takeBackOrphans(
   aliveSince: Date,
   workerId: string,
   drawingIds: number[],
-): Promise<number> {
-  const resumed = await db.query<{ id: number }>(
+): Promise<number[]> {
+  const resumed = await db.query<{ user_id: number }>(
     `UPDATE tasks SET status = 'queuing', updated_at = $1, worker_id = NULL
       WHERE status = 'doing'
         AND (worker_id IS NULL
              OR (worker_id = $3 AND NOT (id = ANY (string_to_array($4, ',')::int[])))
              OR (worker_id <> $3
                  AND worker_id NOT IN (SELECT id FROM workers WHERE beat_at > $2)))
-      RETURNING id`,
+      RETURNING user_id`,
     [new Date(0), aliveSince, workerId, drawingIds.join(',')],
   );
-  return resumed.length;
+  return resumed.map((r) => r.user_id);
 }
 
 /** Returns a claimed task to the queue, first in line, unless another attempt owns it now. */
@@ -173,19 +209,20 @@ export async function handBackTask(
   );
 }
 
-/** Moves "pending" tasks stored before `cutoff` to "queuing". Answers how many. */
-export async function promotePending(db: Queryable, now: Date, cutoff: Date): Promise<number> {
-  const promoted = await db.query(
+/** Moves "pending" tasks stored before `cutoff` to "queuing". Answers their owners. */
+export async function promotePending(db: Queryable, now: Date, cutoff: Date): Promise<number[]> {
+  const promoted = await db.query<{ user_id: number }>(
     `UPDATE tasks SET status = 'queuing', updated_at = $1
-      WHERE status = 'pending' AND updated_at <= $2 RETURNING id`,
+      WHERE status = 'pending' AND updated_at <= $2 RETURNING user_id`,
     [now, cutoff],
   );
-  return promoted.length;
+  return promoted.map((r) => r.user_id);
 }
 
 /** A task a worker claimed: only the attempt that claimed it last may finish it. */
 export interface ClaimedTask {
   id: number;
+  userId: number;
   attempts: number;
   job: DrawJob;
 }
@@ -201,8 +238,10 @@ export async function claimNext(
   cutoff: Date,
 ): Promise<ClaimedTask | null> {
   return db.transaction(async (tx) => {
-    const rows = await tx.query<Omit<DrawJob, 'refColors'> & { id: number; ref_colors: string }>(
-      `SELECT id, prompt, size, class, type, style, sex, ref_colors FROM tasks
+    const rows = await tx.query<
+      Omit<DrawJob, 'refColors'> & { id: number; user_id: number; ref_colors: string }
+    >(
+      `SELECT id, user_id, prompt, size, class, type, style, sex, ref_colors FROM tasks
         WHERE status = 'queuing' AND updated_at <= $1
         ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED`,
       [cutoff],
@@ -216,6 +255,7 @@ export async function claimNext(
     );
     return {
       id: row.id,
+      userId: row.user_id,
       attempts: claimed[0].attempts,
       job: {
         prompt: row.prompt,
@@ -263,10 +303,8 @@ export async function finishTask(
   });
 }
 
-/** Tasks not yet finished ("pending", "queuing" or "doing"), of all users. */
-export async function countUnfinished(db: Queryable): Promise<number> {
-  const rows = await db.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM tasks WHERE status IN ('pending', 'queuing', 'doing')`,
-  );
-  return rows[0].n;
+/** Whether any task of any user is not yet finished ("pending", "queuing" or "doing"). */
+export async function anyUnfinished(db: Queryable): Promise<boolean> {
+  const rows = await db.query(`SELECT 1 FROM tasks WHERE status IN ${UNFINISHED} LIMIT 1`);
+  return rows.length > 0;
 }

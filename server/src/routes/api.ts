@@ -2,18 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type AnswerOf, ApiPath, type ApiPathName, type RequestOf } from '@quillora/contract';
 import { RequestSchema } from '@quillora/contract/requests';
 import type { FastifyInstance } from 'fastify';
+import { EncodedAnswer } from '../answers/encoded.ts';
 import type { ServiceContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { authenticate, type SessionUser } from '../session.ts';
 
 export const SMALL_BODY_LIMIT = 64 * 1024;
 
-/** A "data" value already written as JSON text (kept by caches, sent as it is). */
-export class EncodedData {
-  constructor(readonly json: string) {}
-}
-
-type Answer<K extends ApiPathName> = Promise<AnswerOf<K> | EncodedData>;
+type Answer<K extends ApiPathName> = Promise<AnswerOf<K> | EncodedAnswer<AnswerOf<K>>>;
 
 interface RouteOptions {
   bodyLimit?: number;
@@ -59,8 +55,8 @@ export function addApi<K extends ApiPathName>(
       const data = route.auth
         ? await route.handle({ body, me: signedIn(request.sessionUser) })
         : await route.handle({ body });
-      if (data instanceof EncodedData) {
-        return reply.type('application/json; charset=utf-8').send(`{"code":0,"data":${data.json}}`);
+      if (data instanceof EncodedAnswer) {
+        return reply.type('application/json; charset=utf-8').send(data.body);
       }
       return ok(data);
     },

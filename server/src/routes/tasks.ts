@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { CLASSES, DRAWING, SEXES } from '../catalogue.ts';
-import { pictureUrl, type ServiceContext } from '../context.ts';
+import type { ServiceContext } from '../context.ts';
 import { SIZES } from '../drawer/drawer.ts';
 import { MAX_PICTURE_BYTES, pictureKind, referenceColors } from '../drawer/referenceColors.ts';
 import { ThreadJobError } from '../drawer/threadPool.ts';
 import { Codes, type ImgInfo } from '@quillora/contract';
 import { refuse } from '../envelope.ts';
-import { formatLocal } from '../localTime.ts';
-import {
-  addTaskIfAffordable,
-  collectedPictureIds,
-  finishedTasks,
-  listTasks,
-} from '../repos/tasks.ts';
+import { addTaskIfAffordable } from '../repos/tasks.ts';
 import { styleExists } from '../repos/styles.ts';
-import { addApi, EncodedData } from './api.ts';
+import { addApi } from './api.ts';
 
 export const PROMPT_MAX_CHARS = 500;
 /** Base64 of 10 MB plus the other fields. */
@@ -58,10 +52,6 @@ async function checkImgInfo(ctx: ServiceContext, info: ImgInfo): Promise<string>
   }
 }
 
-function pictureUrls(ctx: ServiceContext, ids: string[]): string[] {
-  return ids.map((id) => pictureUrl(ctx.settings, id));
-}
-
 export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi(app, ctx, 'CREATE_DRAWING_TASK', {
     auth: true,
@@ -77,58 +67,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
         operationType: DRAWING.type,
       });
       if (id === undefined) refuse(Codes.notEnoughPoints, '点子不足，请先充值');
-      ctx.taskAnswers.changed();
+      ctx.tasksChanged([me.id], 'joined');
       ctx.wakeQueue();
       return id;
-    },
-  });
-
-  addApi(app, ctx, 'GET_DRAWING_TASK_STATUS', {
-    auth: true,
-    async handle({ body, me }) {
-      const taskId = body.img_info.task_id;
-      const one = taskId > 0;
-      const key = String(me.id);
-      if (!one) {
-        const cached = ctx.taskAnswers.get(key);
-        if (cached !== undefined) return new EncodedData(cached);
-      }
-      const generation = ctx.taskAnswers.current;
-      const tasks = await listTasks(ctx.db, me.id, one ? taskId : null);
-      const answer = tasks.map((t) => ({
-        task_id: String(t.id),
-        type: t.type,
-        size: t.size,
-        prompt: t.prompt,
-        createdtime: formatLocal(t.createdAt),
-        status: t.status,
-        queue_rank: t.queueRank,
-        img_url_list: pictureUrls(ctx, t.pictureIds),
-      }));
-      if (one) return answer;
-      const json = JSON.stringify(answer);
-      ctx.taskAnswers.set(key, json, generation);
-      return new EncodedData(json);
-    },
-  });
-
-  addApi(app, ctx, 'GET_COLLECTED_IMAGES', {
-    auth: true,
-    async handle({ me }) {
-      return pictureUrls(ctx, await collectedPictureIds(ctx.db, me.id));
-    },
-  });
-
-  addApi(app, ctx, 'GET_CHOICES_IMAGES', {
-    auth: true,
-    async handle({ me }) {
-      const tasks = await finishedTasks(ctx.db, me.id);
-      return tasks.map((t) => ({
-        task_id: String(t.id),
-        type: t.type,
-        style: t.style,
-        url: pictureUrls(ctx, t.pictureIds),
-      }));
     },
   });
 }

@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { OwnerAnswers } from './ownerAnswers.ts';
+
+describe('answers by owner', () => {
+  it("drops only the owner's answers, and the ranked ones when the queue moves", () => {
+    const cache = new OwnerAnswers<string>(1_000);
+    const keep = (owner: number, kind: string, ranked: boolean) =>
+      cache.set(owner, kind, `${owner}/${kind}`, cache.stamp(owner), ranked);
+    keep(1, 'status', true);
+    keep(1, 'collected', false);
+    keep(2, 'status', false);
+    keep(3, 'status', true);
+
+    cache.changed([2], false);
+    expect([cache.get(1, 'status'), cache.get(2, 'status'), cache.get(3, 'status')]).toEqual([
+      '1/status',
+      undefined,
+      '3/status',
+    ]);
+
+    keep(2, 'status', false);
+    cache.changed([], true);
+    expect([
+      cache.get(1, 'status'),
+      cache.get(1, 'collected'),
+      cache.get(2, 'status'),
+      cache.get(3, 'status'),
+    ]).toEqual([undefined, '1/collected', '2/status', undefined]);
+  });
+
+  it('refuses an answer read before a change that touches it, and ages answers out', () => {
+    vi.useFakeTimers();
+    try {
+      const cache = new OwnerAnswers<string>(1_000);
+      const table: [string, () => void, boolean, boolean][] = [
+        ['its owner changed', () => cache.changed([7], false), false, false],
+        ['another owner changed', () => cache.changed([8], false), false, true],
+        ['the queue moved, ranked', () => cache.changed([], true), true, false],
+        ['the queue moved, not ranked', () => cache.changed([], true), false, true],
+        ['everything was cleared', () => cache.clear(), false, false],
+      ];
+      for (const [what, change, ranked, kept] of table) {
+        const stamp = cache.stamp(7);
+        change();
+        cache.set(7, 'status', 'read before', stamp, ranked);
+        expect(cache.get(7, 'status') !== undefined, what).toBe(kept);
+        cache.changed([7], false);
+      }
+
+      cache.set(7, 'status', 'ages', cache.stamp(7), false);
+      vi.advanceTimersByTime(1_001);
+      expect(cache.get(7, 'status')).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,106 @@
+import { FINISHED_IN_STATUS, type TaskPage, type TaskStatus } from '@quillora/contract';
+import type { FastifyInstance } from 'fastify';
+import { EncodedAnswer } from '../answers/encoded.ts';
+import { pictureUrl, type ServiceContext } from '../context.ts';
+import { formatLocal } from '../localTime.ts';
+import { isWaiting } from '../queue/queueOrder.ts';
+import {
+  collectedPictureIds,
+  finishedTasks,
+  recentTasks,
+  type TaskRecord,
+  taskOf,
+  tasksBefore,
+} from '../repos/tasks.ts';
+import { addApi } from './api.ts';
+
+function pictureUrls(ctx: ServiceContext, ids: string[]): string[] {
+  return ids.map((id) => pictureUrl(ctx.settings, id));
+}
+
+/** The tasks as the app reads them; `ranked` when one of them shows a queue rank. */
+async function taskAnswers(
+  ctx: ServiceContext,
+  records: TaskRecord[],
+): Promise<{ tasks: TaskStatus[]; ranked: boolean }> {
+  const ranked = records.some((t) => isWaiting(t.status));
+  const rank = ranked ? await ctx.queueOrder.ranks() : () => 0;
+  const tasks = records.map((t) => ({
+    task_id: String(t.id),
+    type: t.type,
+    size: t.size,
+    prompt: t.prompt,
+    createdtime: formatLocal(t.createdAt),
+    status: t.status,
+    queue_rank: isWaiting(t.status) ? rank(t.id) : 0,
+    img_url_list: pictureUrls(ctx, t.pictureIds),
+  }));
+  return { tasks, ranked };
+}
+
+/** The user's answer of `kind`: the kept bytes, or read, encoded and kept until it changes. */
+async function kept<T>(
+  ctx: ServiceContext,
+  userId: number,
+  kind: string,
+  read: () => Promise<{ data: T; ranked: boolean }>,
+): Promise<EncodedAnswer<T>> {
+  const known = ctx.taskAnswers.get(userId, kind);
+  if (known) return known as EncodedAnswer<T>;
+  const stamp = ctx.taskAnswers.stamp(userId);
+  const { data, ranked } = await read();
+  const answer = EncodedAnswer.of(data);
+  ctx.taskAnswers.set(userId, kind, answer, stamp, ranked);
+  return answer;
+}
+
+export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  addApi(app, ctx, 'GET_DRAWING_TASK_STATUS', {
+    auth: true,
+    async handle({ body, me }) {
+      const taskId = body.img_info.task_id;
+      if (taskId > 0) return (await taskAnswers(ctx, await taskOf(ctx.db, me.id, taskId))).tasks;
+      return kept(ctx, me.id, 'status', async () => {
+        const { tasks, ranked } = await taskAnswers(
+          ctx,
+          await recentTasks(ctx.db, me.id, FINISHED_IN_STATUS),
+        );
+        return { data: tasks, ranked };
+      });
+    },
+  });
+
+  addApi(app, ctx, 'GET_DRAWING_TASK_PAGE', {
+    auth: true,
+    async handle({ body, me }) {
+      const records = await tasksBefore(ctx.db, me.id, body.cursor, body.limit + 1);
+      const more = records.length > body.limit;
+      const { tasks } = await taskAnswers(ctx, records.slice(0, body.limit));
+      const page: TaskPage = { tasks, next_cursor: more ? records[body.limit - 1].id : null };
+      return page;
+    },
+  });
+
+  addApi(app, ctx, 'GET_COLLECTED_IMAGES', {
+    auth: true,
+    handle: ({ me }) =>
+      kept(ctx, me.id, 'collected', async () => ({
+        data: pictureUrls(ctx, await collectedPictureIds(ctx.db, me.id)),
+        ranked: false,
+      })),
+  });
+
+  addApi(app, ctx, 'GET_CHOICES_IMAGES', {
+    auth: true,
+    handle: ({ me }) =>
+      kept(ctx, me.id, 'choices', async () => ({
+        data: (await finishedTasks(ctx.db, me.id)).map((t) => ({
+          task_id: String(t.id),
+          type: t.type,
+          style: t.style,
+          url: pictureUrls(ctx, t.pictureIds),
+        })),
+        ranked: false,
+      })),
+  });
+}
