@@ -1,61 +1,67 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { MyHomePage, ToastHost } from '@/app/navigation/lazyScreens';
-import { TokenUtil } from '@/core/session/tokenUtil';
+import { lazy, startTransition, Suspense, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DeferredNavigation } from '@/app/navigation/deferredNavigation';
+import { ToastHost } from '@/app/navigation/lazyScreens';
+import type { FirstLogin } from '@/app/navigation/StartupGate';
+import { ControllerHandover } from '@/core/controller/useController';
+import { startsSignedOut } from '@/core/session/firstStart';
 import { LoginPage } from '@/features/auth/LoginPage';
+import type { LoginPageController } from '@/features/auth/LoginPageController';
+import { windowMetrics } from '@/platform/windowMetrics';
 import { OverlayHost } from '@/ui/OverlayHost';
-import { colors, fontFamily } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
-type GateState =
-  { kind: 'waiting' } | { kind: 'error'; text: string } | { kind: 'done'; loggedIn: boolean };
+// React Navigation and every screen but the login screen come as a script of their own: a first
+// start draws the login screen without them and loads them on its first step.
+const AppNavigator = lazy(async () => ({
+  default: (await import('@/app/navigation/AppNavigator')).AppNavigator,
+}));
 
-/** The start-up gate: the login record decides between the login screen and the main shell. */
-export function StartupGate() {
-  const [state, setState] = useState<GateState>({ kind: 'waiting' });
-  useEffect(() => {
-    let live = true;
-    TokenUtil.isLogin().then(
-      (loggedIn) => live && setState({ kind: 'done', loggedIn: loggedIn === true }),
-      (error: unknown) =>
-        live &&
-        setState({ kind: 'error', text: error instanceof Error ? error.message : String(error) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (state.kind === 'waiting') {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={colors.accent} size="large" />
-      </View>
-    );
+/**
+ * The start: with no login record (known at once on the web) the login screen is drawn in the
+ * first render, before the navigator has loaded; its first navigation step loads the navigator
+ * in a transition, so the login screen stays until the navigator's gate screen replaces it and
+ * replays that step. Otherwise the navigator opens at the start-up gate.
+ */
+function AppStart() {
+  const [navigatorShown, setNavigatorShown] = useState(() => !startsSignedOut());
+  const [first] = useState<FirstLogin | undefined>(() => {
+    if (navigatorShown) return undefined;
+    const handover = new ControllerHandover<LoginPageController>();
+    const navigation = new DeferredNavigation(() => {
+      handover.passing = true;
+      startTransition(() => setNavigatorShown(true));
+    });
+    return { navigation, handover };
+  });
+  if (!navigatorShown && first) {
+    return <LoginPage navigation={first.navigation} handover={first.handover} />;
   }
-  if (state.kind === 'error') {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.error}>{`Error: ${state.text}`}</Text>
-      </View>
-    );
-  }
-  return state.loggedIn ? <MyHomePage initialIndex={0} /> : <LoginPage />;
+  return <AppNavigator first={first} />;
 }
 
 /** The application root. */
 export default function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppNavigator gate={StartupGate} />
+    <SafeAreaProvider initialMetrics={windowMetrics()}>
+      <Suspense fallback={<Loading />}>
+        <AppStart />
+      </Suspense>
       <ToastHost />
       <OverlayHost />
     </SafeAreaProvider>
   );
 }
 
+function Loading() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={colors.accent} size="large" />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { fontSize: 16, color: colors.black, fontFamily, textAlign: 'center', padding: 16 },
 });

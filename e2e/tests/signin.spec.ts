@@ -117,6 +117,46 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login\/phone-login$/);
   });
 
+  test('"同意" tapped the moment it shows is taken, and the phone screen follows without a second consent dialog', async ({
+    page,
+  }) => {
+    // Counts every consent dialog put in the page, from the first byte on.
+    await page.addInitScript(() => {
+      const seen = new WeakSet<Node>();
+      (window as unknown as { consentShown: number }).consentShown = 0;
+      new MutationObserver(() => {
+        for (const dialog of document.querySelectorAll('[data-testid="consent-dialog"]')) {
+          if (seen.has(dialog)) continue;
+          seen.add(dialog);
+          (window as unknown as { consentShown: number }).consentShown += 1;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const shown = () =>
+      page.evaluate(() => (window as unknown as { consentShown: number }).consentShown);
+    await page.goto('/', { waitUntil: 'commit' });
+    const agree = consent(page).getByText('同意', { exact: true });
+    // No waiting for the dialog to settle: the tap lands as soon as the button has a box.
+    await agree.waitFor({ state: 'visible' });
+    await agree.click({ force: true });
+    await expect(consent(page)).toHaveCount(0);
+
+    await page.getByRole('checkbox').click();
+    await phoneButton(page).click();
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    await expect(page).toHaveURL(/\/login\/phone-login$/);
+    await page.waitForLoadState('networkidle');
+    await expect(consent(page)).toHaveCount(0);
+    expect(await shown()).toBe(1);
+
+    // Back on the login screen: the same screen, ticked, and still no second consent dialog.
+    await page.goBack();
+    await expect(phoneButton(page)).toBeVisible();
+    await expect(page.getByRole('checkbox')).toBeChecked();
+    await expect(consent(page)).toHaveCount(0);
+    expect(await shown()).toBe(1);
+  });
+
   test('"微信登录" with the tick only writes "微信登录失败"', async ({ page }) => {
     await acceptConsent(page);
     await page.getByRole('button', { name: '微信登录' }).click();

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { LoginPage } from '@/features/auth/LoginPage';
 import {
   HighDefinitionImgPage,
@@ -10,6 +10,7 @@ import {
   TaskDetailPage,
 } from './lazyScreens';
 import { createLinking } from './linking';
+import { FirstLoginContext, StartupGate, type FirstLogin } from './StartupGate';
 import type { RootStackParamList, ScreenProps } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,20 +19,29 @@ function HomeScreen({ route }: ScreenProps<'Home'>) {
   return <MyHomePage initialIndex={route.params?.initialIndex ?? 0} />;
 }
 
-/** Every screen of the app on one stack, opened at the start-up gate. */
-export function AppNavigator({ gate }: { gate: ComponentType }) {
+function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  return <LoginPage navigation={navigation} />;
+}
+
+/**
+ * Every screen of the app on one stack, opened at the start-up gate. The start-up code loads
+ * this module (and React Navigation with it) as a script of its own.
+ */
+export function AppNavigator({ first }: { first?: FirstLogin }) {
   const [linking] = useState(createLinking);
   return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
-      <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Gate" component={gate} />
-        <Stack.Screen name="Login" component={LoginPage} />
-        <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
-        <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
-        <Stack.Screen name="Recharge" component={RechargePage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <FirstLoginContext value={first}>
+      <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
+        <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Gate" component={StartupGate} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
+          <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
+          <Stack.Screen name="Recharge" component={RechargePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </FirstLoginContext>
   );
 }

@@ -1,29 +1,29 @@
-import type { AppNavigation } from './routes';
+import type { StackNavigation } from './routes';
 
 /** The shared navigation operations. */
 export class RouterUtil {
   /** Pushes a new phone verification login screen. */
-  static toPhoneLoginPage(navigation: AppNavigation): void {
+  static toPhoneLoginPage(navigation: StackNavigation): void {
     navigation.push('PhoneLogin');
   }
 
   /** A new main shell on the home tab becomes the only screen of the stack. */
-  static login2HomePage(navigation: AppNavigation): void {
+  static login2HomePage(navigation: StackNavigation): void {
     navigation.reset({ index: 0, routes: [{ name: 'Home', params: { initialIndex: 0 } }] });
   }
 
   /** Pushes a new main shell on the creation tab; nothing is removed. */
-  static toHomePage(navigation: AppNavigation): void {
+  static toHomePage(navigation: StackNavigation): void {
     navigation.push('Home', { initialIndex: 1 });
   }
 
   /** A new login screen becomes the only screen of the stack (logout). */
-  static toLoginPage(navigation: AppNavigation): void {
+  static toLoginPage(navigation: StackNavigation): void {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   /** Pushes a new main shell on the home tab (after a task submission). */
-  static pushHomeShell(navigation: AppNavigation): void {
+  static pushHomeShell(navigation: StackNavigation): void {
     navigation.push('Home', { initialIndex: 0 });
   }
 }

@@ -16,4 +16,6 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+/** The stack operations the shared navigation steps (RouterUtil) use. */
+export type StackNavigation = Pick<AppNavigation, 'push' | 'reset'>;
 export type ScreenProps<S extends ScreenName> = NativeStackScreenProps<RootStackParamList, S>;

@@ -2,15 +2,42 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
 
 /**
- * Creates the controller once for the life of the view, starts it after mount,
- * disposes it on unmount, and re-renders on every `redraw()`.
+ * Carries a started controller from one view of a screen to the view that replaces it (the
+ * login screen drawn before the navigator, then the navigator's gate screen): the next view
+ * goes on with the same controller, state and open dialogs, without starting it again.
  */
-export function useController<C extends Controller>(create: () => C): C {
-  const [controller] = useState(create);
+export class ControllerHandover<C extends Controller> {
+  controller: C | undefined;
+  /** Set just before the current view is replaced: its unmount then keeps the controller. */
+  passing = false;
+}
+
+/**
+ * Creates the controller once for the life of the view, starts it after mount,
+ * disposes it on unmount, and re-renders on every `redraw()`. With a `handover`, a
+ * controller handed over by the view before is used as it is.
+ */
+export function useController<C extends Controller>(
+  create: () => C,
+  handover?: ControllerHandover<C>,
+): C {
+  const [controller] = useState(() => {
+    const kept = handover?.controller;
+    return kept && !kept.disposed ? kept : create();
+  });
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
   useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    const resumed = handover !== undefined && handover.controller === controller;
+    if (handover) {
+      handover.controller = controller;
+      handover.passing = false;
+    }
+    if (!resumed) controller.start();
+    return () => {
+      if (handover?.passing) return;
+      if (handover?.controller === controller) handover.controller = undefined;
+      controller.dispose();
+    };
+  }, [controller, handover]);
   return controller;
 }

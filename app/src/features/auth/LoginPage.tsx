@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,9 +8,9 @@ import { PageBackground } from '@/ui/PageBackground';
 import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
 import { exitApp } from '@/platform/appExit';
 import { wechat } from '@/platform/wechat';
-import type { AppNavigation } from '@/app/navigation/routes';
+import type { StackNavigation } from '@/app/navigation/routes';
 import { RouterUtil } from '@/app/navigation/routerUtil';
-import { useController } from '@/core/controller/useController';
+import { useController, type ControllerHandover } from '@/core/controller/useController';
 import { LoginPageController } from './LoginPageController';
 
 const logo = require('../../../assets/images/images/logo.png');
@@ -26,9 +25,18 @@ const LoginDialogLayer = lazy(async () => {
   return { default: layer.LoginDialogLayer };
 });
 
-/** The first screen of a user who is not signed in. */
-export function LoginPage() {
-  const navigation = useNavigation<AppNavigation>();
+/**
+ * The first screen of a user who is not signed in. It takes its navigation as a property, so it
+ * can be drawn before the navigator has loaded; `handover` passes its controller on to the view
+ * that replaces it then.
+ */
+export function LoginPage({
+  navigation,
+  handover,
+}: {
+  navigation: StackNavigation;
+  handover?: ControllerHandover<LoginPageController>;
+}) {
   const c = useController(
     () =>
       new LoginPageController({
@@ -37,6 +45,7 @@ export function LoginPage() {
         toPhoneLoginPage: () => RouterUtil.toPhoneLoginPage(navigation),
         afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
       }),
+    handover,
   );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -1,0 +1,80 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { ControllerHandover } from '@/core/controller/useController';
+import { TokenUtil } from '@/core/session/tokenUtil';
+import { LoginPage } from '@/features/auth/LoginPage';
+import type { LoginPageController } from '@/features/auth/LoginPageController';
+import { colors, fontFamily } from '@/ui/theme';
+import type { DeferredNavigation } from './deferredNavigation';
+import { MyHomePage } from './lazyScreens';
+import type { ScreenProps } from './routes';
+
+/**
+ * The login screen that was drawn before the navigator loaded (a first start): its navigation,
+ * whose kept step the gate replays, and its controller, which the gate's login screen goes on
+ * with.
+ */
+export interface FirstLogin {
+  navigation: DeferredNavigation;
+  handover: ControllerHandover<LoginPageController>;
+}
+
+/** Set by the start-up code when the navigator takes over from the first login screen. */
+export const FirstLoginContext = createContext<FirstLogin | undefined>(undefined);
+
+type GateState =
+  { kind: 'waiting' } | { kind: 'error'; text: string } | { kind: 'done'; loggedIn: boolean };
+
+/** The start-up gate: the login record decides between the login screen and the main shell. */
+export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
+  const first = useContext(FirstLoginContext);
+  const [state, setState] = useState<GateState>(() =>
+    first ? { kind: 'done', loggedIn: false } : { kind: 'waiting' },
+  );
+  useEffect(() => {
+    if (first) {
+      // The user is on the login screen already and asked for a step that needed the navigator.
+      // It is replayed once every effect of this first commit has run: the web build's history
+      // records the navigator's first state in one of them, and a step before that would replace
+      // the history entry instead of adding one.
+      const replay = setTimeout(() => first.navigation.attach(navigation), 0);
+      return () => clearTimeout(replay);
+    }
+    let live = true;
+    TokenUtil.isLogin().then(
+      (loggedIn) => live && setState({ kind: 'done', loggedIn: loggedIn === true }),
+      (error: unknown) =>
+        live &&
+        setState({ kind: 'error', text: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [first, navigation]);
+
+  if (state.kind === 'waiting') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.accent} size="large" />
+      </View>
+    );
+  }
+  if (state.kind === 'error') {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.error}>{`Error: ${state.text}`}</Text>
+      </View>
+    );
+  }
+  if (state.loggedIn) return <MyHomePage initialIndex={0} />;
+  return first ? (
+    <LoginPage navigation={first.navigation} handover={first.handover} />
+  ) : (
+    <LoginPage navigation={navigation} />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { fontSize: 16, color: colors.black, fontFamily, textAlign: 'center', padding: 16 },
+});
