@@ -125,11 +125,11 @@ test.describe('login screen', () => {
       const seen = new WeakSet<Node>();
       (window as unknown as { consentShown: number }).consentShown = 0;
       new MutationObserver(() => {
-        for (const dialog of document.querySelectorAll('[data-testid="consent-dialog"]')) {
-          if (seen.has(dialog)) continue;
+        document.querySelectorAll('[data-testid="consent-dialog"]').forEach((dialog) => {
+          if (seen.has(dialog)) return;
           seen.add(dialog);
           (window as unknown as { consentShown: number }).consentShown += 1;
-        }
+        });
       }).observe(document, { childList: true, subtree: true });
     });
     const shown = () =>
