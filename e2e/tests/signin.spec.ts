@@ -283,6 +283,31 @@ test.describe('phone sign-in', () => {
     await expect(toast(page, '验证码发送失败')).toBeVisible();
   });
 
+  test('the room a number pad leaves keeps both fields and "登录" in view', async ({ page }) => {
+    await openPhoneScreen(page);
+    await page.getByText('登录', { exact: true }).click();
+    await expect(page.getByTestId('code-error')).toBeVisible();
+    // What a 390 x 844 phone shows above a 290 pt number pad.
+    const room = 844 - 290;
+    await page.setViewportSize({ width: 390, height: room });
+    const controls = [
+      page.getByTestId('phone-input'),
+      page.getByTestId('code-error'),
+      page.getByText('登录', { exact: true }),
+    ];
+    for (const control of controls) {
+      await expect
+        .poll(async () => {
+          const box = await control.boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= room;
+        })
+        .toBe(true);
+    }
+    const logo = await page.getByRole('img', { name: 'Quillora' }).boundingBox();
+    expect(logo?.height).toBeLessThan(250);
+    await shot(page, 'phone-login-keyboard-room');
+  });
+
   test('the address /login/phone-login opens the phone screen', async ({ page }) => {
     await page.goto('/login/phone-login');
     await expect(page.getByTestId('phone-input')).toBeVisible();

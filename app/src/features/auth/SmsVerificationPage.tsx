@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { paper } from '@/ui/paper/paper';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
@@ -34,6 +43,8 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
   );
   const _phoneFocus = useRef<TextInputInstance>(null);
   const _codeFocus = useRef<TextInputInstance>(null);
+  // The form never gets shorter than its fields and button; the logo above gives way instead.
+  const [formHeight, setFormHeight] = useState(0);
 
   const buildPhoneInput = () => (
     <View>
@@ -95,16 +106,39 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
           title="手机号登录"
           onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         />
-        <View style={styles.top}>
-          <Image source={logo} style={styles.logo} accessibilityLabel="Quillora" />
-        </View>
-        <View style={styles.form}>
-          {buildPhoneInput()}
-          <View style={styles.gap16} />
-          {buildVerificationCodeInputAndButton()}
-          <View style={styles.gap32} />
-          {buildLoginButton()}
-        </View>
+        {/* The keyboard pads the body from below (on Android too: edge-to-edge windows do not
+            shrink for it), so the focused field and "登录" stay above it. A tap beside the
+            controls closes it; a tap on a control works at once. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="phone-login-body">
+          <ScrollView
+            contentContainerStyle={styles.grow}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            bounces={false}
+            testID="phone-login-scroll"
+          >
+            <View style={styles.top}>
+              <Image
+                source={logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="Quillora"
+              />
+            </View>
+            <View style={[styles.form, { minHeight: formHeight }]} testID="phone-login-form">
+              <View
+                onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
+                testID="phone-login-fields"
+              >
+                {buildPhoneInput()}
+                <View style={styles.gap16} />
+                {buildVerificationCodeInputAndButton()}
+                <View style={styles.gap32} />
+                {buildLoginButton()}
+              </View>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
       </PageBackground>
     </PaperScope>
   );
@@ -126,8 +160,10 @@ function phoneIcon({ size, color }: { size: number; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  top: { flex: 3, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 250, height: 250 },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  top: { flex: 3, minHeight: 0, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 250, height: 250, maxHeight: '100%' },
   form: { flex: 4, justifyContent: 'center', paddingHorizontal: 16 },
   field: { backgroundColor: colors.white },
   gap8: { width: 8 },
