@@ -1,4 +1,5 @@
 import { renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
@@ -49,6 +50,16 @@ afterEach(async () => {
   const count = (prefix: string) => lines.filter((line) => line.startsWith(prefix)).length;
   await waitFor(() => expect(count('finally!!!')).toBe(count('url:')), { timeout: 10_000 });
   jest.restoreAllMocks();
+});
+
+test('the status bar shows dark icons over the light header from the first screen on', async () => {
+  TokenUtil.store = storeWith({});
+  await renderAsync(<MyApp />);
+  expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
+  const bars = screen
+    .UNSAFE_getAllByType(StatusBar)
+    .map((bar) => bar.props as { barStyle?: string });
+  expect(bars.map((bar) => bar.barStyle)).toEqual(['dark-content']);
 });
 
 describe('the start-up gate', () => {

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { lazy, startTransition, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -45,6 +46,8 @@ function AppStart() {
 export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={windowMetrics()}>
+      {/* Every screen draws the light header picture at its top: dark status icons over it. */}
+      <StatusBar style="dark" />
       <Suspense fallback={<Loading />}>
         <AppStart />
       </Suspense>
