@@ -1,5 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 import { loadPaper } from '@/ui/paper/paper';
 import { ApiUrl } from '@/core/http/apiUrl';
 import { MyHomePage } from './MyHomePage';
@@ -59,4 +61,69 @@ describe('MyHomePage', () => {
     expect(title()).toHaveTextContent('我的');
     expect(tab('首页')).not.toBeSelected();
   });
+});
+
+type ShellStack = { Shell: undefined; Pushed: undefined };
+const Stack = createNativeStackNavigator<ShellStack>();
+
+/** The shell as the stack's first screen, with a screen that can be pushed over it. */
+function shellOnStack(initialIndex: 0 | 1 | 2) {
+  const navigation = createNavigationContainerRef<ShellStack>();
+  render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Shell">{() => <MyHomePage initialIndex={initialIndex} />}</Stack.Screen>
+        <Stack.Screen name="Pushed">{() => <Text>pushed</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return navigation;
+}
+
+/** The hardware back button; iOS has none, so nothing listens there. */
+const pressBack = () =>
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+
+describe(`back button (${Platform.OS})`, () => {
+  const onAndroid = Platform.OS === 'android';
+
+  it(
+    onAndroid
+      ? 'from 原创 or 我的 goes to 首页, and from 首页 leaves the app'
+      : 'does not exist: the tab stays',
+    async () => {
+      const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      shellOnStack(1);
+      await screen.findByRole('tab', { name: '原创' });
+      await pressBack();
+      expect(tab(onAndroid ? '首页' : '原创')).toBeSelected();
+      expect(leave).not.toHaveBeenCalled();
+      if (!onAndroid) return;
+
+      fireEvent.press(tab('我的'));
+      await pressBack();
+      expect(tab('首页')).toBeSelected();
+      expect(title()).toHaveTextContent('首页');
+      expect(leave).not.toHaveBeenCalled();
+      await pressBack();
+      expect(leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  (onAndroid ? it : it.skip)(
+    'closes a screen pushed over the shell before it changes tabs',
+    async () => {
+      const navigation = shellOnStack(2);
+      await screen.findByRole('tab', { name: '我的' });
+      await act(() => navigation.navigate('Pushed'));
+      expect(await screen.findByText('pushed')).toBeTruthy();
+      await pressBack();
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Shell'));
+      expect(tab('我的')).toBeSelected();
+      await pressBack();
+      expect(tab('首页')).toBeSelected();
+    },
+  );
 });

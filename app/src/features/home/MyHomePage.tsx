@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { colors, fontFamily } from '@/ui/theme';
 import { HomePage } from './HomePage';
+import { useBackToHomeTab } from './useBackToHomeTab';
 import { OriginalPage } from '@/features/creation/OriginalPage';
 import { MyProfilePage } from '@/features/profile/MyProfilePage';
 
@@ -23,6 +24,10 @@ export type TabIndex = 0 | 1 | 2;
 export function MyHomePage({ initialIndex }: { initialIndex: TabIndex }) {
   const [_currentIndex, setCurrentIndex] = useState<number>(initialIndex);
   const insets = useSafeAreaInsets();
+  useBackToHomeTab(
+    _currentIndex,
+    useCallback(() => setCurrentIndex(0), []),
+  );
   const screens = [
     <HomePage key="home" />,
     <OriginalPage key="original" />,
