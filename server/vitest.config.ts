@@ -6,12 +6,30 @@ import { defineConfig } from 'vitest/config';
 const workers =
   Number(process.env.TEST_WORKERS) || Math.min(4, Math.max(1, availableParallelism() - 1));
 
+/** Tests that start several service processes; they run after the rest, so their load never
+ * pushes the time-budgeted tests of the others over their budgets. */
+const SEVERAL_PROCESSES = ['test/instances.test.ts', 'test/build.test.ts'];
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
     maxWorkers: workers,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: SEVERAL_PROCESSES,
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'processes', include: SEVERAL_PROCESSES, sequence: { groupOrder: 1 } },
+      },
+    ],
   },
 });

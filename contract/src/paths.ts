@@ -26,5 +26,17 @@ export const API_PREFIX = '/tolvane';
 /** Pictures are served at `${PICTURES_PATH}/<id>.png`. */
 export const PICTURES_PATH = '/pictures';
 
-/** GET answers 200 with {"code":0,"data":"ok"} once the service is ready. */
+/** GET answers 200 with {"code":0,"data":"ok"} while the service's process lives. */
 export const HEALTH_PATH = '/healthz';
+
+/** GET answers 200 when the database answers and the worker beats, 503 when not. */
+export const READY_PATH = '/readyz';
+
+/** GET answers the service's metrics in Prometheus' text format. */
+export const METRICS_PATH = '/metrics';
+
+/** GET answers the OpenAPI document of the service. */
+export const OPENAPI_PATH = '/openapi.json';
+
+/** The browsable page of the OpenAPI document (outside production). */
+export const API_DOCS_PAGE = '/docs';

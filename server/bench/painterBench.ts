@@ -4,7 +4,14 @@ import { paintPicture } from '../src/drawer/painter.ts';
 export function painterBench(): void {
   console.log('\nbuilt-in painter, one core');
   for (const size of ['方图', '竖图', '横图']) {
-    const job = { ...DEFAULT_IMG_INFO, prompt: '海边的女孩，夕阳', size, refColors: [] };
+    const job = {
+      ...DEFAULT_IMG_INFO,
+      prompt: '海边的女孩，夕阳',
+      size,
+      stylePrompt: '',
+      refColors: [],
+      reference: null,
+    };
     paintPicture(job, 0);
     let count = 0;
     const started = performance.now();

@@ -1,6 +1,7 @@
 import { answerCostBench } from './answerCostBench.ts';
 import { manyUsersBench } from './manyUsersBench.ts';
 import { painterBench } from './painterBench.ts';
+import { instancesBench } from './instances.ts';
 import { statusBench } from './statusBench.ts';
 
 const benches: [string, () => Promise<void> | void][] = [
@@ -8,6 +9,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['status and lists', statusBench],
   ['many users', manyUsersBench],
   ['answer cost', answerCostBench],
+  ['several instances', instancesBench],
 ];
 
 for (const [name, bench] of benches) {

@@ -1,11 +1,20 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  LogController,
+} from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { Codes } from '@quillora/contract';
 import { Refusal, refusal } from './envelope.ts';
 import { DatabaseUnavailable } from './db/unavailable.ts';
 import { registerCors } from './cors.ts';
+import { addRequestLog, requestId } from './log/requestLog.ts';
 import { SMALL_BODY_LIMIT } from './routes/api.ts';
+import { registerApiDocs } from './routes/apiDocs.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerHealthRoutes } from './routes/health.ts';
+import { registerMetricsRoute } from './routes/metrics.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerPointRoutes } from './routes/points.ts';
 import { registerStyleRoutes } from './routes/styles.ts';
@@ -54,10 +63,27 @@ function toEnvelope(error: FastifyError, ctx: ServiceContext) {
   return refusal(Codes.internal, '服务内部错误，请稍后再试');
 }
 
+export interface ServiceRoute {
+  method: string;
+  url: string;
+  /** Left out of the API description on purpose (the docs page's own files, static files). */
+  hidden: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    serviceRoutes: ServiceRoute[];
+  }
+}
+
 /** Builds the HTTP side of the service over a ready context (storage open and migrated). */
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    // Typed as Fastify's own logger so the app keeps the FastifyInstance every route takes.
+    loggerInstance: ctx.logger as FastifyBaseLogger,
+    // Fastify's two lines per request give way to the one line of addRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: SMALL_BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -65,6 +91,14 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.decorateRequest('sessionUser', null);
+  // Every route as registered, so the API description can be checked against them.
+  const routes: ServiceRoute[] = [];
+  app.decorate('serviceRoutes', routes);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const hidden = (route.schema as { hide?: boolean } | undefined)?.hide === true;
+    for (const method of methods) routes.push({ method, url: route.url, hidden });
+  });
 
   // The app sends {} for requests without fields; an empty body counts as {} too.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -91,13 +125,21 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
 
   registerCors(app);
 
-  registerAuthRoutes(app, ctx);
-  registerStyleRoutes(app, ctx);
-  registerTaskRoutes(app, ctx);
-  registerTaskListRoutes(app, ctx);
-  registerPointRoutes(app, ctx);
-  registerPaymentRoutes(app, ctx);
-  registerUserRoutes(app, ctx);
+  addRequestLog(app, ctx.logger);
+  // The API description collects the routes registered after it.
+  await registerApiDocs(app, ctx);
+  registerMetricsRoute(app, ctx);
+  registerHealthRoutes(app, ctx);
+  // A worker-only instance answers health and metrics, nothing else.
+  if (ctx.settings.role !== 'worker') {
+    registerAuthRoutes(app, ctx);
+    registerStyleRoutes(app, ctx);
+    registerTaskRoutes(app, ctx);
+    registerTaskListRoutes(app, ctx);
+    registerPointRoutes(app, ctx);
+    registerPaymentRoutes(app, ctx);
+    registerUserRoutes(app, ctx);
+  }
   await registerWebRoutes(app, ctx);
   return app;
 }

@@ -1,3 +1,4 @@
+import type { Logger } from 'pino';
 import type { AnswerCache } from './answerCache.ts';
 import type { EncodedAnswer } from './answers/encoded.ts';
 import type { OwnerAnswers } from './answers/ownerAnswers.ts';
@@ -5,6 +6,7 @@ import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
 import type { PictureStore } from './drawer/pictureStore.ts';
 import type { QueueOrder } from './queue/queueOrder.ts';
+import type { ServiceMetrics } from './ops/metrics.ts';
 import type { SessionRecord } from './repos/sessions.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms/sender.ts';
@@ -17,8 +19,13 @@ export interface ServiceContext {
   sms: SmsSender;
   pictures: PictureStore;
   drawer: Drawer;
-  /** Developer console line. */
+  /** Developer console line (through the logger unless a test collects them). */
   log: (line: string) => void;
+  /** Structured log, with secrets redacted. */
+  logger: Logger;
+  metrics: ServiceMetrics;
+  /** Milliseconds since this process's worker last beat; null when it runs no worker. */
+  workerBeatAge: () => number | null;
   /** Wakes the drawing worker after a task was stored. */
   wakeQueue: () => void;
   /** Task and picture list answers by user (see `tasksChanged`). */

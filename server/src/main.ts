@@ -3,7 +3,7 @@ import { hasWebBuild, loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const service = await createService(settings);
+  const service = await createService(settings, { processMetrics: true });
   await service.app.listen({ port: settings.port, host: settings.host });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -14,7 +14,9 @@ async function main(): Promise<void> {
       : '短信验证码会显示在本控制台（SMS codes appear on this console）',
   );
   console.log(
-    `storage: ${settings.databaseUrl !== '' ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}` +
+    `role: ${settings.role}; ` +
+      `storage: ${settings.databaseUrl !== '' ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}` +
+      `; pictures: ${settings.pictureStore === 'database' ? 'in the database' : 'files'}` +
       (hasWebBuild(settings) ? `; web app from ${settings.webDir}` : '; no web build found'),
   );
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 import { AnswerCache } from './answerCache.ts';
 import type { EncodedAnswer } from './answers/encoded.ts';
 import { OwnerAnswers } from './answers/ownerAnswers.ts';
@@ -11,7 +12,13 @@ import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
 import { httpDrawer } from './drawer/httpDrawer.ts';
 import { builtInDrawer } from './drawer/painter.ts';
-import { folderPictureStore } from './drawer/pictureStore.ts';
+import {
+  databasePictureStore,
+  folderPictureStore,
+  type PictureStore,
+} from './drawer/pictureStore.ts';
+import { createLogger } from './log/logger.ts';
+import { ServiceMetrics } from './ops/metrics.ts';
 import { QueueOrder } from './queue/queueOrder.ts';
 import { DrawingQueue } from './queue/worker.ts';
 import type { Settings } from './settings.ts';
@@ -27,11 +34,15 @@ export interface ServiceOptions {
   /** An open database; by default the one the settings name is opened and migrated. */
   db?: Database;
   now?: () => Date;
+  /** Collects the developer console lines instead of logging them. */
   log?: (line: string) => void;
+  logger?: Logger;
   sms?: SmsSender;
   drawer?: Drawer;
-  /** Run the drawing worker (default true). */
+  /** Run the drawing worker (default: when the role draws). */
   worker?: boolean;
+  /** Report the process's own metrics (memory, event loop) too. */
+  processMetrics?: boolean;
 }
 
 export interface Service {
@@ -41,30 +52,44 @@ export interface Service {
   close(): Promise<void>;
 }
 
+function pictureStoreOf(settings: Settings, db: Database): PictureStore {
+  const folder = path.join(settings.dataDir, 'pictures');
+  return settings.pictureStore === 'database'
+    ? databasePictureStore(db, folder)
+    : folderPictureStore(folder);
+}
+
+function drawerOf(settings: Settings): Drawer {
+  return settings.drawer.url !== '' ? httpDrawer(settings.drawer) : builtInDrawer();
+}
+
 /** Opens storage, seeds the catalogue, builds the app and starts the drawing worker. */
 export async function createService(
   settings: Settings,
   options: ServiceOptions = {},
 ): Promise<Service> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const logger = options.logger ?? createLogger(settings);
+  const log = options.log ?? ((line: string) => logger.info(line));
   const ownDb = options.db === undefined;
   const db = options.db ?? (await openDatabase(settings));
-  const pictures = folderPictureStore(path.join(settings.dataDir, 'pictures'));
+  const pictures = pictureStoreOf(settings, db);
   const now = options.now ?? (() => new Date());
   let queue: DrawingQueue | null = null;
   const taskAnswers = new OwnerAnswers<EncodedAnswer>(ANSWER_MAX_AGE_MS);
   const queueOrder = new QueueOrder(db, ANSWER_MAX_AGE_MS);
+  const drawer = options.drawer ?? drawerOf(settings);
   const ctx: ServiceContext = {
     settings,
     db,
     now,
     log,
+    logger,
+    metrics: new ServiceMetrics({ processMetrics: options.processMetrics }),
     pictures,
     sms: options.sms ?? consoleSmsSender(log, settings.devSmsCode !== ''),
-    drawer:
-      options.drawer ??
-      (settings.drawerUrl !== '' ? httpDrawer(settings.drawerUrl) : builtInDrawer()),
+    drawer,
     wakeQueue: () => queue?.wake(),
+    workerBeatAge: () => queue?.beatAge() ?? null,
     taskAnswers,
     queueOrder,
     tasksChanged(owners, queueChange = 'none') {
@@ -76,7 +101,11 @@ export async function createService(
   await seedCatalogue(db, pictures, now());
   const app = await buildApp(ctx);
   queue = new DrawingQueue(ctx);
-  if (options.worker !== false) await queue.start();
+  const draws = options.worker ?? settings.role !== 'api';
+  if (draws) {
+    await queue.start();
+    void checkEngine(ctx);
+  }
   const started = queue;
   return {
     app,
@@ -88,4 +117,13 @@ export async function createService(
       if (ownDb) await db.close();
     },
   };
+}
+
+/** Warns when the drawing engine does not answer; the service keeps serving either way. */
+async function checkEngine(ctx: ServiceContext): Promise<void> {
+  if (!ctx.drawer.check) return;
+  const result = await ctx.drawer.check();
+  const where = ctx.settings.drawer.url;
+  if (result.ok) ctx.log(`[drawer] 绘图引擎可用: ${where}`);
+  else ctx.log(`[drawer] 绘图引擎暂不可用（${where}）: ${result.message}；服务照常运行`);
 }

@@ -15,7 +15,23 @@ describe('settings', () => {
       picInternalBase: 'http://drawing.internal',
       webDir: path.join(repoRoot, 'app', 'dist'),
       startPoints: 100,
-      drawerUrl: '',
+      drawer: {
+        url: '',
+        auth: '',
+        model: '',
+        sampler: '',
+        steps: 20,
+        cfgScale: 7,
+        negativePrompt: 'lowres, blurry, watermark, text',
+        denoising: 0.75,
+        timeoutMs: 300_000,
+      },
+      role: 'all',
+      pictureStore: 'files',
+      logLevel: 'info',
+      logFormat: 'auto',
+      production: false,
+      pgBinDir: '',
     });
   });
 

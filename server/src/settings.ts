@@ -24,8 +24,38 @@ export interface Settings {
   webDir: string;
   /** Points a new user starts with. */
   startPoints: number;
-  /** External txt2img server; empty means the built-in painter. */
-  drawerUrl: string;
+  /** External txt2img engine; its url is empty for the built-in painter. */
+  drawer: DrawerSettings;
+  /** What this process does: answer the API, draw the queue, or both. */
+  role: Role;
+  /** Where pictures are kept: files in dataDir, or rows every instance reads. */
+  pictureStore: 'files' | 'database';
+  logLevel: LogLevel;
+  /** "auto" is pretty on a terminal and JSON lines otherwise. */
+  logFormat: 'auto' | 'json' | 'pretty';
+  /** NODE_ENV=production: no browsable API page. */
+  production: boolean;
+  /** Folder of pg_dump and pg_restore for backups; empty looks for them. */
+  pgBinDir: string;
+}
+
+export type Role = 'api' | 'worker' | 'all';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface DrawerSettings {
+  /** Base address of a server speaking /sdapi/v1/txt2img; empty means the built-in painter. */
+  url: string;
+  /** Authorization header value sent to it; empty sends none. */
+  auth: string;
+  model: string;
+  sampler: string;
+  steps: number;
+  cfgScale: number;
+  negativePrompt: string;
+  /** How much img2img may move away from the reference picture (0 to 1). */
+  denoising: number;
+  timeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,8 +74,55 @@ function whole(env: Env, key: string, fallback: number, min: number, max: number
   return value;
 }
 
+function decimal(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+    throw new Error(`${key} must be a number between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, key, fallback);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${key} must be one of ${allowed.join(', ')}, got "${value}"`);
+  }
+  return value as T;
+}
+
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+/**
+ * The engine's address and its Authorization header. Credentials written into the address
+ * (http://user:pass@host) become Basic authentication, as fetch refuses them in URLs;
+ * DRAWER_AUTH "user:password" is Basic too, any other value ("Bearer …") is sent as it is.
+ */
+function drawerAccess(env: Env): { url: string; auth: string } {
+  const raw = stripSlash(text(env, 'DRAWER_URL', ''));
+  let auth = text(env, 'DRAWER_AUTH', '');
+  if (raw === '') return { url: '', auth };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('DRAWER_URL must be an http(s) address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('DRAWER_URL must be an http(s) address');
+  }
+  if (url.username !== '' && auth === '') {
+    auth = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
+  }
+  url.username = '';
+  url.password = '';
+  if (auth !== '' && !auth.includes(' ') && auth.includes(':')) {
+    auth = `Basic ${Buffer.from(auth, 'utf8').toString('base64')}`;
+  }
+  return { url: stripSlash(url.toString()), auth };
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -53,18 +130,39 @@ export function loadSettings(env: Env = process.env): Settings {
   if (devSmsCode !== '' && !/^\d{6}$/.test(devSmsCode)) {
     throw new Error('DEV_SMS_CODE must be six digits');
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '');
   return {
     port: whole(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
-    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseUrl,
     databaseSchema: text(env, 'DATABASE_SCHEMA', 'public'),
     devSmsCode,
     drawStepMs: whole(env, 'DRAW_STEP_MS', 1500, 0, 600_000),
     picInternalBase: stripSlash(text(env, 'PIC_INTERNAL_BASE', 'http://drawing.internal')),
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     startPoints: whole(env, 'START_POINTS', 100, 0, 1_000_000_000),
-    drawerUrl: stripSlash(text(env, 'DRAWER_URL', '')),
+    drawer: {
+      ...drawerAccess(env),
+      model: text(env, 'DRAWER_MODEL', ''),
+      sampler: text(env, 'DRAWER_SAMPLER', ''),
+      steps: whole(env, 'DRAWER_STEPS', 20, 1, 150),
+      cfgScale: decimal(env, 'DRAWER_CFG_SCALE', 7, 1, 30),
+      negativePrompt: text(env, 'DRAWER_NEGATIVE_PROMPT', 'lowres, blurry, watermark, text'),
+      denoising: decimal(env, 'DRAWER_DENOISING', 0.75, 0, 1),
+      timeoutMs: whole(env, 'DRAWER_TIMEOUT_MS', 300_000, 1_000, 3_600_000),
+    },
+    role: oneOf(env, 'ROLE', ['api', 'worker', 'all'] as const, 'all'),
+    pictureStore: oneOf(
+      env,
+      'PICTURE_STORE',
+      ['files', 'database'] as const,
+      databaseUrl === '' ? 'files' : 'database',
+    ),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: oneOf(env, 'LOG_FORMAT', ['auto', 'json', 'pretty'] as const, 'auto'),
+    production: text(env, 'NODE_ENV', '') === 'production',
+    pgBinDir: text(env, 'PG_BIN_DIR', ''),
   };
 }
 

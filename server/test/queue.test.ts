@@ -57,7 +57,10 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
   });
 
   it('ends a task as fail when drawing fails, with no pictures anywhere', async () => {
-    const failing: Drawer = { draw: async () => Promise.reject(new Error('engine down')) };
+    const failing: Drawer = {
+      name: 'failing',
+      draw: async () => Promise.reject(new Error('engine down')),
+    };
     service = await build(engine, {}, { drawer: failing });
     const me = await service.signIn('13600000021');
     await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
@@ -73,6 +76,7 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
     const drawn: string[] = [];
     const painter = builtInDrawer();
     const counting: Drawer = {
+      name: 'counting',
       async draw(job: DrawJob) {
         drawn.push(job.prompt);
         await new Promise((resolve) => setTimeout(resolve, 5));

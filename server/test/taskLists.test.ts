@@ -29,6 +29,7 @@ function heldDrawer() {
   let gate = new Promise<void>((resolve) => (release = resolve));
   let opened = false;
   const drawer: Drawer = {
+    name: 'held',
     async draw(job: DrawJob) {
       started.push(job.prompt);
       if (!opened) await gate;

@@ -110,6 +110,11 @@ const steps: string[] = [
   CREATE INDEX tasks_user_open ON tasks(user_id, id) WHERE status IN ('pending', 'queuing', 'doing');
   CREATE INDEX tasks_user_success ON tasks(user_id, finished_at DESC, id DESC) WHERE status = 'success'
   `,
+  `
+  ALTER TABLE pictures ADD COLUMN png bytea;
+  ALTER TABLE styles ADD COLUMN prompt_en text NOT NULL DEFAULT '';
+  ALTER TABLE tasks ADD COLUMN reference bytea
+  `,
 ];
 
 /** Creates or brings the schema up to date; safe to run at every start. */

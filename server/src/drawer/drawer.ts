@@ -2,8 +2,12 @@ import type { ImgInfo } from '@quillora/contract';
 
 /** What a drawing engine is asked to paint: the task's captions, without the picture itself. */
 export interface DrawJob extends Omit<ImgInfo, 'picture'> {
+  /** The style in English, for text-to-image models. */
+  stylePrompt: string;
   /** Leading colours taken from the reference picture, as 0xRRGGBB; empty when none. */
   refColors: number[];
+  /** The reference picture itself (PNG or JPEG), when the task carries one. */
+  reference: Buffer | null;
 }
 
 export interface DrawnPicture {
@@ -14,7 +18,11 @@ export interface DrawnPicture {
 
 /** A drawing engine: four pictures per task. */
 export interface Drawer {
+  /** Name in logs and metrics. */
+  readonly name: string;
   draw(job: DrawJob): Promise<DrawnPicture[]>;
+  /** Whether the engine answers; a message for the log when it does not. */
+  check?(): Promise<{ ok: true } | { ok: false; message: string }>;
 }
 
 export const PICTURES_PER_TASK = 4;

@@ -1,18 +1,35 @@
 import { createHash } from 'node:crypto';
+import type { DrawerSettings } from '../settings.ts';
 import { type Drawer, type DrawJob, PICTURES_PER_TASK, SIZES } from './drawer.ts';
 import { pictureKind } from './referenceColors.ts';
 
 const hex = (c: number) => `#${c.toString(16).padStart(6, '0')}`;
 
-/** The txt2img request for a job: deterministic seed, the captions folded into the prompt. */
-export function txt2imgRequest(job: DrawJob) {
+/** The captions in the words text-to-image models know. */
+const IN_ENGLISH: Record<string, string> = {
+  人像: 'portrait',
+  场景: 'scenery',
+  头像: 'head and shoulders',
+  半身: 'upper body',
+  全身: 'full body',
+  室内: 'indoors',
+  室外: 'outdoors',
+  女: 'woman',
+  男: 'man',
+};
+
+const CHECK_TIMEOUT_MS = 5_000;
+const MESSAGE_CHARS = 300;
+
+/** The txt2img request for a job: the captions folded into the prompt, a deterministic seed. */
+export function txt2imgRequest(job: DrawJob, settings: DrawerSettings) {
   const { width, height } = SIZES[job.size] ?? SIZES['方图'];
   const parts = [
     job.prompt,
-    `${job.style} style`,
-    job.class,
-    job.type,
-    job.sex === '男' ? 'man' : 'woman',
+    job.stylePrompt !== '' ? job.stylePrompt : `${job.style} style`,
+    IN_ENGLISH[job.class] ?? '',
+    IN_ENGLISH[job.type] ?? '',
+    job.class === '人像' ? (IN_ENGLISH[job.sex] ?? '') : '',
   ];
   if (job.refColors.length > 0) parts.push(`main colors ${job.refColors.map(hex).join(' ')}`);
   const seed = createHash('sha256')
@@ -21,40 +38,140 @@ export function txt2imgRequest(job: DrawJob) {
     .readUInt32LE(0);
   return {
     prompt: parts.filter((p) => p !== '').join(', '),
-    negative_prompt: 'lowres, blurry, watermark, text',
+    negative_prompt: settings.negativePrompt,
     width,
     height,
     batch_size: PICTURES_PER_TASK,
     n_iter: 1,
-    steps: 20,
+    steps: settings.steps,
+    cfg_scale: settings.cfgScale,
     seed: seed % 2_147_483_647,
+    ...(settings.sampler !== '' ? { sampler_name: settings.sampler } : {}),
+    ...(settings.model !== ''
+      ? {
+          override_settings: { sd_model_checkpoint: settings.model },
+          override_settings_restore_afterwards: true,
+        }
+      : {}),
   };
 }
 
-/** An engine that asks an external server speaking the /sdapi/v1/txt2img JSON API. */
-export function httpDrawer(baseUrl: string, timeoutMs = 300_000): Drawer {
+/** The img2img request: the txt2img one with the reference picture as the init image. */
+export function img2imgRequest(job: DrawJob, reference: Buffer, settings: DrawerSettings) {
   return {
+    ...txt2imgRequest(job, settings),
+    init_images: [reference.toString('base64')],
+    denoising_strength: settings.denoising,
+    resize_mode: 1,
+  };
+}
+
+/** What the engine said about a refusal: its JSON "detail", "error" or "message", or the text. */
+function engineMessage(body: string): string {
+  let message = body.trim();
+  try {
+    const parsed = JSON.parse(body) as Record<string, unknown>;
+    const said = [parsed.detail, parsed.error, parsed.message, parsed.errors].find(
+      (v) => v !== undefined && v !== null && v !== '',
+    );
+    if (said !== undefined) message = typeof said === 'string' ? said : JSON.stringify(said);
+  } catch {
+    // not JSON: the text itself
+  }
+  if (message === '') return '(empty answer)';
+  return message.length > MESSAGE_CHARS ? `${message.slice(0, MESSAGE_CHARS)}…` : message;
+}
+
+/** Why a request did not get an answer: the timeout, or the network error behind "fetch failed". */
+function transportMessage(error: unknown, timeoutMs: number): string {
+  const e = error as Error & { cause?: { code?: string; message?: string } };
+  if (e.name === 'TimeoutError' || e.name === 'AbortError')
+    return `no answer within ${timeoutMs} ms`;
+  const cause = e.cause;
+  if (cause) return [cause.code, cause.message].filter(Boolean).join(' ');
+  return e.message;
+}
+
+/** A request to the engine that throws with the endpoint, HTTP status and engine message. */
+async function call(
+  settings: DrawerSettings,
+  endpoint: string,
+  init: { method: 'GET' | 'POST'; body?: unknown },
+  timeoutMs: number,
+): Promise<unknown> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (settings.auth !== '') headers.Authorization = settings.auth;
+  let response: Response;
+  try {
+    response = await fetch(`${settings.url}${endpoint}`, {
+      method: init.method,
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  } catch (error) {
+    throw new Error(`${endpoint}: ${transportMessage(error, timeoutMs)}`, { cause: error });
+  }
+  const text = await response.text().catch(() => '');
+  if (response.status !== 200) {
+    throw new Error(`${endpoint} answered HTTP ${response.status}: ${engineMessage(text)}`);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(`${endpoint} answered HTTP 200 with a body that is not JSON`);
+  }
+}
+
+function picturesOf(endpoint: string, answer: unknown) {
+  const images = (answer as { images?: unknown } | null)?.images;
+  if (!Array.isArray(images) || images.length < PICTURES_PER_TASK) {
+    throw new Error(`${endpoint} answered fewer than four pictures`);
+  }
+  return images.slice(0, PICTURES_PER_TASK).map((image) => {
+    if (typeof image !== 'string') throw new Error(`${endpoint} picture is not text`);
+    const png = Buffer.from(image.replace(/^data:image\/png;base64,/, ''), 'base64');
+    if (pictureKind(png) !== 'png' || png.length < 24) {
+      throw new Error(`${endpoint} picture is not a PNG`);
+    }
+    return { png, width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+  });
+}
+
+/**
+ * An engine that asks a server speaking the /sdapi/v1 JSON API: txt2img, or img2img with
+ * the reference picture as the init image when the task carries one.
+ */
+export function httpDrawer(settings: DrawerSettings): Drawer {
+  return {
+    name: 'txt2img',
     async draw(job) {
-      const request = txt2imgRequest(job);
-      const response = await fetch(`${baseUrl}/sdapi/v1/txt2img`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(request),
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      if (response.status !== 200) throw new Error(`txt2img answered status ${response.status}`);
-      const answer = (await response.json()) as { images?: unknown };
-      if (!Array.isArray(answer.images) || answer.images.length < PICTURES_PER_TASK) {
-        throw new Error('txt2img answered fewer than four pictures');
+      const endpoint = job.reference ? '/sdapi/v1/img2img' : '/sdapi/v1/txt2img';
+      const body = job.reference
+        ? img2imgRequest(job, job.reference, settings)
+        : txt2imgRequest(job, settings);
+      const answer = await call(settings, endpoint, { method: 'POST', body }, settings.timeoutMs);
+      return picturesOf(endpoint, answer);
+    },
+    async check() {
+      try {
+        const models = await call(
+          settings,
+          '/sdapi/v1/sd-models',
+          { method: 'GET' },
+          CHECK_TIMEOUT_MS,
+        );
+        if (settings.model === '' || !Array.isArray(models)) return { ok: true };
+        const known = models.some((m: { title?: unknown; model_name?: unknown }) =>
+          [m.title, m.model_name].includes(settings.model),
+        );
+        return known
+          ? { ok: true }
+          : { ok: false, message: `model "${settings.model}" is not among the engine's models` };
+      } catch (error) {
+        return { ok: false, message: (error as Error).message };
       }
-      return answer.images.slice(0, PICTURES_PER_TASK).map((image) => {
-        if (typeof image !== 'string') throw new Error('txt2img picture is not text');
-        const png = Buffer.from(image.replace(/^data:image\/png;base64,/, ''), 'base64');
-        if (pictureKind(png) !== 'png' || png.length < 24) {
-          throw new Error('txt2img picture is not a PNG');
-        }
-        return { png, width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-      });
     },
   };
 }

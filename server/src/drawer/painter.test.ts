@@ -13,6 +13,8 @@ const job: DrawJob = {
   style: '国风',
   sex: '女',
   refColors: [],
+  stylePrompt: '',
+  reference: null,
 };
 
 function distance(a: number, b: number): number {

@@ -161,8 +161,14 @@ async function paintInThread(job: DrawJob, index: number): Promise<DrawnPicture>
 
 /** The built-in engine: no model, pictures follow from the job alone, painted off the event loop. */
 export function builtInDrawer(): Drawer {
+  // The reference picture stays here: the painter reads only its colours.
   return {
+    name: 'builtin',
     draw: (job) =>
-      Promise.all(Array.from({ length: PICTURES_PER_TASK }, (_, i) => paintInThread(job, i))),
+      Promise.all(
+        Array.from({ length: PICTURES_PER_TASK }, (_, i) =>
+          paintInThread({ ...job, reference: null }, i),
+        ),
+      ),
   };
 }

@@ -1,31 +1,75 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Database, Queryable } from '../db/types.ts';
+import { addPicture, pictureBytes } from '../repos/pictures.ts';
+import type { DrawnPicture } from './drawer.ts';
 
 export const PICTURE_ID = /^[a-f0-9]{32}$/;
 
-/** PNG files in one folder, named by unguessable ids. */
+/** An unguessable picture id. */
+export function newPictureId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/**
+ * The pictures, each a row of the pictures table. Their bytes are files in one folder (one
+ * instance, or a folder every instance mounts) or live in the row itself, which every
+ * instance on the database reads.
+ */
 export interface PictureStore {
-  /** Writes the bytes and answers the new id. */
-  save(png: Buffer): string;
-  path(id: string): string;
+  readonly kind: 'files' | 'database';
+  /** Records a new picture inside `tx`, so it exists exactly when the row that names it does. */
+  add(tx: Queryable, id: string, picture: DrawnPicture, now: Date): Promise<void>;
+  /** The PNG bytes, or null when there is no such picture. */
+  read(id: string): Promise<Buffer | null>;
+}
+
+async function readFileOrNull(file: string): Promise<Buffer | null> {
+  try {
+    return await readFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
 }
 
 export function folderPictureStore(dir: string): PictureStore {
   mkdirSync(dir, { recursive: true });
+  const fileOf = (id: string) => {
+    if (!PICTURE_ID.test(id)) throw new Error('bad picture id');
+    return path.join(dir, `${id}.png`);
+  };
   return {
-    save(png) {
-      const id = randomBytes(16).toString('hex');
-      const target = path.join(dir, `${id}.png`);
+    kind: 'files',
+    async add(tx, id, picture, now) {
+      const target = fileOf(id);
       // Written under a temporary name first, so a crash never leaves half a picture behind.
       const temp = `${target}.${process.pid}.tmp`;
-      writeFileSync(temp, png);
-      renameSync(temp, target);
-      return id;
+      await writeFile(temp, picture.png);
+      await rename(temp, target);
+      await addPicture(tx, { id, width: picture.width, height: picture.height }, now);
     },
-    path(id) {
-      if (!PICTURE_ID.test(id)) throw new Error('bad picture id');
-      return path.join(dir, `${id}.png`);
+    read: (id) => readFileOrNull(fileOf(id)),
+  };
+}
+
+/**
+ * Pictures in the database. Pictures recorded before the store moved there are still read
+ * from `folder`, where this instance kept them.
+ */
+export function databasePictureStore(db: Database, folder: string): PictureStore {
+  const files = folderPictureStore(folder);
+  return {
+    kind: 'database',
+    add: (tx, id, picture, now) =>
+      addPicture(tx, { id, width: picture.width, height: picture.height, png: picture.png }, now),
+    async read(id) {
+      if (!PICTURE_ID.test(id)) return null;
+      const png = await pictureBytes(db, id);
+      if (png === undefined) return null;
+      return png ?? files.read(id);
     },
   };
 }

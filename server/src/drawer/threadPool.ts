@@ -46,7 +46,11 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-const BOOT = new URL('./threadBoot.mjs', import.meta.url);
+// From the sources a thread loads the TypeScript side through tsx; the production build
+// (scripts/build.ts) writes threadMain.js beside the bundle, which node runs as it is.
+const BOOT = import.meta.url.endsWith('.ts')
+  ? new URL('./threadBoot.mjs', import.meta.url)
+  : new URL('./threadMain.js', import.meta.url);
 
 /**
  * A few worker threads that take CPU-heavy picture work off the event loop. Each job has a

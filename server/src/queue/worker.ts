@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
-import type { PictureRecord } from '../repos/pictures.ts';
+import { newPictureId } from '../drawer/pictureStore.ts';
 import {
   type ClaimedTask,
+  type NamedPicture,
   claimNext,
   anyUnfinished,
   finishTask,
@@ -42,6 +43,7 @@ export class DrawingQueue {
   /** Ids of the tasks this worker is drawing or saving. */
   private readonly drawing = new Set<number>();
   private readonly slots: number;
+  private lastBeat: number | null = null;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -70,6 +72,12 @@ export class DrawingQueue {
 
   private async heartbeat(): Promise<void> {
     await beat(this.ctx.db, this.id, this.ctx.now());
+    this.lastBeat = Date.now();
+  }
+
+  /** Milliseconds since the last beat that reached the database; null when stopped. */
+  beatAge(): number | null {
+    return this.stopped || this.lastBeat === null ? null : Date.now() - this.lastBeat;
   }
 
   /**
@@ -156,20 +164,22 @@ export class DrawingQueue {
 
   private async draw(task: ClaimedTask): Promise<void> {
     const started = Date.now();
-    let ids: PictureRecord[] | null = null;
+    const engine = this.ctx.drawer.name;
+    let pictures: NamedPicture[] | null = null;
     try {
-      const pictures = await this.ctx.drawer.draw(task.job);
-      ids = pictures.map((p) => ({
-        id: this.ctx.pictures.save(p.png),
-        width: p.width,
-        height: p.height,
-      }));
+      const drawn = await this.ctx.drawer.draw(task.job);
+      pictures = drawn.map((p) => ({ ...p, id: newPictureId() }));
     } catch (error) {
+      this.ctx.metrics.engineFailures.inc({ engine });
       this.ctx.log(`[queue] 任务 ${task.id} 作图失败: ${(error as Error).message}`);
     }
+    this.ctx.metrics.drawingSeconds.observe(
+      { engine, outcome: pictures ? 'success' : 'fail' },
+      (Date.now() - started) / 1000,
+    );
     const rest = this.step - (Date.now() - started);
     if (rest > 0) await sleep(rest);
-    await this.save(task, ids);
+    await this.save(task, pictures);
   }
 
   /**
@@ -178,7 +188,7 @@ export class DrawingQueue {
    * the task is handed back to the queue (or, with the database still away, taken back at the
    * next start, as a killed worker's task).
    */
-  private async save(task: ClaimedTask, pictures: PictureRecord[] | null): Promise<void> {
+  private async save(task: ClaimedTask, pictures: NamedPicture[] | null): Promise<void> {
     for (let wait = SAVE_RETRY_MS; ; wait = Math.min(wait * 2, SAVE_RETRY_MAX_MS)) {
       try {
         await this.finish(task, pictures);
@@ -198,9 +208,9 @@ export class DrawingQueue {
     this.ctx.tasksChanged([task.userId], 'moved');
   }
 
-  private async finish(task: ClaimedTask, pictures: PictureRecord[] | null): Promise<void> {
+  private async finish(task: ClaimedTask, pictures: NamedPicture[] | null): Promise<void> {
     try {
-      await finishTask(this.ctx.db, task, pictures, this.ctx.now());
+      await finishTask(this.ctx.db, task, pictures, this.ctx.pictures, this.ctx.now());
     } finally {
       this.ctx.tasksChanged([task.userId]);
     }

@@ -1,13 +1,15 @@
 import type { TaskStatusName } from '@quillora/contract';
 import type { Database, Queryable } from '../db/types.ts';
-import type { DrawJob } from '../drawer/drawer.ts';
-import { addPicture, type PictureRecord } from './pictures.ts';
+import type { DrawJob, DrawnPicture } from '../drawer/drawer.ts';
+import type { PictureStore } from '../drawer/pictureStore.ts';
 
 export interface NewTask {
   userId: number;
-  job: Omit<DrawJob, 'refColors'>;
+  job: Omit<DrawJob, 'refColors' | 'stylePrompt' | 'reference'>;
   /** The reference picture's leading colours as JSON text, or "". */
   refColors: string;
+  /** The reference picture, kept for the engine until the task is drawn. */
+  reference: Buffer | null;
   now: Date;
   /** The operation whose cost the balance must cover. */
   operationType: number;
@@ -24,8 +26,8 @@ export async function addTaskIfAffordable(
   const { job } = task;
   const rows = await db.query<{ id: number }>(
     `INSERT INTO tasks (user_id, prompt, size, class, type, style, sex, ref_colors,
-                        status, created_at, updated_at)
-     SELECT u.id, $2, $3, $4, $5, $6, $7, $8, 'pending', $9, $9
+                        reference, status, created_at, updated_at)
+     SELECT u.id, $2, $3, $4, $5, $6, $7, $8, $11, 'pending', $9, $9
        FROM users u
       WHERE u.id = $1
         AND u.points >= (SELECT operation_cost FROM operations WHERE operation_type = $10)
@@ -41,6 +43,7 @@ export async function addTaskIfAffordable(
       task.refColors,
       task.now,
       task.operationType,
+      task.reference,
     ],
   );
   return rows[0]?.id;
@@ -239,11 +242,19 @@ export async function claimNext(
 ): Promise<ClaimedTask | null> {
   return db.transaction(async (tx) => {
     const rows = await tx.query<
-      Omit<DrawJob, 'refColors'> & { id: number; user_id: number; ref_colors: string }
+      Omit<DrawJob, 'refColors' | 'stylePrompt' | 'reference'> & {
+        id: number;
+        user_id: number;
+        ref_colors: string;
+        reference: Uint8Array | null;
+        style_prompt: string | null;
+      }
     >(
-      `SELECT id, user_id, prompt, size, class, type, style, sex, ref_colors FROM tasks
-        WHERE status = 'queuing' AND updated_at <= $1
-        ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED`,
+      `SELECT t.id, t.user_id, t.prompt, t.size, t.class, t.type, t.style, t.sex, t.ref_colors, t.reference,
+              (SELECT s.prompt_en FROM styles s WHERE s.name = t.style) AS style_prompt
+         FROM tasks t
+        WHERE t.status = 'queuing' AND t.updated_at <= $1
+        ORDER BY t.id LIMIT 1 FOR UPDATE OF t SKIP LOCKED`,
       [cutoff],
     );
     const row = rows[0];
@@ -263,26 +274,34 @@ export async function claimNext(
         class: row.class,
         type: row.type,
         style: row.style,
+        stylePrompt: row.style_prompt ?? '',
         sex: row.sex,
         refColors: row.ref_colors === '' ? [] : (JSON.parse(row.ref_colors) as number[]),
+        reference: row.reference === null ? null : Buffer.from(row.reference),
       },
     };
   });
 }
 
+/** A drawn picture with the id it is kept under. */
+export type NamedPicture = DrawnPicture & { id: string };
+
 /**
- * Ends a claimed task as "success" with its pictures, or "fail" when `pictures` is null —
- * unless a later attempt claimed it meanwhile.
+ * Ends a claimed task as "success" with its pictures, kept in `store` in the same
+ * transaction, or "fail" when `pictures` is null — unless a later attempt claimed it
+ * meanwhile. The reference picture is let go either way.
  */
 export async function finishTask(
   db: Database,
   task: Pick<ClaimedTask, 'id' | 'attempts'>,
-  pictures: PictureRecord[] | null,
+  pictures: NamedPicture[] | null,
+  store: PictureStore,
   now: Date,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     const done = await tx.query(
-      `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5
+      `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5,
+                        reference = NULL
         WHERE id = $1 AND status = 'doing' AND attempts = $2 RETURNING id`,
       [
         task.id,
@@ -294,7 +313,7 @@ export async function finishTask(
     );
     if (done.length === 0 || !pictures) return;
     for (const [position, picture] of pictures.entries()) {
-      await addPicture(tx, picture, now);
+      await store.add(tx, picture.id, picture, now);
       await tx.query(
         'INSERT INTO task_pictures (task_id, position, picture_id) VALUES ($1, $2, $3)',
         [task.id, position, picture.id],

@@ -40,7 +40,11 @@ export function addApi<K extends ApiPathName>(
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     ApiPath[endpoint],
     {
-      schema: { body: RequestSchema[endpoint] },
+      schema: {
+        body: RequestSchema[endpoint],
+        tags: [ApiPath[endpoint].split('/')[2] ?? 'api'],
+        ...(route.auth ? { security: [{ token: [], identity: [] }] } : {}),
+      },
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
       onRequest: route.auth
         ? async (request) => {

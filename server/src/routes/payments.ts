@@ -44,6 +44,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
       });
       // Posting the same record again is a success that credits nothing more.
       if (outcome === 'foreign') refuse(Codes.badInput, '订单号已被使用');
+      if (outcome === 'credited') ctx.metrics.pointsCredited.inc(points);
       return {
         order_id: body.order_id,
         credited: outcome === 'credited' ? points : 0,

@@ -34,6 +34,7 @@ export function registerPointRoutes(app: FastifyInstance, ctx: ServiceContext): 
         now: ctx.now(),
       });
       if (balance === null) refuse(Codes.notEnoughPoints, '点子不足，请先充值');
+      ctx.metrics.pointsCharged.inc(cost);
       return balance;
     },
   });

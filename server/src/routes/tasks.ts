@@ -20,8 +20,14 @@ function quoteList(list: string[]): string {
   return list.map((s) => `"${s}"`).join('、');
 }
 
-/** Checks the captions; answers the reference picture's colours, as JSON text, or "". */
-async function checkImgInfo(ctx: ServiceContext, info: ImgInfo): Promise<string> {
+interface Reference {
+  /** Leading colours as JSON text, or "" without a reference picture. */
+  colors: string;
+  bytes: Buffer | null;
+}
+
+/** Checks the captions; answers the reference picture and its leading colours. */
+async function checkImgInfo(ctx: ServiceContext, info: ImgInfo): Promise<Reference> {
   if ([...info.prompt].length > PROMPT_MAX_CHARS) {
     refuse(Codes.badInput, `提示词过长：最多 ${PROMPT_MAX_CHARS} 个字`);
   }
@@ -35,7 +41,7 @@ async function checkImgInfo(ctx: ServiceContext, info: ImgInfo): Promise<string>
   if (!SEXES.includes(info.sex)) refuse(Codes.badInput, `性别应为 ${quoteList(SEXES)} 之一`);
   if (!(await styleExists(ctx.db, info.style)))
     refuse(Codes.badInput, `风格"${info.style.slice(0, 40)}"不存在`);
-  if (info.picture === '') return '';
+  if (info.picture === '') return { colors: '', bytes: null };
   if (info.picture.length % 4 !== 0 || !BASE64.test(info.picture)) {
     refuse(Codes.badInput, '参考图应为 Base64 文本');
   }
@@ -43,7 +49,7 @@ async function checkImgInfo(ctx: ServiceContext, info: ImgInfo): Promise<string>
   if (bytes.length > MAX_PICTURE_BYTES) refuse(Codes.tooLarge, '参考图不能超过 10 MB');
   if (!pictureKind(bytes)) refuse(Codes.badInput, '参考图应为 PNG 或 JPEG 图片');
   try {
-    return JSON.stringify(await referenceColors(bytes));
+    return { colors: JSON.stringify(await referenceColors(bytes)), bytes };
   } catch (error) {
     if (error instanceof ThreadJobError && error.reason === 'busy') {
       refuse(Codes.unavailable, '参考图处理繁忙，请稍后再试');
@@ -58,11 +64,12 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     bodyLimit: CREATE_BODY_LIMIT,
     async handle({ body, me }) {
       const { picture: _picture, ...job } = body.img_info;
-      const refColors = await checkImgInfo(ctx, body.img_info);
+      const reference = await checkImgInfo(ctx, body.img_info);
       const id = await addTaskIfAffordable(ctx.db, {
         userId: me.id,
         job,
-        refColors,
+        refColors: reference.colors,
+        reference: reference.bytes,
         now: ctx.now(),
         operationType: DRAWING.type,
       });

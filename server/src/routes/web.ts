@@ -1,16 +1,32 @@
-import { API_PREFIX, HEALTH_PATH, PICTURES_PATH } from '@quillora/contract';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import {
+  API_DOCS_PAGE,
+  API_PREFIX,
+  Codes,
+  HEALTH_PATH,
+  METRICS_PATH,
+  OPENAPI_PATH,
+  PICTURES_PATH,
+  READY_PATH,
+} from '@quillora/contract';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { Codes } from '@quillora/contract';
 import { refusal } from '../envelope.ts';
 import { PICTURE_ID } from '../drawer/pictureStore.ts';
 
 const YEAR_SECONDS = 365 * 24 * 3600;
 
-const SERVICE_ROOTS = [API_PREFIX, PICTURES_PATH, HEALTH_PATH];
+const SERVICE_ROOTS = [
+  API_PREFIX,
+  PICTURES_PATH,
+  HEALTH_PATH,
+  READY_PATH,
+  METRICS_PATH,
+  OPENAPI_PATH,
+  API_DOCS_PAGE,
+];
 
 /** Exported files whose name carries a content hash (index-<hash>.js, logo.<hash>.png, icon.<hash>@2x.png). */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
@@ -32,21 +48,33 @@ function isServicePath(url: string): boolean {
 }
 
 export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get(HEALTH_PATH, (_request, reply) => reply.send({ code: 0, data: 'ok' }));
+  // A worker-only instance serves neither pictures nor the web app.
+  if (ctx.settings.role === 'worker') {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send(refusal(Codes.notFound, '接口不存在')),
+    );
+    return;
+  }
 
-  app.get<{ Params: { file: string } }>(`${PICTURES_PATH}/:file`, async (request, reply) => {
-    const match = /^([a-f0-9]{32})\.png$/.exec(request.params.file);
-    const file = match && PICTURE_ID.test(match[1]) ? ctx.pictures.path(match[1]) : '';
-    if (file === '' || !existsSync(file)) {
-      return reply.code(404).send(refusal(Codes.notFound, '图片不存在'));
-    }
-    // A picture's address never changes its bytes, so browsers may keep it for a year.
-    return reply
-      .header('Content-Type', 'image/png')
-      .header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`)
-      .header('Content-Length', statSync(file).size)
-      .send(createReadStream(file));
-  });
+  app.get<{ Params: { file: string } }>(
+    `${PICTURES_PATH}/:file`,
+    {
+      schema: {
+        summary: 'A picture (PNG)',
+        params: { type: 'object', properties: { file: { type: 'string' } } },
+      },
+    },
+    async (request, reply) => {
+      const match = /^([a-f0-9]{32})\.png$/.exec(request.params.file);
+      const png = match && PICTURE_ID.test(match[1]) ? await ctx.pictures.read(match[1]) : null;
+      if (png === null) return reply.code(404).send(refusal(Codes.notFound, '图片不存在'));
+      // A picture's address never changes its bytes, so browsers may keep it for a year.
+      return reply
+        .header('Content-Type', 'image/png')
+        .header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`)
+        .send(png);
+    },
+  );
 
   const webDir = ctx.settings.webDir;
   const serveWeb = existsSync(webDir) && statSync(webDir).isDirectory();

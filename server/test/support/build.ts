@@ -17,6 +17,8 @@ export function testSettings(overrides: Record<string, string> = {}): Settings {
     DEV_SMS_CODE: TEST_SMS_CODE,
     DRAW_STEP_MS: '0',
     WEB_DIR: path.join(tempDir(), 'no-web'),
+    // Request lines would mix with the runner's output; tests that read the log set a level.
+    LOG_LEVEL: 'silent',
     ...overrides,
   });
 }

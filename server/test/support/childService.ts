@@ -14,9 +14,15 @@ export interface ChildService {
   exited: Promise<number | null>;
 }
 
-/** Starts `src/main.ts` as its own process and waits for its listening line. */
-export async function spawnService(env: Record<string, string>): Promise<ChildService> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * Starts the service as its own process (by default `src/main.ts` through tsx; `args` names
+ * another entry, such as the built one) and waits for its listening line.
+ */
+export async function spawnService(
+  env: Record<string, string>,
+  args = ['--import', 'tsx', 'src/main.ts'],
+): Promise<ChildService> {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: {
       ...process.env,

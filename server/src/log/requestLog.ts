@@ -1,0 +1,45 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Logger } from 'pino';
+
+/** An id a proxy in front may hand over; anything else gets a fresh one. */
+const INCOMING_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+export function requestId(request: { headers: Record<string, unknown> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && INCOMING_ID.test(given) ? given : randomUUID();
+}
+
+/** The path without its query, which is where tokens would travel if a client put them there. */
+function pathOf(request: FastifyRequest): string {
+  const at = request.url.indexOf('?');
+  return at === -1 ? request.url : request.url.slice(0, at);
+}
+
+/**
+ * One line per request when it is answered: request id (also sent back as x-request-id),
+ * method, path, route, status and time in milliseconds. At debug level the headers and the
+ * body are logged too, through the logger's redaction.
+ */
+export function addRequestLog(app: FastifyInstance, logger: Logger): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  app.addHook('preHandler', async (request) => {
+    if (logger.isLevelEnabled('debug')) {
+      request.log.debug({ headers: request.headers, body: request.body }, 'request received');
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const status = reply.statusCode;
+    const line = {
+      method: request.method,
+      path: pathOf(request),
+      route: request.routeOptions.url ?? null,
+      status,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (status >= 500) request.log.error(line, 'request answered');
+    else request.log.info(line, 'request answered');
+  });
+}

@@ -1,0 +1,49 @@
+import { Codes, HEALTH_PATH, READY_PATH } from '@quillora/contract';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { WORKER_GONE_MS } from '../queue/worker.ts';
+
+const DATABASE_TIMEOUT_MS = 2_000;
+
+async function databaseAnswers(ctx: ServiceContext): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), DATABASE_TIMEOUT_MS);
+  });
+  try {
+    const answered = ctx.db.query('SELECT 1').then(
+      () => true,
+      () => false,
+    );
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * /healthz: the process lives (200). /readyz: the database answers and, where this process
+ * draws, its worker has beaten lately; 200 when ready, 503 when not, so a load balancer
+ * sends requests elsewhere.
+ */
+export function registerHealthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get(HEALTH_PATH, { schema: { summary: 'The process lives' } }, (_request, reply) =>
+    reply.send({ code: 0, data: 'ok' }),
+  );
+
+  app.get(
+    READY_PATH,
+    { schema: { summary: 'The database answers and the worker beats' } },
+    async (_request, reply) => {
+      const database = (await databaseAnswers(ctx)) ? 'ok' : 'down';
+      const age = ctx.workerBeatAge();
+      const worker = age === null ? 'off' : age <= WORKER_GONE_MS ? 'ok' : 'late';
+      const ready = database === 'ok' && worker !== 'late';
+      return reply.code(ready ? 200 : 503).send({
+        code: ready ? 0 : Codes.internal,
+        data: { database, worker, role: ctx.settings.role },
+        ...(ready ? {} : { message: '服务暂不可用' }),
+      });
+    },
+  );
+}

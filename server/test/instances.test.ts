@@ -1,0 +1,115 @@
+import { rmSync } from 'node:fs';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ChildService, httpClient, httpSignIn, spawnService } from './support/childService.ts';
+import { taskBody } from '@quillora/contract';
+import { tempDir } from './support/build.ts';
+import { dropSchema, freshSchemaName } from './support/engines.ts';
+import { waitFor } from './support/waitFor.ts';
+
+const databaseUrl = process.env.DATABASE_URL?.trim() ?? '';
+const TASKS = 16;
+
+/** Two API instances and two workers on one PostgreSQL, each with a data folder of its own. */
+describe.skipIf(databaseUrl === '')('several instances on one PostgreSQL', () => {
+  const schema = freshSchemaName();
+  const folders: string[] = [];
+  let apis: ChildService[] = [];
+  let workers: ChildService[] = [];
+
+  const start = (role: string) => {
+    const dataDir = tempDir();
+    folders.push(dataDir);
+    return spawnService({
+      ROLE: role,
+      DATABASE_URL: databaseUrl,
+      DATABASE_SCHEMA: schema,
+      DATA_DIR: dataDir,
+      DRAW_STEP_MS: '100',
+      START_POINTS: '1000',
+      LOG_LEVEL: 'warn',
+    });
+  };
+
+  beforeAll(async () => {
+    [apis, workers] = await Promise.all([
+      Promise.all([start('api'), start('api')]),
+      Promise.all([start('worker'), start('worker')]),
+    ]);
+  });
+
+  afterAll(async () => {
+    for (const service of [...apis, ...workers]) {
+      service.child.kill('SIGTERM');
+      await service.exited;
+    }
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    await dropSchema(schema);
+  });
+
+  it('serves every picture and sample from both API instances and draws every task once', async () => {
+    const users = await Promise.all(apis.map((api, i) => httpSignIn(api.url, `1390000010${i}`)));
+    const ids: number[] = [];
+    for (let n = 0; n < TASKS; n++) {
+      const answer = await users[n % 2].post(
+        '/tolvane/sdapi/create_drawing_task',
+        taskBody({ prompt: `第 ${n} 张` }),
+      );
+      expect(answer.code).toBe(0);
+      ids.push(answer.data);
+    }
+    const urls: string[] = [];
+    for (const user of users) {
+      const tasks = await waitFor(
+        async () => {
+          const answer = await user.post('/tolvane/sdapi/get_drawing_task_status', {
+            img_info: { task_id: -1 },
+          });
+          const all = answer.data as { status: string; img_url_list: string[] }[];
+          return all.every((t) => t.status === 'success') ? all : undefined;
+        },
+        'every task drawn',
+        60_000,
+      );
+      expect(tasks).toHaveLength(TASKS / 2);
+      urls.push(...tasks.flatMap((t) => t.img_url_list));
+    }
+    const styles = (await users[0].post('/tolvane/sdapi/get_style_info', {})).data as {
+      pic: string;
+    }[];
+    urls.push(...styles.map((s) => s.pic));
+    expect(urls).toHaveLength(TASKS * 4 + 13);
+    for (const api of apis) {
+      const statuses = await Promise.all(
+        urls.map(async (url) => (await fetch(api.url + new URL(url).pathname)).status),
+      );
+      expect(new Set(statuses), api.url).toEqual(new Set([200]));
+    }
+
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(`SET search_path = ${schema}`);
+      const drawn = await client.query(
+        'SELECT count(*)::int AS n, max(attempts) AS most, count(DISTINCT worker_id)::int AS by FROM tasks',
+      );
+      expect(drawn.rows[0]).toEqual({ n: TASKS, most: 1, by: 2 });
+      // The samples were painted once, by whichever instance seeded first.
+      const pictures = await client.query('SELECT count(*)::int AS n FROM pictures');
+      expect(pictures.rows[0].n).toBe(TASKS * 4 + 13);
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('keeps the API off the workers and the queue off the API instances', async () => {
+    const ready = async (service: ChildService) =>
+      (await (await fetch(`${service.url}/readyz`)).json()).data.worker;
+    expect(await Promise.all(apis.map(ready))).toEqual(['off', 'off']);
+    expect(await Promise.all(workers.map(ready))).toEqual(['ok', 'ok']);
+    const answer = await httpClient(workers[0].url)('/tolvane/sdapi/send_msg', {
+      phone: '13900000109',
+    });
+    expect(answer.code).toBe(1006);
+  });
+});
