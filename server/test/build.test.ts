@@ -22,7 +22,14 @@ describe('production build', () => {
     );
     const dataDir = tempDir();
     const service = await spawnService(
-      { DATA_DIR: dataDir, DRAW_STEP_MS: '0', NODE_ENV: 'production', LOG_FORMAT: 'json' },
+      {
+        DATA_DIR: dataDir,
+        // PGlite in the data folder, whatever database the test run was given.
+        DATABASE_URL: '',
+        DRAW_STEP_MS: '0',
+        NODE_ENV: 'production',
+        LOG_FORMAT: 'json',
+      },
       [path.join(outdir, 'main.js')],
     );
     try {
