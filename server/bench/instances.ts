@@ -1,48 +1,55 @@
 // Throughput of get_drawing_task_status through two API instances on one PostgreSQL against
-// one instance, measured in the same run (one worker-only instance draws the queue).
-import { rmSync } from 'node:fs';
+// one instance, in alternating rounds of the same run (a worker-only instance draws the queue).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ApiPath, taskBody } from '@quillora/contract';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { type ChildService, httpSignIn, spawnService } from '../test/support/childService.ts';
-import { taskBody } from '@quillora/contract';
-import { tempDir } from '../test/support/build.ts';
+import { CONNECTIONS, describe, type Figure, median, ratio, ROUNDS, SECONDS } from './load.ts';
+import { post, signIn, sleep, type Started, startService } from './processes.ts';
 
-const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const TASKS = 50;
 
-/** The load comes from worker threads of its own, so the client is not what limits the figure. */
-function load(url: string, connections: number, headers: Record<string, string>) {
-  return autocannon({
-    workers: 2,
-    url: `${url}/tolvane/sdapi/get_drawing_task_status`,
-    method: 'POST',
-    connections,
-    duration: SECONDS,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify({ img_info: { task_id: -1 } }),
-  });
+/** Loads the status endpoint of every base at once, the connections split between them. */
+async function loadAll(bases: string[], headers: Record<string, string>): Promise<Figure> {
+  const results = await Promise.all(
+    bases.map((base) =>
+      autocannon({
+        url: `${base}${ApiPath.GET_DRAWING_TASK_STATUS}`,
+        method: 'POST',
+        connections: CONNECTIONS / bases.length,
+        duration: SECONDS,
+        // From threads of its own, so the load generator is not what limits the figure.
+        workers: 2,
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ img_info: { task_id: -1 } }),
+      }),
+    ),
+  );
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
+  };
 }
 
 export async function instancesBench(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL?.trim() ?? '';
-  console.log(`\nseveral instances on one PostgreSQL, ${CONNECTIONS} connections, ${SECONDS} s`);
+  console.log('\nseveral API instances on one PostgreSQL');
   if (databaseUrl === '') {
     console.log('  skipped: needs DATABASE_URL');
     return;
   }
   const schema = `bench_instances_${process.pid}`;
   const folders: string[] = [];
-  const services: ChildService[] = [];
+  const services: Started[] = [];
   const start = async (role: string) => {
-    const dataDir = tempDir('quillora-bench-');
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-'));
     folders.push(dataDir);
-    const service = await spawnService({
+    const service = await startService(dataDir, {
       ROLE: role,
-      DATABASE_URL: databaseUrl,
       DATABASE_SCHEMA: schema,
-      DATA_DIR: dataDir,
-      DRAW_STEP_MS: '0',
-      START_POINTS: '1000',
       LOG_LEVEL: 'warn',
     });
     services.push(service);
@@ -50,37 +57,46 @@ export async function instancesBench(): Promise<void> {
   };
   try {
     const [a, b] = await Promise.all([start('api'), start('api'), start('worker')]);
-    const user = await httpSignIn(a.url, `139${String(Date.now()).slice(-8)}`);
-    for (let i = 0; i < 50; i++) {
-      await user.post('/tolvane/sdapi/create_drawing_task', taskBody({ prompt: `任务 ${i}` }));
+    const headers = await signIn(a.base, `139${String(Date.now()).slice(-8)}`);
+    for (let i = 0; i < TASKS; i++) {
+      await post(
+        `${a.base}${ApiPath.CREATE_DRAWING_TASK}`,
+        taskBody({ prompt: `任务 ${i}` }),
+        headers,
+      );
     }
     for (;;) {
-      const answer = await user.post('/tolvane/sdapi/get_drawing_task_status', {
-        img_info: { task_id: -1 },
-      });
+      const answer = await post(
+        `${b.base}${ApiPath.GET_DRAWING_TASK_STATUS}`,
+        { img_info: { task_id: -1 } },
+        headers,
+      );
       if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await sleep(200);
     }
-    const headers = { authorization: `Bearer ${user.token}`, 'x-wechat-openid': user.openId };
-    const one = await load(a.url, CONNECTIONS, headers);
-    const [half1, half2] = await Promise.all([
-      load(a.url, CONNECTIONS / 2, headers),
-      load(b.url, CONNECTIONS / 2, headers),
-    ]);
-    const two = half1.requests.average + half2.requests.average;
-    const errors = (r: typeof one) => r.errors + r.non2xx;
+    const one: Figure[] = [];
+    const two: Figure[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? [one, two] : [two, one];
+      for (const figures of order) {
+        figures.push(await loadAll(figures === one ? [a.base] : [a.base, b.base], headers));
+      }
+    }
+    const summary = (figures: Figure[]): Figure => ({
+      rps: median(figures.map((f) => f.rps)),
+      p99: median(figures.map((f) => f.p99)),
+      errors: figures.reduce((sum, f) => sum + f.errors, 0),
+    });
+    const [single, double] = [summary(one), summary(two)];
     console.log(
-      `  one API instance:   ${one.requests.average.toFixed(0)} req/s, p99 ${one.latency.p99} ms, errors ${errors(one)}`,
+      `  status of one user with ${TASKS} tasks, median of ${ROUNDS} alternating rounds of ` +
+        `${SECONDS} s, ${CONNECTIONS} connections in all`,
     );
-    console.log(
-      `  two API instances:  ${two.toFixed(0)} req/s, p99 ${Math.max(half1.latency.p99, half2.latency.p99)} ms, errors ${errors(half1) + errors(half2)}`,
-    );
-    console.log(`  ratio two to one:   ${(two / one.requests.average).toFixed(2)}x`);
+    console.log(describe('one API instance', single));
+    console.log(describe('two API instances', double));
+    console.log(`  two instances against one: ${ratio(double.rps, single.rps)}`);
   } finally {
-    for (const service of services) {
-      service.child.kill('SIGTERM');
-      await service.exited;
-    }
+    await Promise.all(services.map((s) => s.stop()));
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
