@@ -96,7 +96,7 @@ describe('logs', () => {
     // The debug lines carried the headers and bodies, with the secrets taken out.
     const text = log.lines.join('\n');
     expect(text).toContain(REDACTED);
-    for (const secret of [token, `"${code}"`, paymentData, picture.slice(0, 40)]) {
+    for (const secret of [token, `"${code}"`, paymentData, picture.slice(0, 40), phone]) {
       expect(text).not.toContain(secret);
     }
   });

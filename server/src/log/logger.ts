@@ -4,8 +4,9 @@ import type { Settings } from '../settings.ts';
 
 /**
  * Fields that never reach a log line, wherever they appear in what is logged: the session
- * token, the SMS code of a sign-in (`msg`, `code` of the sender), payment tokens, and the
- * reference picture (large, and the user's own).
+ * token, the SMS code of a sign-in (`msg`), payment tokens, the caller's phone number or
+ * openId (identity header, sign-in and nickname bodies), and the reference picture (large,
+ * and the user's own).
  */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -13,9 +14,12 @@ export const REDACTED_PATHS = [
   'headers.authorization',
   'headers.cookie',
   'headers["x-api-key"]',
+  'headers["x-wechat-openid"]',
   'body.msg',
+  'body.phone',
   'body.payment_data',
   'body.img_info.picture',
+  'body.user_info.id',
   'token',
   '*.token',
   'smsCode',
