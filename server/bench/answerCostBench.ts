@@ -5,6 +5,7 @@ import { ApiPath } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import pg from 'pg';
 import type { Queryable } from '../src/db/types.ts';
+import { QueueOrder } from '../src/queue/queueOrder.ts';
 import { createService, type Service } from '../src/service.ts';
 import { loadSettings } from '../src/settings.ts';
 import { median } from './load.ts';
@@ -127,9 +128,8 @@ export async function answerCostBench(): Promise<void> {
     const busy = await timeAnswers(service, { waiter });
     const reads: number[] = [];
     for (let i = 0; i < 20; i++) {
-      service.ctx.queueOrder.changed();
       const started = performance.now();
-      await service.ctx.queueOrder.ranks();
+      await new QueueOrder(service.ctx.db, 0).ranks();
       reads.push(performance.now() - started);
     }
     console.log(
@@ -138,8 +138,8 @@ export async function answerCostBench(): Promise<void> {
         `an empty queue (${quiet.waiter.ms.toFixed(2)} ms)`,
     );
     console.log(
-      `  reading the queue order of ${MANY + 1} waiting tasks: ${median(reads).toFixed(2)} ms, ` +
-        'once per change of the waiting set, shared by every caller',
+      `  reading the whole queue order of ${MANY + 1} waiting tasks: ${median(reads).toFixed(2)} ms ` +
+        '(at start, then kept by this process; read again each second on PostgreSQL)',
     );
   } finally {
     await service.close();

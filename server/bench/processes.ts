@@ -64,9 +64,9 @@ export function startService(dataDir: string, env: Record<string, string> = {}) 
   );
 }
 
-/** The reference: Fastify routes with no storage; /bare-sized answers `bytes` bytes. */
-export function startBare(bytes: number) {
-  return start(['bench/bareServer.ts'], { BARE_BYTES: String(bytes) }, /bare listening on (\d+)/);
+/** The reference: Fastify routes with no storage; /bare-sized/N answers `sizes[N]` bytes. */
+export function startBare(...sizes: number[]) {
+  return start(['bench/bareServer.ts'], { BARE_BYTES: sizes.join(',') }, /bare listening on (\d+)/);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

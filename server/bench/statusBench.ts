@@ -34,17 +34,21 @@ export async function statusBench(): Promise<void> {
       if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
       await sleep(200);
     }
-    bare = await startBare(bytes);
+    const choicesUrl = `${service.base}${ApiPath.GET_CHOICES_IMAGES}`;
+    const choicesBytes = Buffer.byteLength(JSON.stringify(await post(choicesUrl, {}, headers)));
+    bare = await startBare(bytes, choicesBytes);
     const r = await alternate({
       bare: { url: `${bare.base}/bare` },
-      sized: { url: `${bare.base}/bare-sized` },
+      sized: { url: `${bare.base}/bare-sized/0` },
+      choicesSized: { url: `${bare.base}/bare-sized/1` },
       status: { url: statusUrl, body, headers },
       collected: { url: `${service.base}${ApiPath.GET_COLLECTED_IMAGES}`, headers },
-      choices: { url: `${service.base}${ApiPath.GET_CHOICES_IMAGES}`, headers },
+      choices: { url: choicesUrl, headers },
     });
     console.log(`\nanswers of one user with ${TASKS} finished tasks, ${engineName}, ${runsNote}`);
     console.log(describe('bare Fastify route', r.bare));
     console.log(describe(`bare route, ${bytes} B answer`, r.sized));
+    console.log(describe(`bare route, ${choicesBytes} B answer`, r.choicesSized));
     console.log(describe('get_drawing_task_status (cached)', r.status));
     console.log(describe('get_collected_images', r.collected));
     console.log(describe('get_to_be_selected_images', r.choices));
@@ -54,7 +58,8 @@ export async function statusBench(): Promise<void> {
     );
     console.log(
       `  collected vs bare ${ratio(r.collected.rps, r.bare.rps)}, to-be-selected vs bare ` +
-        `${ratio(r.choices.rps, r.bare.rps)} (target >= 0.35x, p99 <= 50 ms)`,
+        `${ratio(r.choices.rps, r.bare.rps)} (target >= 0.35x, p99 <= 50 ms); to-be-selected ` +
+        `vs same-size bare ${ratio(r.choices.rps, r.choicesSized.rps)}`,
     );
   } finally {
     await service.stop();

@@ -1,8 +1,7 @@
 /**
- * Short-lived memory of answers that many requests read and few writes change.
- * Every write of this process that changes tasks calls `tasksChanged`, which drops every
- * task answer at once (queue positions are shared by all users). Entries also age out, so
- * a second service on the same database is seen within `maxAgeMs`.
+ * Short-lived memory of answers that many requests read and few writes change (the signed-in
+ * sessions). `changed` drops every entry at once; entries also age out, so what a second
+ * service on the same database changes is seen within `maxAgeMs`.
  */
 export class AnswerCache<V> {
   private generation = 0;

@@ -2,6 +2,7 @@ import type { Logger } from 'pino';
 import type { AnswerCache } from './answerCache.ts';
 import type { EncodedAnswer } from './answers/encoded.ts';
 import type { OwnerAnswers } from './answers/ownerAnswers.ts';
+import type { TaskChanges } from './answers/taskChanges.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
 import type { PictureStore } from './drawer/pictureStore.ts';
@@ -32,17 +33,11 @@ export interface ServiceContext {
   taskAnswers: OwnerAnswers<EncodedAnswer>;
   /** The order of the shared queue, for queue ranks. */
   queueOrder: QueueOrder;
-  /**
-   * Tasks of `owners` changed: drops their answers; 'joined' when tasks joined the end of the
-   * queue, 'moved' when waiting tasks left it or were put back ahead (every rank may change).
-   */
-  tasksChanged: (owners: Iterable<number>, queue?: QueueChange) => void;
+  /** Every task change this process makes is told here. */
+  taskChanges: TaskChanges;
   /** Signed-in callers by token hash. */
   sessions: AnswerCache<SessionRecord>;
 }
-
-/** How a task change touched the shared queue. */
-export type QueueChange = 'none' | 'joined' | 'moved';
 
 export function pictureUrl(settings: Settings, pictureId: string): string {
   return `${settings.picInternalBase}/pictures/${pictureId}.png`;

@@ -4,6 +4,7 @@ import type { Logger } from 'pino';
 import { AnswerCache } from './answerCache.ts';
 import type { EncodedAnswer } from './answers/encoded.ts';
 import { OwnerAnswers } from './answers/ownerAnswers.ts';
+import { TaskChanges } from './answers/taskChanges.ts';
 import { buildApp } from './app.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { ServiceContext } from './context.ts';
@@ -29,6 +30,11 @@ import { consoleSmsSender, type SmsSender } from './sms/sender.ts';
  * same database changes shows within this time; this process's own changes show at once.
  */
 const ANSWER_MAX_AGE_MS = 1_000;
+/**
+ * This process makes every change to a PGlite database and keeps the queue order up to date
+ * itself; it reads it again now and then only to heal from changes made by hand.
+ */
+const QUEUE_ORDER_PGLITE_MAX_AGE_MS = 30_000;
 
 export interface ServiceOptions {
   /** An open database; by default the one the settings name is opened and migrated. */
@@ -76,7 +82,11 @@ export async function createService(
   const now = options.now ?? (() => new Date());
   let queue: DrawingQueue | null = null;
   const taskAnswers = new OwnerAnswers<EncodedAnswer>(ANSWER_MAX_AGE_MS);
-  const queueOrder = new QueueOrder(db, ANSWER_MAX_AGE_MS);
+  // Only this process writes a PGlite database; PostgreSQL may be shared with other services.
+  const queueOrder = new QueueOrder(
+    db,
+    db.engine === 'postgres' ? ANSWER_MAX_AGE_MS : QUEUE_ORDER_PGLITE_MAX_AGE_MS,
+  );
   const drawer = options.drawer ?? drawerOf(settings);
   const ctx: ServiceContext = {
     settings,
@@ -92,10 +102,7 @@ export async function createService(
     workerBeatAge: () => queue?.beatAge() ?? null,
     taskAnswers,
     queueOrder,
-    tasksChanged(owners, queueChange = 'none') {
-      if (queueChange !== 'none') queueOrder.changed();
-      taskAnswers.changed(owners, queueChange === 'moved');
-    },
+    taskChanges: new TaskChanges(taskAnswers, queueOrder),
     sessions: new AnswerCache(30_000),
   };
   await seedCatalogue(db, pictures, now());

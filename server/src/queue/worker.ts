@@ -87,11 +87,13 @@ export class DrawingQueue {
    */
   private async resume(): Promise<void> {
     const aliveSince = new Date(this.ctx.now().getTime() - WORKER_GONE_MS);
-    const owners = await takeBackOrphans(this.ctx.db, aliveSince, this.id, [...this.drawing]);
-    if (owners.length > 0) {
-      // Back first in line: every waiting task has more ahead of it.
-      this.ctx.tasksChanged(owners, 'moved');
-      this.ctx.log(`[queue] 继续 ${owners.length} 个未完成的任务`);
+    const back = await takeBackOrphans(this.ctx.db, aliveSince, this.id, [...this.drawing]);
+    if (back.length > 0) {
+      this.ctx.taskChanges.putBack(
+        back.map((t) => t.userId),
+        back.map((t) => t.id),
+      );
+      this.ctx.log(`[queue] 继续 ${back.length} 个未完成的任务`);
     }
   }
 
@@ -137,13 +139,12 @@ export class DrawingQueue {
       await this.resume();
       const now = this.ctx.now();
       const cutoff = new Date(now.getTime() - this.step);
-      // Pending and queuing tasks both wait: the queue order stays, only statuses change.
       const promoted = await promotePending(this.ctx.db, now, cutoff);
-      if (promoted.length > 0) this.ctx.tasksChanged(promoted);
+      if (promoted.length > 0) this.ctx.taskChanges.updated(promoted);
       while (!this.stopped && this.running.size < this.slots) {
         const task = await claimNext(this.ctx.db, this.id, now, cutoff);
         if (!task) break;
-        this.ctx.tasksChanged([task.userId], 'moved');
+        this.ctx.taskChanges.claimed(task.userId, task.id);
         this.drawing.add(task.id);
         const run = this.draw(task).finally(() => {
           this.drawing.delete(task.id);
@@ -205,14 +206,14 @@ export class DrawingQueue {
   /** Returns a claimed task to the queue, first in line, unless another attempt owns it now. */
   async handBack(task: Pick<ClaimedTask, 'id' | 'userId' | 'attempts'>): Promise<void> {
     await handBackTask(this.ctx.db, task);
-    this.ctx.tasksChanged([task.userId], 'moved');
+    this.ctx.taskChanges.putBack([task.userId], [task.id]);
   }
 
   private async finish(task: ClaimedTask, pictures: NamedPicture[] | null): Promise<void> {
     try {
       await finishTask(this.ctx.db, task, pictures, this.ctx.pictures, this.ctx.now());
     } finally {
-      this.ctx.tasksChanged([task.userId]);
+      this.ctx.taskChanges.updated([task.userId]);
     }
   }
 }

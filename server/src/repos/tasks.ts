@@ -179,25 +179,25 @@ export async function finishedTasks(db: Queryable, userId: number): Promise<Fini
 /**
  * Tasks in "doing" whose worker has not beaten since `aliveSince` (a killed service) wait
  * again, first in line; so do the claims of `workerId` outside `drawingIds` (claims whose
- * answer was lost when the database went away). Answers how many.
+ * answer was lost when the database went away). Answers those tasks.
  */
 export async function takeBackOrphans(
   db: Queryable,
   aliveSince: Date,
   workerId: string,
   drawingIds: number[],
-): Promise<number[]> {
-  const resumed = await db.query<{ user_id: number }>(
+): Promise<{ id: number; userId: number }[]> {
+  const resumed = await db.query<{ id: number; user_id: number }>(
     `UPDATE tasks SET status = 'queuing', updated_at = $1, worker_id = NULL
       WHERE status = 'doing'
         AND (worker_id IS NULL
              OR (worker_id = $3 AND NOT (id = ANY (string_to_array($4, ',')::int[])))
              OR (worker_id <> $3
                  AND worker_id NOT IN (SELECT id FROM workers WHERE beat_at > $2)))
-      RETURNING user_id`,
+      RETURNING id, user_id`,
     [new Date(0), aliveSince, workerId, drawingIds.join(',')],
   );
-  return resumed.map((r) => r.user_id);
+  return resumed.map((r) => ({ id: r.id, userId: r.user_id }));
 }
 
 /** Returns a claimed task to the queue, first in line, unless another attempt owns it now. */

@@ -74,7 +74,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
         operationType: DRAWING.type,
       });
       if (id === undefined) refuse(Codes.notEnoughPoints, '点子不足，请先充值');
-      ctx.tasksChanged([me.id], 'joined');
+      ctx.taskChanges.stored(me.id, id);
       ctx.wakeQueue();
       return id;
     },
