@@ -54,4 +54,20 @@ describe('answers by owner', () => {
       vi.useRealTimers();
     }
   });
+
+  it('lets callers that arrive together share one read, but not across a change', async () => {
+    const cache = new OwnerAnswers<string>(1_000);
+    let reads = 0;
+    const read = async () => {
+      const n = ++reads;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return { value: `read ${n}`, ranked: false };
+    };
+    const together = [cache.answer(1, 'status', read), cache.answer(1, 'status', read)];
+    cache.changed([1], false);
+    const after = cache.answer(1, 'status', read);
+    expect([...(await Promise.all(together)), await after]).toEqual(['read 1', 'read 1', 'read 2']);
+    expect(await cache.answer(1, 'status', read)).toBe('read 2');
+    expect(reads).toBe(2);
+  });
 });

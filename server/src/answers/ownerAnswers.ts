@@ -28,6 +28,8 @@ export class OwnerAnswers<V> {
   private queue = 0;
   private readonly owners = new Map<number, Owner<V>>();
   private readonly ranked = new Set<number>();
+  /** Reads under way, so that callers arriving together share one read. */
+  private readonly reading = new Map<string, { stamp: Stamp; value: Promise<V> }>();
 
   constructor(
     private readonly maxAgeMs: number,
@@ -47,6 +49,33 @@ export class OwnerAnswers<V> {
       return undefined;
     }
     return entry.value;
+  }
+
+  /**
+   * The kept answer, or the one `read` makes, kept until it changes. Callers that arrive while
+   * a read is under way, with nothing changed since it began, wait for that read.
+   */
+  async answer(
+    owner: number,
+    kind: string,
+    read: () => Promise<{ value: V; ranked: boolean }>,
+  ): Promise<V> {
+    const known = this.get(owner, kind);
+    if (known !== undefined) return known;
+    const stamp = this.stamp(owner);
+    const key = `${owner}/${kind}`;
+    const under = this.reading.get(key);
+    if (under && sameStamp(under.stamp, stamp)) return under.value;
+    const value = read().then(({ value, ranked }) => {
+      this.set(owner, kind, value, stamp, ranked);
+      return value;
+    });
+    this.reading.set(key, { stamp, value });
+    try {
+      return await value;
+    } finally {
+      if (this.reading.get(key)?.value === value) this.reading.delete(key);
+    }
   }
 
   /** Keeps `value` unless its owner changed, or it is ranked and the queue moved, since `stamp`. */
@@ -89,4 +118,8 @@ export class OwnerAnswers<V> {
     this.owners.clear();
     this.ranked.clear();
   }
+}
+
+function sameStamp(a: Stamp, b: Stamp): boolean {
+  return a.epoch === b.epoch && a.version === b.version && a.queue === b.queue;
 }

@@ -45,13 +45,11 @@ async function kept<T>(
   kind: string,
   read: () => Promise<{ data: T; ranked: boolean }>,
 ): Promise<EncodedAnswer<T>> {
-  const known = ctx.taskAnswers.get(userId, kind);
-  if (known) return known as EncodedAnswer<T>;
-  const stamp = ctx.taskAnswers.stamp(userId);
-  const { data, ranked } = await read();
-  const answer = EncodedAnswer.of(data);
-  ctx.taskAnswers.set(userId, kind, answer, stamp, ranked);
-  return answer;
+  const answer = await ctx.taskAnswers.answer(userId, kind, async () => {
+    const { data, ranked } = await read();
+    return { value: EncodedAnswer.of(data), ranked };
+  });
+  return answer as EncodedAnswer<T>;
 }
 
 export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
