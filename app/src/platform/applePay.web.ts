@@ -1,4 +1,5 @@
 import { settings } from '@/core/config/settings';
+import { errorMessage } from '@/core/errors';
 import {
   ApplePayPlatformError,
   ApplePayUnavailableError,
@@ -37,10 +38,6 @@ interface MerchantValidationEvent extends Event {
 
 function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error || error instanceof DOMException ? error.message : String(error);
 }
 
 /**

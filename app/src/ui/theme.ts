@@ -28,6 +28,3 @@ export const labelFontFamily: string | undefined = Platform.select({
   web: '"HarmonyOS Sans SC", "HarmonyOSSans", "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", system-ui, sans-serif',
   default: 'HarmonyOS Sans SC',
 });
-
-/** Duration of the animated change between themes, in ms. */
-export const THEME_ANIMATION_MS = 200;

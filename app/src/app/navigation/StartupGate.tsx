@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ControllerHandover } from '@/core/controller/useController';
+import { errorMessage } from '@/core/errors';
 import { TokenUtil } from '@/core/session/tokenUtil';
 import { LoginPage } from '@/features/auth/LoginPage';
 import type { LoginPageController } from '@/features/auth/LoginPageController';
@@ -43,9 +44,7 @@ export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
     let live = true;
     TokenUtil.isLogin().then(
       (loggedIn) => live && setState({ kind: 'done', loggedIn: loggedIn === true }),
-      (error: unknown) =>
-        live &&
-        setState({ kind: 'error', text: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => live && setState({ kind: 'error', text: errorMessage(error) }),
     );
     return () => {
       live = false;

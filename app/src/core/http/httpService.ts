@@ -1,16 +1,9 @@
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { AuthToken } from '@/core/session/authToken';
+import { describeError } from '@/core/errors';
+import { failureEnvelope, readEnvelope, type Envelope } from './envelope';
 
-export type Envelope = Record<string, unknown>;
-
-/** A new map each time, so callers never share one. */
-export function failureEnvelope(): Envelope {
-  return { code: -1, data: [] };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+export { failureEnvelope, type Envelope } from './envelope';
 
 /**
  * The body as UTF-8 whatever character set the answer declares; bytes that are
@@ -44,13 +37,11 @@ export class HttpService {
         return failureEnvelope();
       }
       const text = await utf8Body(response);
-      const parsed: unknown = JSON.parse(text);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-        throw new TypeError('answer is not a JSON object');
-      }
-      return parsed as Envelope;
+      const envelope = readEnvelope(JSON.parse(text));
+      if (envelope === null) throw new TypeError('answer is not a JSON object');
+      return envelope;
     } catch (error) {
-      console.log(`请求失败...${describe(error)}`);
+      console.log(`请求失败...${describeError(error)}`);
       return failureEnvelope();
     } finally {
       console.log('finally!!!');

@@ -1,8 +1,4 @@
-/** Reads a field that must have been set; reading an unset one is a programming error. */
-export function required<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Error(`Field '${name}' has not been initialized.`);
-  return value;
-}
+import { required } from '@/core/http/json';
 
 /** The signed-in user as the service described it. */
 export class UserModel {

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errors';
 import { ApiUrl } from '@/core/http/apiUrl';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { UserModel } from '@/core/session/userModel';
@@ -111,8 +112,7 @@ export class SmsVerificationPageController extends Controller {
     if (!user) return;
     this.deps.setToken(user.token);
     this.deps.saveLoginInfo(user).catch((error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
-      (this.deps.log ?? console.log)(`保存登录信息失败: ${reason}`);
+      (this.deps.log ?? console.log)(`保存登录信息失败: ${errorMessage(error)}`);
     });
     this.deps.login2HomePage();
   }

@@ -1,8 +1,8 @@
+import { describeError } from '@/core/errors';
 import { ApiUrl } from '@/core/http/apiUrl';
 import { GlobalSettings, type GlobalSettingsType } from '@/core/session/globalSettings';
 import { OperationListModel } from './operationListModel';
 import { filterStylesByGenderAndType } from './filterStyles';
-import { describeError } from '@/core/http/jsonRead';
 import type { StyleInfoModel } from './styleInfoModel';
 import { StyleInfoModelList } from './styleInfoModelList';
 import type { AppNavigation } from '@/app/navigation/routes';

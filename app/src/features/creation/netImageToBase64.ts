@@ -1,4 +1,4 @@
-import { describeError } from '@/core/http/jsonRead';
+import { describeError } from '@/core/errors';
 import { encodeBase64 } from './base64';
 
 export const PICTURE_ATTEMPTS = 3;

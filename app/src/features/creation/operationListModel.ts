@@ -1,4 +1,4 @@
-import { readEnvelopeList, type JsonObject } from '@/core/http/jsonRead';
+import { objectElement, readEnvelopeList, type JsonObject } from '@/core/http/json';
 import { OperationModel } from './operationModel';
 
 /** The operation cost list read from a whole response envelope; all or nothing. */
@@ -9,8 +9,10 @@ export class OperationListModel {
     this.items = items;
   }
 
-  static fromJson(envelope: JsonObject): OperationListModel {
-    return new OperationListModel(readEnvelopeList(envelope, 'operation', OperationModel.fromJson));
+  static fromJson(envelope: unknown): OperationListModel {
+    return new OperationListModel(
+      readEnvelopeList(envelope, objectElement('operation', OperationModel.fromJson)),
+    );
   }
 
   /** The first operation of that name, if any. */

@@ -1,5 +1,6 @@
 import { ApiUrl } from '@/core/http/apiUrl';
-import { describeError, readText, readTextList, type JsonObject } from '@/core/http/jsonRead';
+import { describeError } from '@/core/errors';
+import { readOptionalText, readOptionalTextList, type JsonObject } from '@/core/http/json';
 
 export type Log = (line: string) => void;
 
@@ -24,14 +25,14 @@ export class StyleInfoModel {
   static fromJson(json: JsonObject, log: Log = consoleLog): StyleInfoModel {
     const model = new StyleInfoModel();
     try {
-      model.style = readText(json, 'style');
-      const pic = readText(json, 'pic');
+      model.style = readOptionalText(json, 'style');
+      const pic = readOptionalText(json, 'pic');
       if (pic === null) throw new TypeError('"pic" is missing');
       model.pic = ApiUrl.replace_pic_url(pic);
-      model.type = readTextList(json, 'type');
-      model.sex = readTextList(json, 'sex');
-      model.subType = readTextList(json, 'subType');
-      model.size = readText(json, 'size');
+      model.type = readOptionalTextList(json, 'type');
+      model.sex = readOptionalTextList(json, 'sex');
+      model.subType = readOptionalTextList(json, 'subType');
+      model.size = readOptionalText(json, 'size');
     } catch (error) {
       log(`Error parsing StyleInfoModel: ${describeError(error)}`);
     }

@@ -1,4 +1,4 @@
-import { readEnvelopeList, type JsonObject } from '@/core/http/jsonRead';
+import { objectElement, readEnvelopeList, type JsonObject } from '@/core/http/json';
 import { StyleInfoModel, type Log } from './styleInfoModel';
 
 /** The style catalogue read from a whole response envelope. */
@@ -13,9 +13,12 @@ export class StyleInfoModelList {
    * Empty unless "code" is 0 and "data" is present. A "data" that is not a list of
    * objects raises an error to the caller.
    */
-  static fromJson(envelope: JsonObject, log?: Log): StyleInfoModelList {
+  static fromJson(envelope: unknown, log?: Log): StyleInfoModelList {
     return new StyleInfoModelList(
-      readEnvelopeList(envelope, 'style', (element) => StyleInfoModel.fromJson(element, log)),
+      readEnvelopeList(
+        envelope,
+        objectElement('style', (json) => StyleInfoModel.fromJson(json, log)),
+      ),
     );
   }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errors';
 import { ApiUrl } from '@/core/http/apiUrl';
 import { UserChoicesImgListModel } from './userChoicesImgModel';
 import { UserCollectionImgListModel } from './userCollectionImgModel';
@@ -32,10 +33,6 @@ export const defaultHomePageDeps = (): HomePageDeps => ({
 /** More than this many tasks are cut down to the first three. */
 const MAX_TASKS_SHOWN_WHOLE = 4;
 const TASKS_KEPT_WHEN_CUT = 3;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The home tab: the user's tasks, collected pictures and choice groups, loaded
@@ -107,7 +104,7 @@ export class HomePageController extends Controller {
       this._userChoicesList = UserChoicesImgListModel.fromJson(choices);
       this.redraw();
     } catch (error) {
-      if (!this.disposed) log(`Error initializing data: ${errorText(error)}`);
+      if (!this.disposed) log(`Error initializing data: ${errorMessage(error)}`);
     }
   }
 }

@@ -1,6 +1,5 @@
 import { ApiUrl } from '@/core/http/apiUrl';
-import { required } from '@/core/session/userModel';
-import { asObject, readEnvelopeList, readText, readTextList } from '@/core/http/jsonFields';
+import { asObject, readEnvelopeList, readText, readTextList, required } from '@/core/http/json';
 
 /** One group of finished pictures of a task, waiting for the user's choice. */
 export class UserChoicesImgModel {

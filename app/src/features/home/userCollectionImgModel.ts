@@ -1,6 +1,5 @@
 import { ApiUrl } from '@/core/http/apiUrl';
-import { required } from '@/core/session/userModel';
-import { readEnvelopeList } from '@/core/http/jsonFields';
+import { readEnvelopeList, required } from '@/core/http/json';
 
 /** One picture the user has collected. */
 export class UserCollectionImgModel {

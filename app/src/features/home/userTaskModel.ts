@@ -1,13 +1,13 @@
 import { differenceInMilliseconds, isValid, parse } from 'date-fns';
 import { ApiUrl } from '@/core/http/apiUrl';
-import { required } from '@/core/session/userModel';
 import {
   asObject,
   readEnvelopeList,
   readInteger,
   readText,
   readTextList,
-} from '@/core/http/jsonFields';
+  required,
+} from '@/core/http/json';
 
 export const TIME_PATTERN = 'yyyy.MM.dd HH:mm:ss';
 

@@ -33,7 +33,6 @@ export class RechargePageController extends Controller {
   _currentPayText: string;
   /** The purchase text the payment-method dialog shows, or null while it is closed. */
   dialogText: string | null = null;
-  rulesVisible = false;
 
   constructor(
     readonly userId: string,
@@ -129,10 +128,5 @@ export class RechargePageController extends Controller {
 
   _handleAliPay(): void {
     handleAliPay(this.deps.log);
-  }
-
-  showRules(visible: boolean): void {
-    this.rulesVisible = visible;
-    this.redraw();
   }
 }

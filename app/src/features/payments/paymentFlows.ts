@@ -4,6 +4,7 @@ import {
   type ApplePayRequest,
   type ApplePayResult,
 } from '@/platform/applePay';
+import { describeError } from '@/core/errors';
 import { generateOrderId } from './generateOrderId';
 import type { PaymentRecord, PendingPayments, PostFn } from './pendingPayments';
 import type { Purchase } from './purchase';
@@ -24,10 +25,6 @@ export interface PaymentFlowDeps {
   now: () => number;
   random: () => number;
   log: (line: string) => void;
-}
-
-function describeError(error: unknown): string {
-  return String(error);
 }
 
 /** The outcome of the payment sheet, for the console: never the result itself (it holds the payment token). */

@@ -1,4 +1,4 @@
-import { displayUserId, replaceMiddle, shownUserId } from './userIdMask';
+import { displayUserId, replaceMiddle } from './userIdMask';
 
 describe('identifier masking', () => {
   const cases: { name: string; stored: string; held: string; shown: string }[] = [
@@ -24,7 +24,6 @@ describe('identifier masking', () => {
     expect(replaceMiddle(stored)).toBe(held);
     expect(replaceMiddle(stored)).toHaveLength(stored.length);
     expect(displayUserId(held)).toBe(shown);
-    expect(shownUserId(stored)).toBe(shown);
   });
 
   it('counts characters, not UTF-16 units', () => {

@@ -19,8 +19,3 @@ export function displayUserId(text: string): string {
   if (chars[0] === '+') return `+${chars.slice(1, 4).join('')}****${last4}`;
   return `${chars.slice(0, 3).join('')}****${last4}`;
 }
-
-/** What the profile shows for a stored identifier: masked, then shortened. */
-export function shownUserId(stored: string): string {
-  return displayUserId(replaceMiddle(stored));
-}

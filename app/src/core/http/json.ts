@@ -1,0 +1,79 @@
+/**
+ * The readers of the service's JSON answers, for every record of the app. The `read…`
+ * readers are strict: a missing value or one of the wrong kind is a TypeError. The
+ * `readOptional…` readers take a missing or null value as null and are strict otherwise.
+ */
+
+export type JsonObject = Record<string, unknown>;
+
+function show(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  return JSON.stringify(value) ?? String(value);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function asObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object: ${show(value)}`);
+  return value;
+}
+
+/** Reads a field that must have been set; reading an unset one is a programming error. */
+export function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`Field '${name}' has not been initialized.`);
+  return value;
+}
+
+export function readText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text: ${show(value)}`);
+  return value;
+}
+
+export function readInteger(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`"${key}" is not an integer: ${show(value)}`);
+  }
+  return value;
+}
+
+/** A new list of texts; every element must be text. */
+export function readTextList(json: JsonObject, key: string): string[] {
+  const value = json[key];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list: ${show(value)}`);
+  return value.map((element: unknown, index) => {
+    if (typeof element !== 'string') {
+      throw new TypeError(`"${key}"[${index}] is not text: ${show(element)}`);
+    }
+    return element;
+  });
+}
+
+export function readOptionalText(json: JsonObject, key: string): string | null {
+  return json[key] === undefined || json[key] === null ? null : readText(json, key);
+}
+
+export function readOptionalTextList(json: JsonObject, key: string): string[] | null {
+  return json[key] === undefined || json[key] === null ? null : readTextList(json, key);
+}
+
+/**
+ * The records of a list answer, element by element: none unless "code" is 0 and "data" is
+ * present; a "data" that is not a list, or any bad element, fails the whole read.
+ */
+export function readEnvelopeList<T>(envelope: unknown, read: (element: unknown) => T): T[] {
+  const json = asObject(envelope, 'answer');
+  if (json.code !== 0) return [];
+  const data = json.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new TypeError(`"data" is not a list: ${show(data)}`);
+  return data.map((element: unknown) => read(element));
+}
+
+/** `read` for the records that are JSON objects: a list element of another kind is an error. */
+export function objectElement<T>(what: string, read: (json: JsonObject) => T) {
+  return (element: unknown): T => read(asObject(element, what));
+}
