@@ -1,8 +1,7 @@
 import { renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { GlobalSettings } from '@/core/session/globalSettings';
-import type { PreferenceStore } from '@/platform/preferences';
-import type { SecureStorage } from '@/platform/secureStorage';
+import { memorySecureStorage, memoryStore } from '../test/support/memoryStores';
 import { TokenUtil } from '@/core/session/tokenUtil';
 import MyApp from './main';
 
@@ -11,22 +10,9 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-function storeWith(entries: Record<string, string>): PreferenceStore {
-  const map = new Map(Object.entries(entries));
-  return {
-    getString: async (key) => map.get(key) ?? null,
-    setString: async (key, value) => void map.set(key, value),
-    remove: async (key) => void map.delete(key),
-  };
-}
-
 let lines: string[] = [];
 
-const secure: SecureStorage = {
-  getItem: async () => 'tok',
-  setItem: async () => {},
-  deleteItem: async () => {},
-};
+const secure = memorySecureStorage({ token: 'tok' });
 
 const today = () => {
   const d = new Date();
@@ -64,7 +50,7 @@ test('the status bar shows dark icons over the light header from the first scree
 
 describe('the start-up gate', () => {
   it('shows the login screen on a first start', async () => {
-    TokenUtil.store = storeWith({});
+    TokenUtil.store = memoryStore({});
     await renderAsync(<MyApp />);
     expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
     expect(screen.getByText('微信登录')).toBeOnTheScreen();
@@ -72,7 +58,7 @@ describe('the start-up gate', () => {
   });
 
   it('shows the main shell on its home tab for a record dated today', async () => {
-    TokenUtil.store = storeWith({ login_date: today(), openid: 'oid', phone: '13800000000' });
+    TokenUtil.store = memoryStore({ login_date: today(), openid: 'oid', phone: '13800000000' });
     await renderAsync(<MyApp />);
     expect(await screen.findByRole('tab', { name: '首页', selected: true })).toBeOnTheScreen();
     expect(screen.queryByText('手机号登录')).toBeNull();
@@ -81,7 +67,7 @@ describe('the start-up gate', () => {
 
   it('shows "Error: " and the failure when the preference store cannot be read', async () => {
     TokenUtil.store = {
-      ...storeWith({}),
+      ...memoryStore({}),
       getString: () => Promise.reject(new Error('store is locked')),
     };
     await renderAsync(<MyApp />);

@@ -4,6 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeferredNavigation } from '@/app/navigation/deferredNavigation';
 import { ToastHost } from '@/app/navigation/lazyScreens';
+import { appServices } from '@/app/services';
+import { ServicesProvider } from '@/app/ServicesProvider';
 import type { FirstLogin } from '@/app/navigation/StartupGate';
 import { ControllerHandover } from '@/core/controller/useController';
 import { startsSignedOut } from '@/core/session/firstStart';
@@ -48,11 +50,13 @@ export default function MyApp() {
     <SafeAreaProvider initialMetrics={windowMetrics()}>
       {/* Every screen draws the light header picture at its top: dark status icons over it. */}
       <StatusBar style="dark" />
-      <Suspense fallback={<Loading />}>
-        <AppStart />
-      </Suspense>
-      <ToastHost />
-      <OverlayHost />
+      <ServicesProvider services={appServices()}>
+        <Suspense fallback={<Loading />}>
+          <AppStart />
+        </Suspense>
+        <ToastHost />
+        <OverlayHost />
+      </ServicesProvider>
     </SafeAreaProvider>
   );
 }

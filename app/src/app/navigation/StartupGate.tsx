@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useServices } from '@/app/ServicesProvider';
 import type { ControllerHandover } from '@/core/controller/useController';
 import { errorMessage } from '@/core/errors';
-import { TokenUtil } from '@/core/session/tokenUtil';
 import { LoginPage } from '@/features/auth/LoginPage';
 import type { LoginPageController } from '@/features/auth/LoginPageController';
 import { colors, fontFamily } from '@/ui/theme';
@@ -29,6 +29,7 @@ type GateState =
 /** The start-up gate: the login record decides between the login screen and the main shell. */
 export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
   const first = useContext(FirstLoginContext);
+  const { session } = useServices();
   const [state, setState] = useState<GateState>(() =>
     first ? { kind: 'done', loggedIn: false } : { kind: 'waiting' },
   );
@@ -42,14 +43,14 @@ export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
       return () => clearTimeout(replay);
     }
     let live = true;
-    TokenUtil.isLogin().then(
+    session.record.isLogin().then(
       (loggedIn) => live && setState({ kind: 'done', loggedIn: loggedIn === true }),
       (error: unknown) => live && setState({ kind: 'error', text: errorMessage(error) }),
     );
     return () => {
       live = false;
     };
-  }, [first, navigation]);
+  }, [first, navigation, session]);
 
   if (state.kind === 'waiting') {
     return (

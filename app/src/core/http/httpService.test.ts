@@ -1,16 +1,9 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { AuthToken } from '@/core/session/authToken';
+import { LoopbackServer, type Reply } from '../../../test/support/loopbackServer';
 import { HttpService } from './httpService';
 
-interface Seen {
-  headers: IncomingHttpHeaders;
-  body: string;
-  method?: string;
-}
-
-/** A loopback service whose answer each path fixes: [status, content type, body bytes]. */
+/** The answer each path fixes: status, content type (none when undefined) and body bytes. */
 const answers: Record<string, [number, string | undefined, Buffer]> = {
   '/ok': [200, 'application/json', Buffer.from('{"code":0,"data":{"a":1}}')],
   '/refused': [200, 'application/json', Buffer.from('{"code":5,"data":null}')],
@@ -30,35 +23,24 @@ const answers: Record<string, [number, string | undefined, Buffer]> = {
   ],
 };
 
-let server: Server;
+let server: LoopbackServer;
 let base: string;
-let seen: Seen[] = [];
 let lines: string[] = [];
+const seen = () => server.received;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-        method: req.method,
-      });
-      const [status, type, body] = answers[req.url ?? ''] ?? [404, 'text/plain', Buffer.from('no')];
-      // Without a declared type node would add none; make that explicit for the charset case.
-      res.writeHead(status, type ? { 'Content-Type': type } : {});
-      res.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const routes: Record<string, Reply> = {};
+  for (const [path, [status, type, body]] of Object.entries(answers)) {
+    routes[path] = { status, type: type ?? null, body };
+  }
+  server = await LoopbackServer.start({ routes });
+  base = server.url;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
-  seen = [];
+  server.received.length = 0;
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -74,14 +56,14 @@ describe('HttpService.post', () => {
     const answer = await HttpService.post(`${base}/ok`, { param: { phone: '13800000000' } });
     expect(answer).toEqual({ code: 0, data: { a: 1 } });
     expect(lines).toEqual([`url:${base}/ok`, 'finally!!!']);
-    expect(seen[0].method).toBe('POST');
-    expect(JSON.parse(seen[0].body)).toEqual({ phone: '13800000000' });
+    expect(seen()[0].method).toBe('POST');
+    expect(JSON.parse(seen()[0].text)).toEqual({ phone: '13800000000' });
   });
 
   it('sends the JSON headers, the identity even when empty, and no bearer without a token', async () => {
     await HttpService.post(`${base}/ok`);
-    const h = seen[0].headers;
-    expect(seen[0].body).toBe('{}');
+    const h = seen()[0].headers;
+    expect(seen()[0].text).toBe('{}');
     expect(h['content-type']).toBe('application/json; charset=UTF-8');
     expect(h.accept).toBe('application/json');
     expect(h['x-wechat-openid']).toBe('');
@@ -94,8 +76,8 @@ describe('HttpService.post', () => {
     const pending = HttpService.post(`${base}/ok`);
     GlobalSettings.userIdentity = 'changed later';
     await pending;
-    expect(seen[0].headers['x-wechat-openid']).toBe('13800000001');
-    expect(seen[0].headers.authorization).toBe('Bearer t0ken-abc');
+    expect(seen()[0].headers['x-wechat-openid']).toBe('13800000001');
+    expect(seen()[0].headers.authorization).toBe('Bearer t0ken-abc');
     expect(lines.join('\n')).not.toContain('t0ken-abc');
   });
 
@@ -142,7 +124,7 @@ describe('HttpService.post', () => {
       code: -1,
       data: [],
     });
-    expect(seen).toHaveLength(0);
+    expect(seen()).toHaveLength(0);
   });
 
   it('gives every failure its own envelope', async () => {

@@ -15,12 +15,16 @@ async function utf8Body(response: Response): Promise<string> {
   return new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
 }
 
+export interface PostOptions {
+  param?: Record<string, unknown>;
+}
+
+/** Posts a JSON request and answers the service's envelope; never throws. */
+export type Post = (url: string, options?: PostOptions) => Promise<Envelope>;
+
 /** The one JSON POST client of the app. It never throws: every failure is the failure envelope. */
 export class HttpService {
-  static async post(
-    url: string,
-    options: { param?: Record<string, unknown> } = {},
-  ): Promise<Envelope> {
+  static async post(url: string, options: PostOptions = {}): Promise<Envelope> {
     try {
       console.log(`url:${url}`);
       const headers: Record<string, string> = {

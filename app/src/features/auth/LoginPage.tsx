@@ -6,10 +6,8 @@ import { AppHeader } from '@/ui/AppHeader';
 import { loadPaper } from '@/ui/paper/paper';
 import { PageBackground } from '@/ui/PageBackground';
 import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
-import { exitApp } from '@/platform/appExit';
-import { wechat } from '@/platform/wechat';
 import type { StackNavigation } from '@/app/navigation/routes';
-import { RouterUtil } from '@/app/navigation/routerUtil';
+import { useServices } from '@/app/ServicesProvider';
 import { useController, type ControllerHandover } from '@/core/controller/useController';
 import { LoginPageController } from './LoginPageController';
 
@@ -37,12 +35,11 @@ export function LoginPage({
   navigation: StackNavigation;
   handover?: ControllerHandover<LoginPageController>;
 }) {
+  const services = useServices();
   const c = useController(
     () =>
-      new LoginPageController({
-        wechat,
-        exitApp,
-        toPhoneLoginPage: () => RouterUtil.toPhoneLoginPage(navigation),
+      new LoginPageController(services, {
+        navigation,
         afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
       }),
     handover,

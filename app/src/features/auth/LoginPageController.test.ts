@@ -1,5 +1,6 @@
 import { settings } from '@/core/config/settings';
 import { wechat as defaultWechat, type WeChatBridge } from '@/platform/wechat';
+import { testServices } from '../../../test/support/testServices';
 import { LoginPageController } from './LoginPageController';
 
 function page(wechat: WeChatBridge = defaultWechat) {
@@ -7,12 +8,13 @@ function page(wechat: WeChatBridge = defaultWechat) {
   const frames: (() => void)[] = [];
   let exits = 0;
   let phoneScreens = 0;
-  const controller = new LoginPageController({
-    wechat,
-    exitApp: () => void (exits += 1),
-    toPhoneLoginPage: () => void (phoneScreens += 1),
-    afterFirstFrame: (callback) => void frames.push(callback),
+  const services = testServices({
+    bridges: { wechat, exitApp: () => void (exits += 1) },
     log: (line) => void lines.push(line),
+  });
+  const controller = new LoginPageController(services, {
+    navigation: { push: () => void (phoneScreens += 1) },
+    afterFirstFrame: (callback) => void frames.push(callback),
   });
   return {
     controller,

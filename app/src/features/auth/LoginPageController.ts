@@ -1,19 +1,16 @@
+import type { AppNavigation } from '@/app/navigation/routes';
+import { RouterUtil } from '@/app/navigation/routerUtil';
 import { settings } from '@/core/config/settings';
-import type { ExitApp } from '@/platform/appExit';
-import type { WeChatBridge } from '@/platform/wechat';
 import { Controller } from '@/core/controller/controller';
+import type { AppServices } from '@/core/services';
 
 /** The dialogs the login screen can show; several may be stacked. */
 export type LoginDialog = 'consent' | 'userAgreement' | 'privacy' | 'mustAccept';
 
-export interface LoginPageDeps {
-  wechat: WeChatBridge;
-  exitApp: ExitApp;
-  /** Opens the phone verification login screen. */
-  toPhoneLoginPage: () => void;
+export interface LoginPageParams {
+  navigation: Pick<AppNavigation, 'push'>;
   /** Runs the callback once the first frame has been drawn. */
   afterFirstFrame: (callback: () => void) => void;
-  log?: (line: string) => void;
 }
 
 export class LoginPageController extends Controller {
@@ -23,20 +20,23 @@ export class LoginPageController extends Controller {
   /** Open dialogs, bottom first; the last one is on top. */
   dialogs: LoginDialog[] = [];
 
-  constructor(private readonly deps: LoginPageDeps) {
+  constructor(
+    private readonly services: AppServices,
+    private readonly params: LoginPageParams,
+  ) {
     super();
   }
 
   override start(): void {
     this._languageText = '简体中文';
     this.redraw();
-    this.deps.afterFirstFrame(() => {
+    this.params.afterFirstFrame(() => {
       if (!this.disposed) this.showPrivacyPolicyDialog();
     });
   }
 
   private log(line: string): void {
-    (this.deps.log ?? console.log)(line);
+    this.services.log(line);
   }
 
   private open(dialog: LoginDialog): void {
@@ -69,7 +69,7 @@ export class LoginPageController extends Controller {
 
   /** "不同意并退出". */
   disagreeAndExit(): void {
-    this.deps.exitApp();
+    this.services.bridges.exitApp();
   }
 
   setAgreed(value: boolean | null | undefined): void {
@@ -95,7 +95,7 @@ export class LoginPageController extends Controller {
     }
     let sent: boolean;
     try {
-      sent = await this.deps.wechat.sendAuthRequest({
+      sent = await this.services.bridges.wechat.sendAuthRequest({
         scope: 'snsapi_userinfo',
         state: settings.wechatState,
       });
@@ -110,6 +110,6 @@ export class LoginPageController extends Controller {
       this._showAgreementDialog();
       return;
     }
-    this.deps.toPhoneLoginPage();
+    RouterUtil.toPhoneLoginPage(this.params.navigation);
   }
 }

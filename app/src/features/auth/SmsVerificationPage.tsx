@@ -16,12 +16,8 @@ import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { PaperScope } from '@/ui/paper/PaperScope';
 import { colors, fontFamily } from '@/ui/theme';
-import { showToast } from '@/platform/toast';
 import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
-import { AuthToken } from '@/core/session/authToken';
-import { HttpService } from '@/core/http/httpService';
-import { RouterUtil } from '@/app/navigation/routerUtil';
-import { TokenUtil } from '@/core/session/tokenUtil';
+import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { SmsVerificationPageController } from './SmsVerificationPageController';
 
@@ -31,16 +27,8 @@ const logo = require('../../../assets/images/images/logo.png');
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
   const { TextInput, theme } = paper();
   const navigation = useNavigation<AppNavigation>();
-  const c = useController(
-    () =>
-      new SmsVerificationPageController({
-        post: (url, options) => HttpService.post(url, options),
-        showToast,
-        setToken: (token) => AuthToken.set(token),
-        saveLoginInfo: (user) => TokenUtil.saveLoginInfo(user),
-        login2HomePage: () => RouterUtil.login2HomePage(navigation),
-      }),
-  );
+  const services = useServices();
+  const c = useController(() => new SmsVerificationPageController(services, { navigation }));
   const _phoneFocus = useRef<TextInputInstance>(null);
   const _codeFocus = useRef<TextInputInstance>(null);
   // The form never gets shorter than its fields and button; the logo above gives way instead.

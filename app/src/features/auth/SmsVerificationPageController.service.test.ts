@@ -1,9 +1,9 @@
-import { settings } from '@/core/config/settings';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import type { UserModel } from '@/core/session/userModel';
 import { AuthToken } from '@/core/session/authToken';
 import { HttpService, type Envelope } from '@/core/http/httpService';
 import { startLocalService, TEST_SMS_CODE, type TestService } from '../../../test/localService';
+import { testServices } from '../../../test/support/testServices';
 import { SmsVerificationPageController } from './SmsVerificationPageController';
 
 let service: TestService;
@@ -31,20 +31,33 @@ function page(answerWith?: (url: string) => Envelope | Promise<Envelope>) {
   const saved: UserModel[] = [];
   let tokens: string[] = [];
   let navigations = 0;
-  const controller = new SmsVerificationPageController({
-    post: async (url, options) => {
-      sent.push({ path: url.slice(settings.serviceBase.length), param: options.param });
-      if (answerWith) return answerWith(url);
-      return HttpService.post(url.replace(settings.serviceBase, service.url), options);
+  const services = testServices({
+    base: service.url,
+    http: {
+      post: async (url, options) => {
+        sent.push({ path: url.slice(service.url.length), param: options?.param });
+        if (answerWith) return answerWith(url);
+        return HttpService.post(url, options);
+      },
     },
-    showToast: (text) => toasts.push(text),
-    setToken: (token) => (tokens = [...tokens, token]),
-    // Never finishes: the sign-in must not wait for the record to be written.
-    saveLoginInfo: (user) => {
-      saved.push(user);
-      return new Promise<void>(() => {});
+    toast: (text) => void toasts.push(text),
+    session: {
+      globals: GlobalSettings,
+      token: { get: () => tokens.at(-1) ?? '', set: (token) => (tokens = [...tokens, token]) },
+      record: {
+        isLogin: async () => false,
+        clearUserInfo: async () => {},
+        pendingSave: Promise.resolve(),
+        // Never finishes: the sign-in must not wait for the record to be written.
+        saveLoginInfo: (user) => {
+          saved.push(user as UserModel);
+          return new Promise<void>(() => {});
+        },
+      },
     },
-    login2HomePage: () => void (navigations += 1),
+  });
+  const controller = new SmsVerificationPageController(services, {
+    navigation: { reset: () => void (navigations += 1) },
   });
   return {
     controller,

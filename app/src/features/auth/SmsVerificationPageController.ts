@@ -1,19 +1,13 @@
-import { errorMessage } from '@/core/errors';
-import { ApiUrl } from '@/core/http/apiUrl';
-import { GlobalSettings } from '@/core/session/globalSettings';
-import { UserModel } from '@/core/session/userModel';
-import type { Envelope } from '@/core/http/httpService';
+import type { AppNavigation } from '@/app/navigation/routes';
+import { RouterUtil } from '@/app/navigation/routerUtil';
 import { Controller } from '@/core/controller/controller';
+import { errorMessage } from '@/core/errors';
+import type { AppServices } from '@/core/services';
+import { UserModel } from '@/core/session/userModel';
 
-export interface SmsVerificationDeps {
-  post: (url: string, options: { param?: Record<string, unknown> }) => Promise<Envelope>;
-  showToast: (text: string) => void;
-  /** Keeps the token for the requests that follow. */
-  setToken: (token: string) => void;
-  saveLoginInfo: (user: UserModel) => Promise<void>;
-  /** Replaces the whole stack with the main shell on its home tab. */
-  login2HomePage: () => void;
-  log?: (line: string) => void;
+export interface SmsVerificationParams {
+  /** A sign-in replaces the whole stack with the main shell on its home tab. */
+  navigation: Pick<AppNavigation, 'reset'>;
 }
 
 export interface FieldErrors {
@@ -44,7 +38,10 @@ export class SmsVerificationPageController extends Controller {
   /** Messages under the fields, set only when "登录" is pressed. */
   errors: FieldErrors = {};
 
-  constructor(private readonly deps: SmsVerificationDeps) {
+  constructor(
+    private readonly services: AppServices,
+    private readonly params: SmsVerificationParams,
+  ) {
     super();
   }
 
@@ -85,35 +82,37 @@ export class SmsVerificationPageController extends Controller {
   async getVerificationCode(): Promise<void> {
     const phone = this._phoneController;
     if (!SmsVerificationPageController.validatePhoneNumber(phone)) {
-      this.deps.showToast('请输入有效的电话号码');
+      this.services.toast('请输入有效的电话号码');
       return;
     }
-    const answer = await this.deps.post(ApiUrl.GET_PNONE_VERIFY_CODE, { param: { phone } });
+    const { http, api } = this.services;
+    const answer = await http.post(api.GET_PNONE_VERIFY_CODE, { param: { phone } });
     if (this.disposed) return;
-    this.deps.showToast(answer.code === 0 ? '验证码已发送' : '验证码发送失败');
+    this.services.toast(answer.code === 0 ? '验证码已发送' : '验证码发送失败');
   }
 
   async login(): Promise<void> {
     if (!this.validateForm()) return;
-    const answer = await this.deps.post(ApiUrl.PHONE_LOGIN, {
+    const { http, api, session } = this.services;
+    const answer = await http.post(api.PHONE_LOGIN, {
       param: { phone: this._phoneController, msg: this._codeController },
     });
     if (this.disposed) return;
     if (answer.code !== 0) {
-      this.deps.showToast('登录失败，请检查您的信息');
+      this.services.toast('登录失败，请检查您的信息');
       return;
     }
     const data = answer.data;
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
     const fields = data as Record<string, unknown>;
     if (typeof fields.openId !== 'string') return;
-    GlobalSettings.userIdentity = fields.openId;
+    session.globals.userIdentity = fields.openId;
     const user = userFromLoginData(fields);
     if (!user) return;
-    this.deps.setToken(user.token);
-    this.deps.saveLoginInfo(user).catch((error: unknown) => {
-      (this.deps.log ?? console.log)(`保存登录信息失败: ${errorMessage(error)}`);
+    session.token.set(user.token);
+    session.record.saveLoginInfo(user).catch((error: unknown) => {
+      this.services.log(`保存登录信息失败: ${errorMessage(error)}`);
     });
-    this.deps.login2HomePage();
+    RouterUtil.login2HomePage(this.params.navigation);
   }
 }

@@ -3,9 +3,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { settings } from '@/core/config/settings';
 import type { AppNavigation } from '@/app/navigation/routes';
-import { HttpService } from '@/core/http/httpService';
 import { Call } from '@/core/events/call';
-import { startLoopback, type Loopback } from '../../../test/support/loopbackService';
+import { LoopbackServer } from '../../../test/support/loopbackServer';
+import { testServices } from '../../../test/support/testServices';
 import { OriginalPageView } from './OriginalPage';
 import { OriginalPageController } from './OriginalPageController';
 
@@ -24,11 +24,13 @@ const CATALOGUE = [
   style('街景', ['室外'], ['女', '男']),
 ];
 
-let server: Loopback;
+let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLoopback({
-    '/tolvane/sdapi/get_style_info': () => ({ json: { code: 0, data: CATALOGUE } }),
-    '/tolvane/point/query_operation_points': () => ({ json: { code: 0, data: [] } }),
+  server = await LoopbackServer.start({
+    routes: {
+      '/tolvane/sdapi/get_style_info': { json: { code: 0, data: CATALOGUE } },
+      '/tolvane/point/query_operation_points': { json: { code: 0, data: [] } },
+    },
   });
 });
 afterAll(() => server.close());
@@ -39,11 +41,9 @@ beforeEach(() => {
 });
 
 async function showForm() {
-  const controller = new OriginalPageController({
+  const services = testServices({ base: server.url, log: () => undefined });
+  const controller = new OriginalPageController(services, {
     navigation: { push: jest.fn() } as unknown as AppNavigation,
-    post: (url, param) => HttpService.post(url.replace(settings.serviceBase, server.url), param),
-    toast: jest.fn(),
-    log: () => undefined,
   });
   render(<OriginalPageView controller={controller} />);
   await act(async () => {

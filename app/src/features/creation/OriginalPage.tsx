@@ -5,6 +5,7 @@ import { CustomLabel } from '@/ui/CustomLabel';
 import { SquareButton } from './SquareButton';
 import { colors, fontFamily } from '@/ui/theme';
 import type { AppNavigation } from '@/app/navigation/routes';
+import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { GENDERS, OriginalPageController, SIZES } from './OriginalPageController';
 import { PromptInput } from './PromptInput';
@@ -15,7 +16,8 @@ import { TypeSelector } from './TypeSelector';
 /** The creation tab ("原创") of a main shell. */
 export function OriginalPage() {
   const navigation = useNavigation<AppNavigation>();
-  const controller = useController(() => new OriginalPageController({ navigation }));
+  const services = useServices();
+  const controller = useController(() => new OriginalPageController(services, { navigation }));
   return <OriginalPageView controller={controller} />;
 }
 

@@ -5,6 +5,7 @@ import { AuthToken } from '@/core/session/authToken';
 import { HttpService } from '@/core/http/httpService';
 import { Call, REFRESH_TASK_STATUS } from '@/core/events/call';
 import { startLocalService, type SignedInUser, type TestService } from '../../../test/localService';
+import { testServices } from '../../../test/support/testServices';
 import { OriginalPageController } from './OriginalPageController';
 
 const CHARGE = '/tolvane/point/deduction_user_points';
@@ -31,14 +32,19 @@ async function tabOf(user: SignedInUser) {
   const toasts: string[] = [];
   const pushed: unknown[] = [];
   const toService = (url: string) => url.replace(settings.serviceBase, service.url);
-  const c = new OriginalPageController({
-    navigation: { push: (...args: unknown[]) => pushed.push(args) } as unknown as AppNavigation,
-    post: (url, param) => {
-      sent.push(new URL(url).pathname);
-      return HttpService.post(toService(url), param);
+  const services = testServices({
+    base: service.url,
+    http: {
+      post: (url, options) => {
+        sent.push(new URL(url).pathname);
+        return HttpService.post(url, options);
+      },
     },
-    toast: (text) => toasts.push(text),
+    toast: (text) => void toasts.push(text),
     log: () => undefined,
+  });
+  const c = new OriginalPageController(services, {
+    navigation: { push: (...args: unknown[]) => pushed.push(args) } as unknown as AppNavigation,
   });
   await c._initData();
   await c._fetchOperationPoints();

@@ -1,9 +1,9 @@
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { settings } from '@/core/config/settings';
 import type { AppNavigation } from '@/app/navigation/routes';
-import { HttpService } from '@/core/http/httpService';
 import { Call, REFRESH_TASK_STATUS, SET_REF_IMG_URL } from '@/core/events/call';
-import { startLoopback, type Loopback, type Reply } from '../../../test/support/loopbackService';
+import { LoopbackServer, type Reply } from '../../../test/support/loopbackServer';
+import { testServices } from '../../../test/support/testServices';
 import { OriginalPageController } from './OriginalPageController';
 
 const STYLE = '/tolvane/sdapi/get_style_info';
@@ -38,22 +38,21 @@ const STYLES = [
   { style: '赛博', pic: `${settings.internalPicBase}/pictures/b.png`, type: ['全身'], sex: ['男'] },
 ];
 
-let server: Loopback;
+let server: LoopbackServer;
 let events: string[];
 let lines: string[];
 
 beforeAll(async () => {
-  server = await startLoopback();
+  server = await LoopbackServer.start();
 });
 afterAll(() => server.close());
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  server.received.length = 0;
-  server.routes.clear();
-  server.routes.set(STYLE, () => ({ json: { code: 0, data: STYLES } }));
-  server.routes.set(OPERATIONS, () => ({ json: { code: 0, data: [drawing(7), drawing(9)] } }));
-  server.routes.set(TASK, () => ({ json: { code: 0, data: 12345 } }));
-  server.routes.set(CHARGE, () => ({ json: { code: 0, data: 90 } }));
+  server.reset();
+  server.on(STYLE, () => ({ json: { code: 0, data: STYLES } }));
+  server.on(OPERATIONS, () => ({ json: { code: 0, data: [drawing(7), drawing(9)] } }));
+  server.on(TASK, () => ({ json: { code: 0, data: 12345 } }));
+  server.on(CHARGE, () => ({ json: { code: 0, data: 90 } }));
   Call._callMap.clear();
   Call.addCallback(REFRESH_TASK_STATUS, () => events.push('refresh'));
   GlobalSettings.refImgUrl = '';
@@ -62,18 +61,20 @@ beforeEach(() => {
 });
 
 function answer(path: string, reply: Reply) {
-  server.routes.set(path, () => reply);
+  server.on(path, () => reply);
 }
 
 function make(options: { pictureTimeoutMs?: number } = {}) {
   const navigation = {
     push: (name: string, params: unknown) => events.push(`push ${name} ${JSON.stringify(params)}`),
   } as unknown as AppNavigation;
-  return new OriginalPageController({
+  const services = testServices({
+    base: server.url,
+    toast: (text) => void events.push(`toast ${text}`),
+    log: (line) => void lines.push(line),
+  });
+  return new OriginalPageController(services, {
     navigation,
-    post: (url, param) => HttpService.post(url.replace(settings.serviceBase, server.url), param),
-    toast: (text) => events.push(`toast ${text}`),
-    log: (line) => lines.push(line),
     pictureTimeoutMs: options.pictureTimeoutMs,
   });
 }
@@ -252,9 +253,7 @@ describe('_callStartCreating', () => {
 
   it('sends the reference picture in Base64 after a stalled first attempt', async () => {
     const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0xff]);
-    server.routes.set('/pictures/ref.png', (_r, index) =>
-      index === 0 ? { stall: true } : { bytes },
-    );
+    server.on('/pictures/ref.png', (_r, index) => (index === 0 ? { stall: true } : { bytes }));
     GlobalSettings.refImgUrl = `${server.url}/pictures/ref.png`;
     const c = make({ pictureTimeoutMs: 1500 });
     await c._callStartCreating();
@@ -311,7 +310,7 @@ describe('reference picture and the end of the tab', () => {
 
   it('is no longer called, nor changed by late answers, once disposed', async () => {
     const gate = holdAnswers();
-    server.routes.set(STYLE, async () => {
+    server.on(STYLE, async () => {
       await gate.opened;
       return { json: { code: 0, data: STYLES } };
     });
@@ -336,7 +335,7 @@ describe('reference picture and the end of the tab', () => {
   it('ends a submission whose tab was disposed while the task was sent: no message, shell or charge', async () => {
     const c = await loaded();
     const gate = holdAnswers();
-    server.routes.set(TASK, async () => {
+    server.on(TASK, async () => {
       await gate.opened;
       return { json: { code: 0, data: 1 } };
     });

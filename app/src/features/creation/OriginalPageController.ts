@@ -1,17 +1,15 @@
+import type { AppNavigation } from '@/app/navigation/routes';
+import { RouterUtil } from '@/app/navigation/routerUtil';
+import { Controller } from '@/core/controller/controller';
 import { describeError } from '@/core/errors';
-import { ApiUrl } from '@/core/http/apiUrl';
-import { GlobalSettings, type GlobalSettingsType } from '@/core/session/globalSettings';
-import { OperationListModel } from './operationListModel';
+import { REFRESH_TASK_STATUS, SET_REF_IMG_URL } from '@/core/events/call';
+import type { Envelope } from '@/core/http/envelope';
+import type { AppServices } from '@/core/services';
 import { filterStylesByGenderAndType } from './filterStyles';
+import { netImageToBase64, PICTURE_TIMEOUT_MS } from './netImageToBase64';
+import { OperationListModel } from './operationListModel';
 import type { StyleInfoModel } from './styleInfoModel';
 import { StyleInfoModelList } from './styleInfoModelList';
-import type { AppNavigation } from '@/app/navigation/routes';
-import { HttpService, type Envelope } from '@/core/http/httpService';
-import { showToast, type ShowToast } from '@/platform/toast';
-import { Call, REFRESH_TASK_STATUS, SET_REF_IMG_URL } from '@/core/events/call';
-import { Controller } from '@/core/controller/controller';
-import { netImageToBase64, PICTURE_TIMEOUT_MS } from './netImageToBase64';
-import { RouterUtil } from '@/app/navigation/routerUtil';
 
 export const PRIMARY_TYPES = ['人像', '场景'] as const;
 export const SECONDARY_TYPES: Readonly<Record<string, readonly string[]>> = {
@@ -22,16 +20,11 @@ export const GENDERS = ['女', '男'] as const;
 export const SIZES = ['方图', '竖图', '横图'] as const;
 export const PROMPT_HINT = '请输入提示词，例：一个女生，正在招手';
 
-export interface OriginalPageDeps {
+export interface OriginalPageParams {
   navigation: AppNavigation;
-  post?: typeof HttpService.post;
-  toast?: ShowToast;
-  hub?: Pick<typeof Call, 'addCallback' | 'removeCallback' | 'dispatch'>;
-  /** HTTP client of the reference picture download. */
+  /** HTTP client of the reference picture download; the platform's `fetch` by default. */
   fetchPicture?: typeof fetch;
   pictureTimeoutMs?: number;
-  globals?: GlobalSettingsType;
-  log?: (line: string) => void;
 }
 
 function show(value: unknown): string {
@@ -59,35 +52,40 @@ export class OriginalPageController extends Controller {
   readonly _operationName = 'DRAWING';
 
   private readonly navigation: AppNavigation;
-  private readonly post: typeof HttpService.post;
-  private readonly toast: ShowToast;
-  private readonly hub: NonNullable<OriginalPageDeps['hub']>;
   private readonly fetchPicture?: typeof fetch;
   private readonly pictureTimeoutMs: number;
-  private readonly globals: GlobalSettingsType;
-  private readonly log: (line: string) => void;
 
-  constructor(deps: OriginalPageDeps) {
+  constructor(
+    private readonly services: AppServices,
+    params: OriginalPageParams,
+  ) {
     super();
-    this.navigation = deps.navigation;
-    this.post = deps.post ?? HttpService.post;
-    this.toast = deps.toast ?? showToast;
-    this.hub = deps.hub ?? Call;
-    this.fetchPicture = deps.fetchPicture;
-    this.pictureTimeoutMs = deps.pictureTimeoutMs ?? PICTURE_TIMEOUT_MS;
-    this.globals = deps.globals ?? GlobalSettings;
-    this.log = deps.log ?? ((line) => console.log(line));
-    this._refImgUrl = this.globals.refImgUrl;
+    this.navigation = params.navigation;
+    this.fetchPicture = params.fetchPicture;
+    this.pictureTimeoutMs = params.pictureTimeoutMs ?? PICTURE_TIMEOUT_MS;
+    this._refImgUrl = services.session.globals.refImgUrl;
+  }
+
+  private log(line: string): void {
+    this.services.log(line);
+  }
+
+  private toast(text: string): void {
+    this.services.toast(text);
+  }
+
+  private post(url: string, param?: Record<string, unknown>): Promise<Envelope> {
+    return this.services.http.post(url, param === undefined ? undefined : { param });
   }
 
   override start(): void {
-    this.hub.addCallback(SET_REF_IMG_URL, this._onSetRefImgUrl);
+    this.services.hub.addCallback(SET_REF_IMG_URL, this._onSetRefImgUrl);
     void this._initData();
     void this._fetchOperationPoints();
   }
 
   override dispose(): void {
-    this.hub.removeCallback(SET_REF_IMG_URL, this._onSetRefImgUrl);
+    this.services.hub.removeCallback(SET_REF_IMG_URL, this._onSetRefImgUrl);
     super.dispose();
   }
 
@@ -96,17 +94,17 @@ export class OriginalPageController extends Controller {
     if (typeof value !== 'string') {
       throw new TypeError(`reference picture address is not text: ${show(value)}`);
     }
-    this.globals.refImgUrl = value;
+    this.services.session.globals.refImgUrl = value;
     this._refImgUrl = value;
     this.redraw();
   };
 
   async _initData(): Promise<void> {
     try {
-      const envelope = await this.post(ApiUrl.STYLE_LIST);
+      const envelope = await this.post(this.services.api.STYLE_LIST);
       if (this.disposed) return;
       this.log(`response: ${show(envelope)}`);
-      const list = StyleInfoModelList.fromJson(envelope, this.log);
+      const list = StyleInfoModelList.fromJson(envelope, (line) => this.log(line));
       this._styleInfoModelList = list;
       this.log(`Loaded styles: ${show(list.toJson())}`);
       this._filterStylesByGenderAndType();
@@ -131,7 +129,7 @@ export class OriginalPageController extends Controller {
     try {
       const param = { operation_type: -1 };
       this.log(`Sending request with params: ${show(param)}`);
-      const envelope = await this.post(ApiUrl.GET_OPERATION_POINTS, { param });
+      const envelope = await this.post(this.services.api.GET_OPERATION_POINTS, param);
       if (this.disposed) return;
       this.log(`Received response: ${show(envelope)}`);
       if (envelope.data !== undefined && envelope.data !== null) {
@@ -180,7 +178,7 @@ export class OriginalPageController extends Controller {
     return netImageToBase64(address, {
       fetch: this.fetchPicture,
       timeoutMs: this.pictureTimeoutMs,
-      log: this.log,
+      log: (line) => this.log(line),
     });
   }
 
@@ -217,12 +215,12 @@ export class OriginalPageController extends Controller {
     this.log(`开始创作！！${show(body)}`);
     let accepted = false;
     try {
-      const envelope = await this.post(ApiUrl.CREATE_DRAWING_TASK, { param: body });
+      const envelope = await this.post(this.services.api.CREATE_DRAWING_TASK, body);
       if (this.disposed) return;
       this.log(`API Response: ${show(envelope)}`);
       if (envelope.code === 0) {
         accepted = true;
-        this.hub.dispatch(REFRESH_TASK_STATUS);
+        this.services.hub.dispatch(REFRESH_TASK_STATUS);
         this.toast(`任务提交成功，任务编号为:${show(envelope.data)}`);
         RouterUtil.pushHomeShell(this.navigation);
       } else {
@@ -242,8 +240,8 @@ export class OriginalPageController extends Controller {
   private async _chargeDrawing(): Promise<void> {
     const operation = this._operationList.find(this._operationName);
     if (!operation || operation.operationType === 0) return;
-    const envelope: Envelope = await this.post(ApiUrl.DECREASE_POINTS, {
-      param: { operation_type: operation.operationType },
+    const envelope = await this.post(this.services.api.DECREASE_POINTS, {
+      operation_type: operation.operationType,
     });
     if (this.disposed) return;
     this.log(`API Response: ${show(envelope)}`);

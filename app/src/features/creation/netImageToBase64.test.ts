@@ -1,17 +1,16 @@
-import { startLoopback, type Loopback } from '../../../test/support/loopbackService';
+import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { netImageToBase64 } from './netImageToBase64';
 
 // Bytes whose lengths need one and two '=' fill characters, and bytes above 0x7f.
 const PICTURE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe]);
 
-let server: Loopback;
+let server: LoopbackServer;
 beforeAll(async () => {
-  server = await startLoopback();
+  server = await LoopbackServer.start();
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.received.length = 0;
-  server.routes.clear();
+  server.reset();
 });
 
 async function run(address: string, timeoutMs = 10_000) {
@@ -24,7 +23,7 @@ describe('netImageToBase64', () => {
   it.each([PICTURE, PICTURE.slice(0, 9), PICTURE.slice(0, 8), new Uint8Array(0)])(
     'answers standard Base64 of the body on the first 200 (%#)',
     async (bytes) => {
-      server.routes.set('/p.png', () => ({ bytes }));
+      server.on('/p.png', () => ({ bytes }));
       const { text, lines } = await run(`${server.url}/p.png`);
       expect(text).toBe(Buffer.from(bytes).toString('base64'));
       expect(lines).toEqual([`Base64 String: ${text}`]);
@@ -34,7 +33,7 @@ describe('netImageToBase64', () => {
   );
 
   it('gives up after three answers other than 200, with one status and one retry line each', async () => {
-    server.routes.set('/gone.png', () => ({ status: 404 }));
+    server.on('/gone.png', () => ({ status: 404 }));
     const { text, lines } = await run(`${server.url}/gone.png`);
     expect(text).toBe('');
     expect(lines).toEqual([
@@ -49,9 +48,7 @@ describe('netImageToBase64', () => {
   });
 
   it('counts an attempt that outlives its limit as failed and goes on', async () => {
-    server.routes.set('/slow.png', (_r, index) =>
-      index === 0 ? { stall: true } : { bytes: PICTURE },
-    );
+    server.on('/slow.png', (_r, index) => (index === 0 ? { stall: true } : { bytes: PICTURE }));
     const { text, lines } = await run(`${server.url}/slow.png`, 1500);
     expect(text).toBe(Buffer.from(PICTURE).toString('base64'));
     expect(lines[0]).toMatch(/^TimeoutException: /);
@@ -60,7 +57,7 @@ describe('netImageToBase64', () => {
   });
 
   it('names the client error of a refused connection', async () => {
-    const closed = await startLoopback();
+    const closed = await LoopbackServer.start();
     await closed.close();
     const { text, lines } = await run(`${closed.url}/p.png`);
     expect(text).toBe('');

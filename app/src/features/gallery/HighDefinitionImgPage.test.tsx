@@ -1,27 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { GlobalSettings } from '@/core/session/globalSettings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ScreenProps } from '@/app/navigation/routes';
 import { Call, SET_REF_IMG_URL } from '@/core/events/call';
-import { HighDefinitionImgPage, HighDefinitionImgPageController } from './HighDefinitionImgPage';
-
-const mockToast = jest.fn();
-jest.mock('@/platform/toast', () => ({ showToast: (text: string) => mockToast(text) }));
+import { GlobalSettings } from '@/core/session/globalSettings';
+import { renderWithServices } from '../../../test/support/render';
+import { testServices } from '../../../test/support/testServices';
+import { HighDefinitionImgPage } from './HighDefinitionImgPage';
+import { HighDefinitionImgPageController } from './HighDefinitionImgPageController';
 
 describe('the high-definition screen', () => {
-  beforeEach(() => {
-    Call._callMap.clear();
-    mockToast.mockClear();
-  });
+  beforeEach(() => Call._callMap.clear());
 
   it('opens a new shell on the creation tab before it hands the picture over', () => {
     const order: string[] = [];
     const navigation = { push: jest.fn(() => order.push('push')) };
     const dispatch = jest.fn(() => order.push('dispatch'));
-    const page = new HighDefinitionImgPageController('https://p.example/x.png', {
+    const hub = { addCallback: Call.addCallback, removeCallback: Call.removeCallback, dispatch };
+    const services = testServices({ hub });
+    const page = new HighDefinitionImgPageController(services, {
+      imageUrl: 'https://p.example/x.png',
       navigation: navigation as never,
-      dispatch,
-      toast: jest.fn(),
     });
     page.createSimilar();
     expect(order).toEqual(['push', 'dispatch']);
@@ -40,23 +37,14 @@ describe('the high-definition screen', () => {
       GlobalSettings.refImgUrl = String(data);
       received.push(data);
     });
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <HighDefinitionImgPage {...props} />
-      </SafeAreaProvider>,
-    );
+    const { services } = renderWithServices(<HighDefinitionImgPage {...props} />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getAllByText('Quillora')).toHaveLength(12);
     expect(screen.getByTestId('large-picture-error')).toBeTruthy();
 
     fireEvent.press(screen.getByText('去水印保存'));
     fireEvent.press(screen.getByText('去水印保存'));
-    expect(mockToast.mock.calls).toEqual([['此功能暂未开通'], ['此功能暂未开通']]);
+    expect(services.toasts).toEqual(['此功能暂未开通', '此功能暂未开通']);
     expect(navigation.push).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('创作相似'));

@@ -12,12 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageBackground } from '@/ui/PageBackground';
 import { colors, fontFamily } from '@/ui/theme';
-import { showToast } from '@/platform/toast';
-import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
-import { Call, SET_REF_IMG_URL } from '@/core/events/call';
-import { Controller } from '@/core/controller/controller';
-import { RouterUtil } from '@/app/navigation/routerUtil';
+import type { ScreenProps } from '@/app/navigation/routes';
+import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
+import { HighDefinitionImgPageController } from './HighDefinitionImgPageController';
 
 const headBg = require('../../../assets/images/images/head_bg.png');
 
@@ -25,36 +23,6 @@ export const WATERMARK_TEXT = 'Quillora';
 export const WATERMARK_COPIES = 12;
 /** Translucent black behind each watermark copy (0x8A000000). */
 const WATERMARK_GROUND = 'rgba(0, 0, 0, 0.541)';
-
-export interface HighDefinitionDeps {
-  navigation: AppNavigation;
-  dispatch: (name: string, options: { data?: unknown }) => void;
-  toast: (text: string) => void;
-}
-
-/** One chosen picture, large: reuse it as the reference of a new drawing. */
-export class HighDefinitionImgPageController extends Controller {
-  constructor(
-    readonly imageUrl: string,
-    private readonly deps: HighDefinitionDeps,
-  ) {
-    super();
-  }
-
-  /**
-   * A new shell opens on the creation tab first; the creation tabs already open
-   * then store the picture process-wide, and the new one starts from that value.
-   */
-  createSimilar = (): void => {
-    RouterUtil.toHomePage(this.deps.navigation);
-    this.deps.dispatch(SET_REF_IMG_URL, { data: this.imageUrl });
-  };
-
-  /** Saving to the gallery is not offered yet. */
-  saveImageToGallery = (): void => {
-    this.deps.toast('此功能暂未开通');
-  };
-}
 
 function Watermark() {
   return (
@@ -110,12 +78,12 @@ function ImageSection({ imageUrl }: { imageUrl: string }) {
 
 /** The chosen picture as large as the screen allows, under the product's watermark. */
 export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDefinition'>) {
+  const services = useServices();
   const page = useController(
     () =>
-      new HighDefinitionImgPageController(route.params.imageUrl, {
+      new HighDefinitionImgPageController(services, {
+        imageUrl: route.params.imageUrl,
         navigation,
-        dispatch: (name, options) => Call.dispatch(name, options),
-        toast: showToast,
       }),
   );
   const insets = useSafeAreaInsets();

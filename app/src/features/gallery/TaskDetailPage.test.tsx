@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ScreenProps } from '@/app/navigation/routes';
+import { renderWithServices } from '../../../test/support/render';
 import { TaskDetailPage } from './TaskDetailPage';
 
 async function open(image_urls: string[]) {
@@ -13,16 +13,7 @@ async function open(image_urls: string[]) {
     },
     navigation,
   } as unknown as ScreenProps<'TaskDetail'>;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <TaskDetailPage {...props} />
-    </SafeAreaProvider>,
-  );
+  renderWithServices(<TaskDetailPage {...props} />);
   // Let the icon font settle, so its late update happens inside the test.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return navigation;

@@ -6,6 +6,7 @@ import { NetImage } from '@/ui/NetImage';
 import { PageBackground } from '@/ui/PageBackground';
 import { colors, fontFamily } from '@/ui/theme';
 import type { ScreenProps } from '@/app/navigation/routes';
+import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { TaskDetailPageController } from './TaskDetailPageController';
 
@@ -40,7 +41,15 @@ const PictureCell = memo(function PictureCell({ url, marked, onSelect }: CellPro
 /** All pictures of one choice group; one can be marked and opened large. */
 export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>) {
   const { task_id, image_urls } = route.params;
-  const detail = useController(() => new TaskDetailPageController(task_id, image_urls, navigation));
+  const services = useServices();
+  const detail = useController(
+    () =>
+      new TaskDetailPageController(services, {
+        taskId: task_id,
+        imageUrls: image_urls,
+        navigation,
+      }),
+  );
   const selected = detail._selectedImageUrl;
 
   const renderItem: ListRenderItem<string> = useCallback(

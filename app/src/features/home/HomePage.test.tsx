@@ -1,61 +1,47 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { HttpService } from '@/core/http/httpService';
 import { Call } from '@/core/events/call';
+import { API_PATHS } from '@/core/http/apiUrl';
+import { LoopbackServer } from '../../../test/support/loopbackServer';
+import { renderWithServices } from '../../../test/support/render';
+import { tasksAnswer } from '../../../test/support/taskFixtures';
+import { testServices } from '../../../test/support/testServices';
 import { HomePage } from './HomePage';
-import type { HomePageDeps } from './HomePageController';
-import {
-  CHOICES_PATH,
-  COLLECTIONS_PATH,
-  HomeTestServer,
-  TASKS_PATH,
-  tasksAnswer,
-} from '../../../test/support/homeTestServer';
 import { EMPTY_CHOICES, EMPTY_COLLECTIONS, EMPTY_TASKS } from './homeRows';
 
-const Stack = createNativeStackNavigator();
-let server: HomeTestServer;
+const TASKS_PATH = API_PATHS.GET_DRAWING_TASK_STATUS;
+const COLLECTIONS_PATH = API_PATHS.GET_COLLECTED_IMAGES;
+const CHOICES_PATH = API_PATHS.GET_CHOICES_IMAGES;
+let server: LoopbackServer;
 
 beforeEach(async () => {
   Call._callMap.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  server = await new HomeTestServer().start();
+  server = await LoopbackServer.start({ fallback: { json: { code: 0, data: [] } } });
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.stop();
+  await server.close();
 });
 
 function renderHome() {
-  const deps: HomePageDeps = {
-    post: (url, options) => HttpService.post(url, options),
-    hub: Call,
-    log: () => {},
-    endpoints: server.endpoints,
-  };
   function Detail({ route }: { route: { params?: object } }) {
     return <Text testID="detail-params">{JSON.stringify(route.params)}</Text>;
   }
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <HomePage deps={deps} />}</Stack.Screen>
-        <Stack.Screen name="TaskDetail" component={Detail} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderWithServices(<HomePage />, {
+    services: testServices({ base: server.url, log: () => {} }),
+    screens: { TaskDetail: Detail },
+  });
 }
 
-const loaded = () => waitFor(() => expect(server.seen).toHaveLength(3));
+const loaded = () => waitFor(() => expect(server.seen()).toHaveLength(3));
 
 describe('the home tab', () => {
   it.each([
     [5, 3],
     [4, 4],
   ])('shows %i listed tasks as %i cards', async (listed, cards) => {
-    server.answer(TASKS_PATH, tasksAnswer(listed));
+    server.on(TASKS_PATH, tasksAnswer(listed));
     renderHome();
     await waitFor(() => expect(screen.getAllByTestId('task-card')).toHaveLength(cards));
     await loaded();
@@ -80,7 +66,7 @@ describe('the home tab', () => {
 
   it('shows collected pictures and opens a group only from its number', async () => {
     const urls = ['a', 'b', 'c', 'd'].map((id) => `https://pics.example/${id}.png`);
-    server.answer(COLLECTIONS_PATH, { json: { code: 0, data: urls } }).answer(CHOICES_PATH, {
+    server.on(COLLECTIONS_PATH, { json: { code: 0, data: urls } }).on(CHOICES_PATH, {
       json: { code: 0, data: [{ task_id: '77', type: '全身', style: '水彩', url: urls }] },
     });
     renderHome();

@@ -20,7 +20,8 @@ import { UserChoicesComponent } from './UserChoicesComponent';
 import { colors, fontFamily } from '@/ui/theme';
 import type { AppNavigation } from '@/app/navigation/routes';
 import { useController } from '@/core/controller/useController';
-import { HomePageController, type HomePageDeps } from './HomePageController';
+import { useServices } from '@/app/ServicesProvider';
+import { HomePageController } from './HomePageController';
 import { buildHomeRows, COLLECTION_COLUMNS, type HomeRow } from './homeRows';
 import { PULL_THRESHOLD, useWebPull } from './useWebPull';
 
@@ -57,9 +58,10 @@ const CollectionRow = memo(function CollectionRow({ urls }: { urls: string[] }) 
 });
 
 /** The home tab ("首页"): tasks, collected pictures and choice groups in one virtualised list. */
-export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
+export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
-  const home = useController(() => new HomePageController(deps));
+  const services = useServices();
+  const home = useController(() => new HomePageController(services));
   const version = home.getVersion();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rows = useMemo(() => buildHomeRows(home), [home, version]);

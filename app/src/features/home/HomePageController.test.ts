@@ -1,37 +1,34 @@
 import { Call, REFRESH_TASK_STATUS } from '@/core/events/call';
+import { API_PATHS } from '@/core/http/apiUrl';
+import { LoopbackServer } from '../../../test/support/loopbackServer';
+import { taskJson, tasksAnswer } from '../../../test/support/taskFixtures';
+import { testServices } from '../../../test/support/testServices';
+import { waitUntil } from '../../../test/support/waitUntil';
 import { HomePageController } from './HomePageController';
-import {
-  CHOICES_PATH,
-  COLLECTIONS_PATH,
-  HomeTestServer,
-  TASKS_PATH,
-  taskJson,
-  tasksAnswer,
-} from '../../../test/support/homeTestServer';
-import { HttpService } from '@/core/http/httpService';
+
+const TASKS_PATH = API_PATHS.GET_DRAWING_TASK_STATUS;
+const COLLECTIONS_PATH = API_PATHS.GET_COLLECTED_IMAGES;
+const CHOICES_PATH = API_PATHS.GET_CHOICES_IMAGES;
 
 const group = { task_id: '8', type: '全身', style: '水彩', url: ['a.png'] };
-let server: HomeTestServer;
+let server: LoopbackServer;
 let lines: string[];
 
 beforeEach(async () => {
   Call._callMap.clear();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  server = await new HomeTestServer().start();
+  server = await LoopbackServer.start({ fallback: { json: { code: 0, data: [] } } });
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.stop();
+  await server.close();
 });
 
 function controller(): HomePageController {
-  return new HomePageController({
-    post: (url, options) => HttpService.post(url, options),
-    hub: Call,
-    log: (line) => lines.push(line),
-    endpoints: server.endpoints,
-  });
+  return new HomePageController(
+    testServices({ base: server.url, log: (line) => void lines.push(line) }),
+  );
 }
 
 const sizes = (c: HomePageController) => [
@@ -43,12 +40,12 @@ const sizes = (c: HomePageController) => [
 describe('loading the home lists', () => {
   it('sends the three requests one after another with their bodies', async () => {
     server
-      .answer(TASKS_PATH, tasksAnswer(2))
-      .answer(COLLECTIONS_PATH, { json: { code: 0, data: ['c1.png', 'c2.png', 'c3.png'] } })
-      .answer(CHOICES_PATH, { json: { code: 0, data: [group] } });
+      .on(TASKS_PATH, tasksAnswer(2))
+      .on(COLLECTIONS_PATH, { json: { code: 0, data: ['c1.png', 'c2.png', 'c3.png'] } })
+      .on(CHOICES_PATH, { json: { code: 0, data: [group] } });
     const home = controller();
     await home._initData();
-    expect(server.seen).toEqual([
+    expect(server.seen()).toEqual([
       { path: TASKS_PATH, body: { img_info: { task_id: -1 } } },
       { path: COLLECTIONS_PATH, body: {} },
       { path: CHOICES_PATH, body: {} },
@@ -63,7 +60,7 @@ describe('loading the home lists', () => {
     [9, 3],
     [0, 0],
   ])('keeps %i listed tasks as %i', async (listed, kept) => {
-    server.answer(TASKS_PATH, tasksAnswer(listed));
+    server.on(TASKS_PATH, tasksAnswer(listed));
     const home = controller();
     await home._initData();
     expect(home._userTaskList.items.map((t) => t.taskId)).toEqual(
@@ -77,31 +74,35 @@ describe('loading the home lists', () => {
     ['a refusal', { json: { code: 401, message: 'no', data: [taskJson('1')] } }],
   ])('after %s on the tasks, empties only that section and still sends 2 and 3', async (_n, a) => {
     const home = controller();
-    server
-      .answer(TASKS_PATH, tasksAnswer(2))
-      .answer(COLLECTIONS_PATH, { json: { code: 0, data: ['c'] } });
+    server.on(TASKS_PATH, tasksAnswer(2)).on(COLLECTIONS_PATH, { json: { code: 0, data: ['c'] } });
     await home._initData();
-    server.answer(TASKS_PATH, a);
+    server.on(TASKS_PATH, a);
     await home._initData();
-    expect(server.seen.map((r) => r.path).slice(3)).toEqual([
-      TASKS_PATH,
-      COLLECTIONS_PATH,
-      CHOICES_PATH,
-    ]);
+    expect(
+      server
+        .seen()
+        .map((r) => r.path)
+        .slice(3),
+    ).toEqual([TASKS_PATH, COLLECTIONS_PATH, CHOICES_PATH]);
     expect(sizes(home)).toEqual([0, 1, 0]);
     expect(lines.at(-1)).toBe('home init _userTaskList:0');
   });
 
   it('stops at an unknown status, keeping the cards it had and sending nothing more', async () => {
     server
-      .answer(TASKS_PATH, tasksAnswer(2))
-      .answer(COLLECTIONS_PATH, { json: { code: 0, data: ['c'] } })
-      .answer(CHOICES_PATH, { json: { code: 0, data: [group] } });
+      .on(TASKS_PATH, tasksAnswer(2))
+      .on(COLLECTIONS_PATH, { json: { code: 0, data: ['c'] } })
+      .on(CHOICES_PATH, { json: { code: 0, data: [group] } });
     const home = controller();
     await home._initData();
-    server.answer(TASKS_PATH, { json: { code: 0, data: [taskJson('9', 'expired')] } });
+    server.on(TASKS_PATH, { json: { code: 0, data: [taskJson('9', 'expired')] } });
     await home._initData();
-    expect(server.seen.map((r) => r.path).slice(3)).toEqual([TASKS_PATH]);
+    expect(
+      server
+        .seen()
+        .map((r) => r.path)
+        .slice(3),
+    ).toEqual([TASKS_PATH]);
     expect(sizes(home)).toEqual([2, 1, 1]);
     const errors = lines.filter((l) => l.startsWith('Error initializing data: '));
     expect(errors).toHaveLength(1);
@@ -109,10 +110,10 @@ describe('loading the home lists', () => {
   });
 
   it('stops after a bad collection element without asking for the choices', async () => {
-    server.answer(COLLECTIONS_PATH, { json: { code: 0, data: ['ok.png', 7] } });
+    server.on(COLLECTIONS_PATH, { json: { code: 0, data: ['ok.png', 7] } });
     const home = controller();
     await home._initData();
-    expect(server.seen.map((r) => r.path)).toEqual([TASKS_PATH, COLLECTIONS_PATH]);
+    expect(server.seen().map((r) => r.path)).toEqual([TASKS_PATH, COLLECTIONS_PATH]);
     expect(lines[1]).toMatch(/^Error initializing data: /);
   });
 });
@@ -122,11 +123,11 @@ describe('reloads', () => {
     const home = controller();
     home.start();
     home.start();
-    await waitFor(() => server.seen.length === 6);
-    server.answer(CHOICES_PATH, { json: { code: 0, data: [group, group] } });
+    await waitUntil(() => server.seen().length === 6);
+    server.on(CHOICES_PATH, { json: { code: 0, data: [group, group] } });
     Call.dispatch(REFRESH_TASK_STATUS);
     Call.dispatch(REFRESH_TASK_STATUS, { data: 'ignored' });
-    await waitFor(() => home._userChoicesList.items.length === 2 && server.seen.length === 12);
+    await waitUntil(() => home._userChoicesList.items.length === 2 && server.seen().length === 12);
     home.dispose();
     expect(Call._hasCallback(REFRESH_TASK_STATUS, home._reloadTaskList)).toBe(false);
   });
@@ -134,14 +135,14 @@ describe('reloads', () => {
   it('keeps the pull indicator until the latest pull has its third list', async () => {
     let release!: (json: unknown) => void;
     const held = new Promise<unknown>((resolve) => (release = resolve));
-    server.answer(CHOICES_PATH, { held });
+    server.on(CHOICES_PATH, () => held.then((json) => ({ json })));
     const home = controller();
     const first = home._refreshData();
     expect(home.refreshing).toBe(true);
-    await waitFor(() => server.seen.length === 3);
-    server.answer(CHOICES_PATH, { json: { code: 0, data: [group] } });
+    await waitUntil(() => server.seen().length === 3);
+    server.on(CHOICES_PATH, { json: { code: 0, data: [group] } });
     const second = home._refreshData();
-    await waitFor(() => server.seen.length === 6);
+    await waitUntil(() => server.seen().length === 6);
     await second;
     expect(home.refreshing).toBe(false);
     release({ code: 0, data: [] });
@@ -152,7 +153,7 @@ describe('reloads', () => {
   });
 
   it('ends the indicator when the load stops on a read failure', async () => {
-    server.answer(TASKS_PATH, { json: { code: 0, data: [taskJson('1', '')] } });
+    server.on(TASKS_PATH, { json: { code: 0, data: [taskJson('1', '')] } });
     const home = controller();
     await home._refreshData();
     expect(home.refreshing).toBe(false);
@@ -160,23 +161,19 @@ describe('reloads', () => {
 
   it('never touches a disposed tab with a late answer', async () => {
     let release!: (json: unknown) => void;
-    server.answer(TASKS_PATH, { held: new Promise((resolve) => (release = resolve)) });
+    const held = new Promise<unknown>((resolve) => (release = resolve));
+    server.on(TASKS_PATH, () => held.then((json) => ({ json })));
     const home = controller();
     const redraws = jest.fn();
     home.subscribe(redraws);
     const load = home._initData();
-    await waitFor(() => server.seen.length === 1);
+    await waitUntil(() => server.seen().length === 1);
     home.dispose();
     release({ code: 0, data: [taskJson('1')] });
     await load;
     expect(home._userTaskList.items).toHaveLength(0);
     expect(redraws).not.toHaveBeenCalled();
-    expect(server.seen).toHaveLength(1);
+    expect(server.seen()).toHaveLength(1);
     expect(lines).toEqual([]);
   });
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}

@@ -1,34 +1,10 @@
+import { Controller } from '@/core/controller/controller';
 import { errorMessage } from '@/core/errors';
-import { ApiUrl } from '@/core/http/apiUrl';
+import { REFRESH_TASK_STATUS } from '@/core/events/call';
+import type { AppServices } from '@/core/services';
 import { UserChoicesImgListModel } from './userChoicesImgModel';
 import { UserCollectionImgListModel } from './userCollectionImgModel';
 import { UserTaskListModel } from './userTaskModel';
-import { HttpService, type Envelope } from '@/core/http/httpService';
-import { Call, REFRESH_TASK_STATUS, type Listener } from '@/core/events/call';
-import { Controller } from '@/core/controller/controller';
-
-export interface HomeEndpoints {
-  GET_DRAWING_TASK_STATUS: string;
-  GET_COLLECTED_IMAGES: string;
-  GET_CHOICES_IMAGES: string;
-}
-
-export interface HomePageDeps {
-  post: (url: string, options: { param?: Record<string, unknown> }) => Promise<Envelope>;
-  hub: {
-    addCallback(name: string, listener: Listener): void;
-    removeCallback(name: string, listener: Listener): void;
-  };
-  log: (line: string) => void;
-  endpoints: HomeEndpoints;
-}
-
-export const defaultHomePageDeps = (): HomePageDeps => ({
-  post: (url, options) => HttpService.post(url, options),
-  hub: Call,
-  log: (line) => console.log(line),
-  endpoints: ApiUrl,
-});
 
 /** More than this many tasks are cut down to the first three. */
 const MAX_TASKS_SHOWN_WHOLE = 4;
@@ -47,17 +23,17 @@ export class HomePageController extends Controller {
   refreshing = false;
   private pulls = 0;
 
-  constructor(private readonly deps: HomePageDeps = defaultHomePageDeps()) {
+  constructor(private readonly services: AppServices) {
     super();
   }
 
   override start(): void {
-    this.deps.hub.addCallback(REFRESH_TASK_STATUS, this._reloadTaskList);
+    this.services.hub.addCallback(REFRESH_TASK_STATUS, this._reloadTaskList);
     void this._initData();
   }
 
   override dispose(): void {
-    this.deps.hub.removeCallback(REFRESH_TASK_STATUS, this._reloadTaskList);
+    this.services.hub.removeCallback(REFRESH_TASK_STATUS, this._reloadTaskList);
     super.dispose();
   }
 
@@ -80,9 +56,9 @@ export class HomePageController extends Controller {
 
   /** The three loads in order; a read failure stops the load. Never throws. */
   async _initData(): Promise<void> {
-    const { post, endpoints, log } = this.deps;
+    const { http, api, log } = this.services;
     try {
-      const tasks = await post(endpoints.GET_DRAWING_TASK_STATUS, {
+      const tasks = await http.post(api.GET_DRAWING_TASK_STATUS, {
         param: { img_info: { task_id: -1 } },
       });
       if (this.disposed) return;
@@ -94,12 +70,12 @@ export class HomePageController extends Controller {
       this.redraw();
       log(`home init _userTaskList:${taskList.items.length}`);
 
-      const collections = await post(endpoints.GET_COLLECTED_IMAGES, { param: {} });
+      const collections = await http.post(api.GET_COLLECTED_IMAGES, { param: {} });
       if (this.disposed) return;
       this._userCollectionList = UserCollectionImgListModel.fromJson(collections);
       this.redraw();
 
-      const choices = await post(endpoints.GET_CHOICES_IMAGES, { param: {} });
+      const choices = await http.post(api.GET_CHOICES_IMAGES, { param: {} });
       if (this.disposed) return;
       this._userChoicesList = UserChoicesImgListModel.fromJson(choices);
       this.redraw();

@@ -1,9 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 import { loadPaper } from '@/ui/paper/paper';
-import { ApiUrl } from '@/core/http/apiUrl';
+import { renderWithServices } from '../../../test/support/render';
+import { testServices } from '../../../test/support/testServices';
 import { MyHomePage } from './MyHomePage';
 
 jest.mock(
@@ -30,11 +31,14 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+const services = testServices();
+
 function shell(initialIndex: 0 | 1 | 2) {
-  render(
+  renderWithServices(
     <NavigationContainer>
       <MyHomePage initialIndex={initialIndex} />
     </NavigationContainer>,
+    { services },
   );
 }
 
@@ -48,7 +52,7 @@ describe('MyHomePage', () => {
     expect(title()).toHaveTextContent('原创');
     expect(tab('原创')).toBeSelected();
     expect(tab('首页')).not.toBeSelected();
-    await waitFor(() => expect(lines).toContain(`url:${ApiUrl.GET_DRAWING_TASK_STATUS}`));
+    await waitFor(() => expect(lines).toContain(`url:${services.api.GET_DRAWING_TASK_STATUS}`));
   });
 
   it('switches title, selection and visible screen on a tap; the same tab changes nothing', () => {
@@ -69,13 +73,14 @@ const Stack = createNativeStackNavigator<ShellStack>();
 /** The shell as the stack's first screen, with a screen that can be pushed over it. */
 function shellOnStack(initialIndex: 0 | 1 | 2) {
   const navigation = createNavigationContainerRef<ShellStack>();
-  render(
+  renderWithServices(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Shell">{() => <MyHomePage initialIndex={initialIndex} />}</Stack.Screen>
         <Stack.Screen name="Pushed">{() => <Text>pushed</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
+    { services },
   );
   return navigation;
 }

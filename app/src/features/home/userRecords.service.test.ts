@@ -4,6 +4,7 @@ import { AuthToken } from '@/core/session/authToken';
 import { HttpService } from '@/core/http/httpService';
 import { ApiUrl } from '@/core/http/apiUrl';
 import { startLocalService, type SignedInUser, type TestService } from '../../../test/localService';
+import { waitUntil } from '../../../test/support/waitUntil';
 import { UserChoicesImgListModel } from './userChoicesImgModel';
 import { UserCollectionImgListModel } from './userCollectionImgModel';
 import { UserTaskListModel } from './userTaskModel';
@@ -59,10 +60,10 @@ describe("the local service's answers", () => {
     expect(Number.isInteger(waiting.queueRank)).toBe(true);
 
     let finished = waiting;
-    for (let i = 0; i < 300 && finished.status !== 'success'; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      finished = (await tasks()).items[0];
-    }
+    await waitUntil(async () => (finished = (await tasks()).items[0]).status === 'success', {
+      timeoutMs: 30_000,
+      stepMs: 100,
+    });
     expect(finished.statusTitle).toBe('已完成');
     expect(finished.duration).toMatch(/秒$/);
     expect(finished.imgUrlList).toHaveLength(4);

@@ -9,15 +9,10 @@ import { PinkDialog } from '@/ui/paper/PinkDialog';
 import { PlanCard } from './PlanCard';
 import { RoundedContainer } from './RoundedContainer';
 import { UserInfoCard } from './UserInfoCard';
-import { ApiUrl } from '@/core/http/apiUrl';
-import { GlobalSettings } from '@/core/session/globalSettings';
-import { settings } from '@/core/config/settings';
 import { colors, fontFamily } from '@/ui/theme';
-import { applePay } from '@/platform/applePay';
 import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
-import { HttpService } from '@/core/http/httpService';
+import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
-import { pendingPayments } from './pendingPayments';
 import { PACK_KEYS, PLAN_KEYS } from './purchase';
 import { RechargePageController, type PaymentMethod } from './RechargePageController';
 
@@ -33,24 +28,8 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
   const { Button, Dialog } = paper();
   const navigation = useNavigation<AppNavigation>();
   const { userId, avatar, nickname } = route.params;
-  const c = useController(
-    () =>
-      new RechargePageController(userId, {
-        applePay,
-        post: HttpService.post,
-        pending: pendingPayments,
-        paymentRecordsUrl: ApiUrl.ADD_PAYMENT_RECORDS,
-        identity: () => GlobalSettings.userIdentity,
-        merchantIdentifier: settings.applePayMerchantId,
-        customerEmail: settings.applePayCustomerEmail,
-        now: Date.now,
-        random: Math.random,
-        log: (line) => console.log(line),
-        close: () => {
-          if (navigation.canGoBack()) navigation.goBack();
-        },
-      }),
-  );
+  const services = useServices();
+  const c = useController(() => new RechargePageController(services, { userId, navigation }));
 
   return (
     <PaperScope>

@@ -1,6 +1,5 @@
-import { RechargePageController, type RechargeDeps } from './RechargePageController';
-import { PendingPayments } from './pendingPayments';
-import { memoryStore } from '../../../test/support/scriptedService';
+import { testServices } from '../../../test/support/testServices';
+import { RechargePageController } from './RechargePageController';
 import type { PackKey, PlanKey } from './purchase';
 
 function screen() {
@@ -8,20 +7,18 @@ function screen() {
   const close = jest.fn();
   const makePayment = jest.fn(async () => null);
   const post = jest.fn(async () => ({ code: 0 }));
-  const deps: RechargeDeps = {
-    applePay: { makePayment },
-    post,
-    pending: new PendingPayments(memoryStore()),
-    paymentRecordsUrl: 'http://127.0.0.1:9/records',
-    identity: () => '13800000000',
-    merchantIdentifier: 'merchant.test',
-    customerEmail: 'pay@test',
-    now: () => 1_700_000_000_000,
+  const services = testServices({
+    http: { post },
+    bridges: { applePay: { makePayment } },
+    clock: { now: () => new Date(1_700_000_000_000) },
+    log: (line) => void lines.push(line),
+  });
+  const c = new RechargePageController(services, {
+    userId: '138****0000',
+    navigation: { canGoBack: () => true, goBack: close },
     random: () => 0.5,
-    log: (line) => lines.push(line),
-    close,
-  };
-  return { c: new RechargePageController('138****0000', deps), lines, close, makePayment, post };
+  });
+  return { c, lines, close, makePayment, post };
 }
 
 function purchaseOf(c: RechargePageController) {

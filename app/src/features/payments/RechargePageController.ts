@@ -1,8 +1,11 @@
+import type { AppNavigation } from '@/app/navigation/routes';
 import { Controller } from '@/core/controller/controller';
+import type { AppServices } from '@/core/services';
 import {
   handleAliPay,
   handleApplePay,
   handleWeChatPay,
+  paymentFlowDeps,
   type PaymentFlowDeps,
 } from './paymentFlows';
 import {
@@ -18,9 +21,13 @@ import {
 
 export type PaymentMethod = 'wechat' | 'apple' | 'alipay' | 'cancel';
 
-export interface RechargeDeps extends PaymentFlowDeps {
-  /** Closes the recharge screen, back to the profile tab. */
-  close: () => void;
+export interface RechargeParams {
+  /** The masked identifier the screen shows and the WeChat flow sends. */
+  userId: string;
+  /** Closing the screen goes back to the profile tab. */
+  navigation: Pick<AppNavigation, 'canGoBack' | 'goBack'>;
+  /** The random source of order ids; Math.random by default. */
+  random?: () => number;
 }
 
 /** State and operations of the recharge screen. */
@@ -34,14 +41,23 @@ export class RechargePageController extends Controller {
   /** The purchase text the payment-method dialog shows, or null while it is closed. */
   dialogText: string | null = null;
 
-  constructor(
-    readonly userId: string,
-    private readonly deps: RechargeDeps,
-  ) {
+  readonly userId: string;
+  private readonly deps: PaymentFlowDeps;
+  private readonly navigation: RechargeParams['navigation'];
+
+  constructor(services: AppServices, params: RechargeParams) {
     super();
+    this.userId = params.userId;
+    this.navigation = params.navigation;
+    this.deps = paymentFlowDeps(services, params.random);
     const plan = planPurchase(this._selectedPlan);
     this._currentPayAmount = plan.amount;
     this._currentPayText = plan.text;
+  }
+
+  /** Back to the profile tab. */
+  private close(): void {
+    if (this.navigation.canGoBack()) this.navigation.goBack();
   }
 
   private take(purchase: Purchase): void {
@@ -105,15 +121,15 @@ export class RechargePageController extends Controller {
       case 'apple':
         return this._handleApplePay();
       case 'wechat':
-        this.deps.close();
+        this.close();
         this._handleWeChatPay();
         return Promise.resolve();
       case 'alipay':
-        this.deps.close();
+        this.close();
         this._handleAliPay();
         return Promise.resolve();
       case 'cancel':
-        this.deps.close();
+        this.close();
         return Promise.resolve();
     }
   }

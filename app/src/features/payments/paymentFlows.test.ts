@@ -2,24 +2,27 @@ import { ApplePayPlatformError, ApplePayUnavailableError } from '@/platform/appl
 import { HttpService } from '@/core/http/httpService';
 import { MyProfilePageController } from '@/features/profile/MyProfilePageController';
 import { handleApplePay, type PaymentFlowDeps } from './paymentFlows';
-import { PENDING_PAYMENTS_KEY, PendingPayments } from './pendingPayments';
+import { PENDING_PAYMENTS_KEY, pendingPaymentsOf } from './pendingPayments';
 import { packPurchase, planPurchase, type Purchase } from './purchase';
-import { memoryStore, ScriptedService } from '../../../test/support/scriptedService';
+import { LoopbackServer } from '../../../test/support/loopbackServer';
+import { memoryStore, type MemoryStore } from '../../../test/support/memoryStores';
+import { testServices } from '../../../test/support/testServices';
+import { waitUntil } from '../../../test/support/waitUntil';
 
 const RECORDS = '/tolvane/point/add_payment_records';
 const POINTS = '/tolvane/point/query_remaining_sum_points';
 const TOKEN = 'PAYMENT-TOKEN-SECRET';
 
-let service: ScriptedService;
+let service: LoopbackServer;
 let consoleLines: string[];
 
 beforeAll(async () => {
-  service = await new ScriptedService().start();
+  service = await LoopbackServer.start({ fallback: { json: { code: 0, data: null } } });
 });
-afterAll(() => service.stop());
+afterAll(() => service.close());
 beforeEach(() => {
   service.received.length = 0;
-  service.on(RECORDS, () => ({ code: 0, data: null }));
+  service.answer(RECORDS, () => ({ code: 0, data: null }));
   consoleLines = [];
   jest.spyOn(console, 'log').mockImplementation((...args) => consoleLines.push(args.join(' ')));
 });
@@ -30,8 +33,8 @@ function flow(makePayment: () => Promise<unknown>, store = memoryStore()) {
   const deps: PaymentFlowDeps = {
     applePay: { makePayment: makePayment as PaymentFlowDeps['applePay']['makePayment'] },
     post: HttpService.post,
-    pending: new PendingPayments(store),
-    paymentRecordsUrl: service.url(RECORDS),
+    pending: pendingPaymentsOf(store),
+    paymentRecordsUrl: service.url + RECORDS,
     identity: () => '13800000001',
     merchantIdentifier: 'merchant.test',
     customerEmail: 'pay@test',
@@ -62,7 +65,7 @@ describe('Apple Pay flow', () => {
       customerName: 'Quillora',
       companyName: 'Quillora',
     });
-    const bodies = service.bodiesTo(RECORDS) as Record<string, unknown>[];
+    const bodies = service.bodiesOf(RECORDS) as Record<string, unknown>[];
     expect(bodies).toHaveLength(1);
     expect(Object.keys(bodies[0])).toEqual([
       'subscription_type',
@@ -118,7 +121,7 @@ describe('Apple Pay flow', () => {
   });
 
   it('never prints the payment result, whatever happens to the record', async () => {
-    service.on(RECORDS, () => ({ code: 7, message: 'refused' }));
+    service.answer(RECORDS, () => ({ code: 7, message: 'refused' }));
     const { deps, lines } = flow(async () => paid);
     await handleApplePay(planPurchase('monthly'), deps);
     await handleApplePay(planPurchase('monthly'), flow(async () => ({ ok: 1, token: TOKEN })).deps);
@@ -128,67 +131,51 @@ describe('Apple Pay flow', () => {
 });
 
 describe('a paid purchase the service did not take', () => {
-  function profile(store: ReturnType<typeof memoryStore>, identity: string) {
+  function profile(store: MemoryStore, identity: string) {
     const lines: string[] = [];
-    const c = new MyProfilePageController({
-      post: HttpService.post,
-      store,
-      picker: { pickImage: async () => null },
-      pending: new PendingPayments(store),
-      urls: {
-        availablePoints: service.url(POINTS),
-        updateNickname: service.url('/nickname'),
-        paymentRecords: service.url(RECORDS),
-      },
-      identity: () => identity,
-      clearUserInfo: async () => {},
-      loginRecordSaved: async () => {},
-      toLoginPage: () => {},
-      toRecharge: () => {},
-      toast: () => {},
-      log: (line) => lines.push(line),
+    const services = testServices({
+      base: service.url,
+      preferences: store,
+      log: (line) => void lines.push(line),
     });
+    services.session = { ...services.session, globals: { userIdentity: identity, refImgUrl: '' } };
+    const navigation = { push: () => {}, reset: () => {} };
+    const c = new MyProfilePageController(services, { navigation });
     return { c, lines };
-  }
-
-  async function until(condition: () => boolean): Promise<void> {
-    const deadline = Date.now() + 15_000;
-    while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-    expect(condition()).toBe(true);
   }
 
   it('is kept and posted again with the same order id by the next profile screen', async () => {
     const store = memoryStore();
-    service.on(RECORDS, () => ({ code: -1, data: [] }));
+    service.answer(RECORDS, () => ({ code: -1, data: [] }));
     const purchase: Purchase = packPurchase('15');
     await handleApplePay(purchase, flow(async () => ({ ok: true, token: TOKEN }), store).deps);
-    const [first] = service.bodiesTo(RECORDS) as Record<string, unknown>[];
+    const [first] = service.bodiesOf(RECORDS) as Record<string, unknown>[];
     expect(store.values.has(PENDING_PAYMENTS_KEY)).toBe(true);
     expect(store.values.get(PENDING_PAYMENTS_KEY)).toContain(String(first.order_id));
 
     // Still refused: the record stays for the screen after.
     const refused = profile(store, '13800000001');
     refused.c.start();
-    await until(() => service.bodiesTo(RECORDS).length === 2);
-    await until(() => refused.lines.some((l) => l.startsWith('支付记录补发失败')));
+    await waitUntil(() => service.bodiesOf(RECORDS).length === 2);
+    await waitUntil(() => refused.lines.some((l) => l.startsWith('支付记录补发失败')));
     expect(store.values.has(PENDING_PAYMENTS_KEY)).toBe(true);
 
     // Another user signed in on this phone: their screen leaves it alone.
-    service.on(RECORDS, () => ({ code: 0, data: null }));
-    service.on(POINTS, () => ({ code: 0, data: 300 }));
+    service.answer(RECORDS, () => ({ code: 0, data: null }));
+    service.answer(POINTS, () => ({ code: 0, data: 300 }));
     const other = profile(store, '13900000002');
     other.c.start();
-    await until(() => other.c._availablePoints === 300);
-    expect(service.bodiesTo(RECORDS)).toHaveLength(2);
+    await waitUntil(() => other.c._availablePoints === 300);
+    expect(service.bodiesOf(RECORDS)).toHaveLength(2);
 
     const accepted = profile(store, '13800000001');
     accepted.c.start();
-    await until(() => !store.values.has(PENDING_PAYMENTS_KEY));
-    const bodies = service.bodiesTo(RECORDS);
+    await waitUntil(() => !store.values.has(PENDING_PAYMENTS_KEY));
+    const bodies = service.bodiesOf(RECORDS);
     expect(bodies).toHaveLength(3);
     expect(bodies[1]).toEqual(first);
     expect(bodies[2]).toEqual(first);
     // The credit shows without waiting for another screen: the balance is asked again.
-    await until(() => service.received.filter((r) => r.path === POINTS).length === 4);
+    await waitUntil(() => service.received.filter((r) => r.path === POINTS).length === 4);
   }, 30_000);
 });

@@ -4,9 +4,16 @@ import {
   type ApplePayRequest,
   type ApplePayResult,
 } from '@/platform/applePay';
+import { settings } from '@/core/config/settings';
 import { describeError } from '@/core/errors';
+import type { AppServices } from '@/core/services';
 import { generateOrderId } from './generateOrderId';
-import type { PaymentRecord, PendingPayments, PostFn } from './pendingPayments';
+import {
+  pendingPaymentsOf,
+  type PaymentRecord,
+  type PendingPayments,
+  type PostFn,
+} from './pendingPayments';
 import type { Purchase } from './purchase';
 
 /** Card networks offered to Apple Pay, in this order. */
@@ -25,6 +32,25 @@ export interface PaymentFlowDeps {
   now: () => number;
   random: () => number;
   log: (line: string) => void;
+}
+
+/** What the payment flows work with, taken from the app's services. */
+export function paymentFlowDeps(
+  services: AppServices,
+  random: () => number = Math.random,
+): PaymentFlowDeps {
+  return {
+    applePay: services.bridges.applePay,
+    post: services.http.post,
+    pending: pendingPaymentsOf(services.preferences),
+    paymentRecordsUrl: services.api.ADD_PAYMENT_RECORDS,
+    identity: () => services.session.globals.userIdentity,
+    merchantIdentifier: settings.applePayMerchantId,
+    customerEmail: settings.applePayCustomerEmail,
+    now: () => services.clock.now().getTime(),
+    random,
+    log: (line) => services.log(line),
+  };
 }
 
 /** The outcome of the payment sheet, for the console: never the result itself (it holds the payment token). */

@@ -4,12 +4,13 @@ import { AuthToken } from '@/core/session/authToken';
 import { MyProfilePageController } from '@/features/profile/MyProfilePageController';
 import { startLocalService, type TestService } from '../../../test/localService';
 import { handleApplePay, type PaymentFlowDeps } from './paymentFlows';
-import { PENDING_PAYMENTS_KEY, PendingPayments } from './pendingPayments';
+import { PENDING_PAYMENTS_KEY, pendingPaymentsOf } from './pendingPayments';
 import { packPurchase } from './purchase';
-import { memoryStore } from '../../../test/support/scriptedService';
+import { memoryStore } from '../../../test/support/memoryStores';
+import { testServices } from '../../../test/support/testServices';
+import { waitUntil } from '../../../test/support/waitUntil';
 
 const RECORDS = '/tolvane/point/add_payment_records';
-const POINTS = '/tolvane/point/query_remaining_sum_points';
 
 let service: TestService;
 beforeAll(async () => {
@@ -19,18 +20,12 @@ afterAll(() => service?.stop());
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-  expect(condition()).toBe(true);
-}
-
 it('a kept payment is credited once by the local service, however often it is sent', async () => {
   const user = await service.signIn('13700000061');
   GlobalSettings.userIdentity = user.openId;
   AuthToken.set(user.token);
   const store = memoryStore();
-  const pending = new PendingPayments(store);
+  const pending = pendingPaymentsOf(store);
 
   // The record post fails (the service cannot be reached at this address): the payment is kept.
   const deps: PaymentFlowDeps = {
@@ -50,35 +45,21 @@ it('a kept payment is credited once by the local service, however often it is se
   expect(kept.record).toMatchObject({ subscription_type: '4', amount: 15 });
 
   const screen = () => {
-    const c = new MyProfilePageController({
-      post: HttpService.post,
-      store,
-      picker: { pickImage: async () => null },
-      pending,
-      urls: {
-        availablePoints: service.url + POINTS,
-        updateNickname: service.url + '/tolvane/sdapi/update_user_info',
-        paymentRecords: service.url + RECORDS,
-      },
-      identity: () => GlobalSettings.userIdentity,
-      clearUserInfo: async () => {},
-      loginRecordSaved: async () => {},
-      toLoginPage: () => {},
-      toRecharge: () => {},
-      toast: () => {},
-      log: () => {},
+    const services = testServices({ base: service.url, preferences: store, log: () => {} });
+    const c = new MyProfilePageController(services, {
+      navigation: { push: () => {}, reset: () => {} },
     });
     c.start();
     return c;
   };
 
   const first = screen();
-  await until(() => !store.values.has(PENDING_PAYMENTS_KEY) && first._availablePoints === 250);
+  await waitUntil(() => !store.values.has(PENDING_PAYMENTS_KEY) && first._availablePoints === 250);
 
   // The same order id again (an answer lost on the way back) credits nothing more.
   const again = await user.post(RECORDS, { ...kept.record });
   expect(again.code).toBe(0);
   const second = screen();
-  await until(() => second._availablePoints !== 0);
+  await waitUntil(() => second._availablePoints !== 0);
   expect(second._availablePoints).toBe(250);
 }, 60_000);

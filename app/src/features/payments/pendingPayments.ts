@@ -1,5 +1,5 @@
-import { preferences, type PreferenceStore } from '@/platform/preferences';
-import type { Envelope } from '@/core/http/httpService';
+import type { Post } from '@/core/http/httpService';
+import type { PreferenceStore } from '@/platform/preferences';
 
 /** The payment record the drawing service takes, keys in the order they are sent. */
 export interface PaymentRecord {
@@ -16,10 +16,7 @@ export interface PendingPayment {
   record: PaymentRecord;
 }
 
-export type PostFn = (
-  url: string,
-  options: { param?: Record<string, unknown> },
-) => Promise<Envelope>;
+export type PostFn = Post;
 
 export const PENDING_PAYMENTS_KEY = 'pending_payment_records';
 
@@ -98,5 +95,14 @@ export class PendingPayments {
   }
 }
 
-/** The app's one list of kept payments, in the preference store. */
-export const pendingPayments = new PendingPayments(preferences);
+const lists = new WeakMap<PreferenceStore, PendingPayments>();
+
+/** The one list of kept payments of a preference store, shared by every screen using it. */
+export function pendingPaymentsOf(store: PreferenceStore): PendingPayments {
+  let list = lists.get(store);
+  if (!list) {
+    list = new PendingPayments(store);
+    lists.set(store, list);
+  }
+  return list;
+}

@@ -1,18 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiUrl } from '@/core/http/apiUrl';
-import { GlobalSettings } from '@/core/session/globalSettings';
-import { colors, fontFamily } from '@/ui/theme';
-import { imagePicker } from '@/platform/imagePicker';
-import { preferences } from '@/platform/preferences';
-import { showToast } from '@/platform/toast';
 import type { AppNavigation } from '@/app/navigation/routes';
-import { HttpService } from '@/core/http/httpService';
-import { RouterUtil } from '@/app/navigation/routerUtil';
-import { TokenUtil } from '@/core/session/tokenUtil';
+import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
-import { pendingPayments } from '@/features/payments/pendingPayments';
+import { colors, fontFamily } from '@/ui/theme';
 import { MyProfilePageController } from './MyProfilePageController';
 import { NicknameDialog } from './NicknameDialog';
 import { displayUserId } from './userIdMask';
@@ -34,27 +26,8 @@ function ListTile({ title, onTap }: { title: string; onTap?: () => void }) {
 /** The profile tab "我的". */
 export function MyProfilePage() {
   const navigation = useNavigation<AppNavigation>();
-  const c = useController(
-    () =>
-      new MyProfilePageController({
-        post: HttpService.post,
-        store: preferences,
-        picker: imagePicker,
-        pending: pendingPayments,
-        urls: {
-          availablePoints: ApiUrl.GET_AVAILABLE_POINTS,
-          updateNickname: ApiUrl.UPDATE_NICKNAME,
-          paymentRecords: ApiUrl.ADD_PAYMENT_RECORDS,
-        },
-        identity: () => GlobalSettings.userIdentity,
-        clearUserInfo: () => TokenUtil.clearUserInfo(),
-        loginRecordSaved: () => TokenUtil.pendingSave,
-        toLoginPage: () => RouterUtil.toLoginPage(navigation),
-        toRecharge: (params) => navigation.push('Recharge', params),
-        toast: showToast,
-        log: (line) => console.log(line),
-      }),
-  );
+  const services = useServices();
+  const c = useController(() => new MyProfilePageController(services, { navigation }));
 
   return (
     <View style={styles.page}>

@@ -1,30 +1,35 @@
 import type { PickedImage } from '@/platform/imagePicker';
-import { HttpService } from '@/core/http/httpService';
-import { PendingPayments } from '@/features/payments/pendingPayments';
-import { memoryStore, ScriptedService } from '../../../test/support/scriptedService';
+import { LoopbackServer } from '../../../test/support/loopbackServer';
+import { memoryStore } from '../../../test/support/memoryStores';
+import { testServices, UNSERVED_BASE } from '../../../test/support/testServices';
+import { waitUntil } from '../../../test/support/waitUntil';
 import { MyProfilePageController } from './MyProfilePageController';
 
 const POINTS = '/tolvane/point/query_remaining_sum_points';
 const NICKNAME = '/tolvane/sdapi/update_user_info';
 
-let service: ScriptedService;
+let service: LoopbackServer;
 beforeAll(async () => {
-  service = await new ScriptedService().start();
+  service = await LoopbackServer.start({ fallback: { json: { code: 0, data: null } } });
 });
-afterAll(() => service.stop());
+afterAll(() => service.close());
 beforeEach(() => {
   service.received.length = 0;
-  service.on(POINTS, () => ({ code: 0, data: 100 }));
-  service.on(NICKNAME, () => ({ code: 0, data: null }));
+  service.answer(POINTS, () => ({ code: 0, data: 100 }));
+  service.answer(NICKNAME, () => ({ code: 0, data: null }));
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
 function profile(
   initial: Record<string, string> = {},
-  options: { pickImage?: () => Promise<PickedImage | null>; saved?: Promise<void> } = {},
+  options: {
+    pickImage?: () => Promise<PickedImage | null>;
+    saved?: Promise<void>;
+    base?: string;
+  } = {},
 ) {
-  const { pickImage, saved = Promise.resolve() } = options;
+  const { pickImage, saved = Promise.resolve(), base = service.url } = options;
   const identity = '13812345678';
   const store = memoryStore(initial);
   const lines: string[] = [];
@@ -32,26 +37,31 @@ function profile(
   const picks: (PickedImage | null)[] = [];
   const navigation = { login: 0, recharge: [] as unknown[] };
   const cleared: string[] = [];
-  const c = new MyProfilePageController({
-    post: HttpService.post,
-    store,
-    picker: { pickImage: pickImage ?? (async () => picks.shift() ?? null) },
-    pending: new PendingPayments(store),
-    urls: {
-      availablePoints: service.url(POINTS),
-      updateNickname: service.url(NICKNAME),
-      paymentRecords: service.url('/records'),
+  const services = testServices({
+    base,
+    preferences: store,
+    bridges: { imagePicker: { pickImage: pickImage ?? (async () => picks.shift() ?? null) } },
+    toast: (text) => void toasts.push(text),
+    log: (line) => void lines.push(line),
+  });
+  services.session = {
+    ...services.session,
+    globals: { userIdentity: identity, refImgUrl: '' },
+    record: {
+      isLogin: async () => false,
+      saveLoginInfo: async () => {},
+      pendingSave: saved,
+      clearUserInfo: async () => {
+        cleared.push('login record');
+        store.values.set('name', '');
+      },
     },
-    identity: () => identity,
-    loginRecordSaved: () => saved,
-    clearUserInfo: async () => {
-      cleared.push('login record');
-      store.values.set('name', '');
-    },
-    toLoginPage: () => (navigation.login += 1),
-    toRecharge: (params) => navigation.recharge.push(params),
-    toast: (text) => toasts.push(text),
-    log: (line) => lines.push(line),
+  };
+  const c = new MyProfilePageController(services, {
+    navigation: {
+      push: (_name: string, params?: unknown) => void navigation.recharge.push(params),
+      reset: () => void (navigation.login += 1),
+    } as never,
   });
   return { c, store, lines, toasts, picks, navigation, cleared };
 }
@@ -97,23 +107,18 @@ describe('profile loading', () => {
     { answer: { code: 3, data: 50 }, points: 7, line: 'Failed to fetch points' },
     { answer: { code: 0, data: 12.5 }, points: 7, line: /^Exception: / },
   ])('balance answer $answer', async ({ answer, points, line }) => {
-    service.on(POINTS, () => answer);
+    service.answer(POINTS, () => answer);
     const { c, lines } = profile();
     c._availablePoints = 7;
     await c._fetchAvailablePoints();
     expect(c._availablePoints).toBe(points);
-    expect(service.bodiesTo(POINTS)).toEqual([{}]);
+    expect(service.bodiesOf(POINTS)).toEqual([{}]);
     if (line) expect(lines[lines.length - 1]).toMatch(line);
   });
 
   it('an unreachable service leaves the balance at 0', async () => {
-    const { c, lines } = profile();
-    await service.stop();
-    try {
-      await c._fetchAvailablePoints();
-    } finally {
-      await service.start();
-    }
+    const { c, lines } = profile({}, { base: UNSERVED_BASE });
+    await c._fetchAvailablePoints();
     expect(c._availablePoints).toBe(0);
     expect(lines).toContain('Failed to fetch points');
   });
@@ -140,7 +145,7 @@ describe('nickname editing', () => {
     expect(c.nicknameDraft).toBe('旧名');
     c.setNicknameDraft('  新名字  ');
     await c.saveNickname();
-    expect(service.bodiesTo(NICKNAME)).toEqual([
+    expect(service.bodiesOf(NICKNAME)).toEqual([
       { user_info: { id: '13812345678', name: '新名字' } },
     ]);
     expect(c._nickname).toBe('新名字');
@@ -167,7 +172,7 @@ describe('nickname editing', () => {
   ])(
     'a refusal %j keeps the dialog open with the text as typed and stores nothing',
     async (answer) => {
-      service.on(NICKNAME, () => answer);
+      service.answer(NICKNAME, () => answer);
       const { c, store, toasts, lines } = profile({ name: '旧名' });
       await c._loadUserData();
       c._showUpdateNicknameDialog();
@@ -236,7 +241,7 @@ describe('logout', () => {
     c.onLogout();
     expect(navigation.login).toBe(1);
     expect(lines).not.toContain('logout!!!');
-    await settle();
+    await waitUntil(() => lines.at(-1) === 'logout!!!');
     expect(cleared).toEqual(['login record']);
     for (const key of ['name', 'userId', 'avatar_image', 'background_image']) {
       expect(store.values.has(key)).toBe(false);

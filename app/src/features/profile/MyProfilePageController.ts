@@ -1,8 +1,9 @@
-import type { PickedImage, ImagePickerBridge } from '@/platform/imagePicker';
-import type { PreferenceStore } from '@/platform/preferences';
-import type { Envelope } from '@/core/http/httpService';
+import type { AppNavigation } from '@/app/navigation/routes';
+import { RouterUtil } from '@/app/navigation/routerUtil';
 import { Controller } from '@/core/controller/controller';
-import type { PendingPayments, PostFn } from '@/features/payments/pendingPayments';
+import type { AppServices } from '@/core/services';
+import { pendingPaymentsOf } from '@/features/payments/pendingPayments';
+import type { PickedImage } from '@/platform/imagePicker';
 import { replaceMiddle } from './userIdMask';
 
 /** The nickname shown when none was ever stored. */
@@ -11,28 +12,9 @@ export const DEFAULT_NICKNAME = 'Vantuo';
 /** Preference keys the profile writes and logout removes, in removal order. */
 export const PROFILE_KEYS = ['background_image', 'avatar_image', 'name', 'userId'] as const;
 
-export interface ProfileEndpoints {
-  availablePoints: string;
-  updateNickname: string;
-  paymentRecords: string;
-}
-
-export interface ProfileDeps {
-  post: PostFn;
-  store: PreferenceStore;
-  picker: ImagePickerBridge;
-  pending: PendingPayments;
-  urls: ProfileEndpoints;
-  /** The identity every request carries at this moment. */
-  identity: () => string;
-  /** Empties the login record. */
-  clearUserInfo: () => Promise<void>;
-  /** Settles once a sign-in's login record write has finished. */
-  loginRecordSaved: () => Promise<void>;
-  toLoginPage: () => void;
-  toRecharge: (params: { userId: string; avatar: string | null; nickname: string }) => void;
-  toast: (text: string) => void;
-  log: (line: string) => void;
+export interface ProfileParams {
+  /** Logout resets the stack to the login screen; "充值" pushes the recharge screen. */
+  navigation: Pick<AppNavigation, 'push' | 'reset'>;
 }
 
 /** State and operations of the profile tab. */
@@ -47,8 +29,20 @@ export class MyProfilePageController extends Controller {
   nicknameDraft: string | null = null;
   private saving = false;
 
-  constructor(private readonly deps: ProfileDeps) {
+  constructor(
+    private readonly services: AppServices,
+    private readonly params: ProfileParams,
+  ) {
     super();
+  }
+
+  private log(line: string): void {
+    this.services.log(line);
+  }
+
+  /** The identity every request carries at this moment. */
+  private identity(): string {
+    return this.services.session.globals.userIdentity;
   }
 
   override start(): void {
@@ -60,24 +54,25 @@ export class MyProfilePageController extends Controller {
   async _loadUserData(): Promise<void> {
     try {
       // The shell comes up while the sign-in is still writing the nickname.
-      await this.deps.loginRecordSaved();
-      const name = await this.deps.store.getString('name');
+      await this.services.session.record.pendingSave;
+      const name = await this.services.preferences.getString('name');
       this._nickname = name ?? DEFAULT_NICKNAME;
-      const userId = await this.deps.store.getString('userId');
-      this._userId = userId ?? this.deps.identity();
+      const userId = await this.services.preferences.getString('userId');
+      this._userId = userId ?? this.identity();
       this.redraw();
     } catch (error) {
-      this.deps.log(`Error loading user data: ${String(error)}`);
+      this.log(`Error loading user data: ${String(error)}`);
       this.redraw();
     }
   }
 
   async _fetchAvailablePoints(): Promise<void> {
     try {
-      const response: Envelope = await this.deps.post(this.deps.urls.availablePoints, {});
-      this.deps.log(`Response: ${JSON.stringify(response)}`);
+      const { http, api } = this.services;
+      const response = await http.post(api.GET_AVAILABLE_POINTS, {});
+      this.log(`Response: ${JSON.stringify(response)}`);
       if (response.code !== 0) {
-        this.deps.log('Failed to fetch points');
+        this.log('Failed to fetch points');
         return;
       }
       const data = response.data;
@@ -88,22 +83,23 @@ export class MyProfilePageController extends Controller {
       this._availablePoints = (data as number | null | undefined) ?? 0;
       this.redraw();
     } catch (error) {
-      this.deps.log(`Exception: ${String(error)}`);
+      this.log(`Exception: ${String(error)}`);
     }
   }
 
   /** Paid purchases the service has not accepted yet are sent again; a credit shows at once. */
   async _resendPendingPayments(): Promise<void> {
     try {
-      const accepted = await this.deps.pending.resend(
-        this.deps.identity(),
-        this.deps.urls.paymentRecords,
-        this.deps.post,
-        this.deps.log,
+      const { http, api, preferences } = this.services;
+      const accepted = await pendingPaymentsOf(preferences).resend(
+        this.identity(),
+        api.ADD_PAYMENT_RECORDS,
+        http.post,
+        (line) => this.log(line),
       );
       if (accepted > 0 && !this.disposed) await this._fetchAvailablePoints();
     } catch (error) {
-      this.deps.log(`Exception: ${String(error)}`);
+      this.log(`Exception: ${String(error)}`);
     }
   }
 
@@ -113,7 +109,7 @@ export class MyProfilePageController extends Controller {
   }
 
   _onRecharge(): void {
-    this.deps.toRecharge({
+    this.params.navigation.push('Recharge', {
       userId: this.maskedUserId,
       avatar: this._avatarFile?.path ?? null,
       nickname: this._nickname,
@@ -148,9 +144,9 @@ export class MyProfilePageController extends Controller {
         this._nickname = name;
         this.nicknameDraft = null;
         this.redraw();
-        this.deps.toast('昵称更新成功');
+        this.services.toast('昵称更新成功');
       } else {
-        this.deps.toast('更新昵称失败');
+        this.services.toast('更新昵称失败');
       }
     } finally {
       this.saving = false;
@@ -161,20 +157,21 @@ export class MyProfilePageController extends Controller {
   async _updateUserStatus(name: string): Promise<boolean> {
     const userId = this._userId;
     try {
-      const answer = await this.deps.post(this.deps.urls.updateNickname, {
+      const { http, api, preferences } = this.services;
+      const answer = await http.post(api.UPDATE_NICKNAME, {
         param: { user_info: { id: userId, name } },
       });
       if (answer.code !== 0) {
-        this.deps.log('Error: Failed to update nickname');
+        this.log('Error: Failed to update nickname');
         return false;
       }
-      this.deps.log('Nickname updated successfully!');
-      await this.deps.store.setString('name', name);
-      await this.deps.store.setString('userId', userId);
-      this.deps.log('Nickname and user id saved');
+      this.log('Nickname updated successfully!');
+      await preferences.setString('name', name);
+      await preferences.setString('userId', userId);
+      this.log('Nickname and user id saved');
       return true;
     } catch (error) {
-      this.deps.log(`Exception: ${String(error)}`);
+      this.log(`Exception: ${String(error)}`);
       return false;
     }
   }
@@ -189,39 +186,39 @@ export class MyProfilePageController extends Controller {
 
   private async pickInto(key: 'avatar_image' | 'background_image'): Promise<void> {
     try {
-      const picked = await this.deps.picker.pickImage();
+      const picked = await this.services.bridges.imagePicker.pickImage();
       if (!picked || this.disposed) return;
       if (key === 'avatar_image') this._avatarFile = picked;
       else this._backgroundFile = picked;
       this.redraw();
       await this._saveImagePath(key, picked.path);
     } catch (error) {
-      this.deps.log(`Exception: ${String(error)}`);
+      this.log(`Exception: ${String(error)}`);
     }
   }
 
   async _saveImagePath(key: string, path: string): Promise<void> {
-    await this.deps.store.setString(key, path);
+    await this.services.preferences.setString(key, path);
   }
 
   /** Empties the login record and what the profile stored. */
   async logout(): Promise<void> {
-    await this.deps.clearUserInfo();
-    for (const key of PROFILE_KEYS) await this.deps.store.remove(key);
-    this.deps.log('logout!!!');
+    await this.services.session.record.clearUserInfo();
+    for (const key of PROFILE_KEYS) await this.services.preferences.remove(key);
+    this.log('logout!!!');
   }
 
   async call_logout(): Promise<void> {
     try {
       await this.logout();
     } catch (error) {
-      this.deps.log(`Exception: ${String(error)}`);
+      this.log(`Exception: ${String(error)}`);
     }
   }
 
   /** "注销账户": the login screen at once; the clearing goes on in the background. */
   onLogout(): void {
     void this.call_logout();
-    this.deps.toLoginPage();
+    RouterUtil.toLoginPage(this.params.navigation);
   }
 }
