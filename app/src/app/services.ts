@@ -14,18 +14,26 @@ import { secureStorage } from '@/platform/secureStorage';
 import { wechat } from '@/platform/wechat';
 
 type ToastModule = typeof import('@/platform/toast');
-let toastModule: Promise<ToastModule> | undefined;
 
 /**
- * Shows a toast once the toast layer's script is in: the layer loads after the first
- * screen, so the first screen starts without it.
+ * The toast function, its script loaded from the start alongside the toast layer (both come
+ * after the first screen's script), so a toast never waits for the network when shown.
  */
-function showToast(text: string): void {
-  toastModule ??= import('@/platform/toast');
-  toastModule.then(
-    (toast) => toast.showToast(text),
-    () => (toastModule = undefined),
-  );
+function loadedToast(): (text: string) => void {
+  let module: Promise<ToastModule> | undefined;
+  const load = () => {
+    module ??= import('@/platform/toast').catch((error: unknown) => {
+      module = undefined;
+      throw error;
+    });
+    return module;
+  };
+  void load().catch(() => undefined);
+  return (text) =>
+    void load().then(
+      (toast) => toast.showToast(text),
+      () => undefined,
+    );
 }
 
 /** The app's collaborators, each the process-wide one the static names also reach. */
@@ -36,7 +44,7 @@ function createAppServices(): AppServices {
     session: { globals: GlobalSettings, token: AuthToken, record: TokenUtil.record },
     preferences,
     tokenStorage: secureStorage,
-    toast: showToast,
+    toast: loadedToast(),
     bridges: { wechat, exitApp, imagePicker, applePay },
     hub: Call,
     clock: { now: () => new Date() },
