@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { paper } from '@/ui/paper/paper';
-import { PinkDialog } from '@/ui/paper/PinkDialog';
+import { PaperButton } from '@/ui/paper/PaperButton';
+import { DialogActions, DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
 import { colors, fontFamily } from '@/ui/theme';
 import { privacyPolicyText } from './documents/privacyPolicy';
 import { userAgreementText } from './documents/userAgreement';
@@ -20,11 +20,10 @@ export function ConsentDialog({
   onOpenUserAgreement,
   onOpenPrivacy,
 }: ConsentDialogProps) {
-  const { Dialog } = paper();
   return (
     <PinkDialog visible onDismiss={onClose} testID="consent-dialog">
-      <Dialog.Title style={styles.consentTitle}>用户协议及隐私条款</Dialog.Title>
-      <Dialog.Content>
+      <DialogTitle style={styles.consentTitle}>用户协议及隐私条款</DialogTitle>
+      <DialogContent>
         <View style={[styles.box, styles.panel]}>
           <ScrollView contentContainerStyle={styles.boxContent}>
             <Text style={styles.body}>
@@ -44,19 +43,18 @@ export function ConsentDialog({
             </Text>
           </ScrollView>
         </View>
-      </Dialog.Content>
-      <Dialog.Actions>
+      </DialogContent>
+      <DialogActions>
         <ConsentButton label="不同意并退出" onPress={onExit} />
         <ConsentButton label="同意" onPress={onClose} />
-      </Dialog.Actions>
+      </DialogActions>
     </PinkDialog>
   );
 }
 
 function ConsentButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const { Button } = paper();
   return (
-    <Button
+    <PaperButton
       mode="outlined"
       onPress={onPress}
       style={styles.consentButton}
@@ -65,7 +63,7 @@ function ConsentButton({ label, onPress }: { label: string; onPress: () => void 
       buttonColor={colors.white}
     >
       {label}
-    </Button>
+    </PaperButton>
   );
 }
 
@@ -88,16 +86,15 @@ function SingleButtonDialog({
   testID: string;
   children: ReactNode;
 }) {
-  const { Button, Dialog } = paper();
   return (
     <PinkDialog visible onDismiss={onClose} testID={testID}>
-      <Dialog.Title style={styles.plainTitle}>{title}</Dialog.Title>
-      <Dialog.Content>{children}</Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose} textColor={colors.black}>
+      <DialogTitle style={styles.plainTitle}>{title}</DialogTitle>
+      <DialogContent>{children}</DialogContent>
+      <DialogActions>
+        <PaperButton onPress={onClose} textColor={colors.black}>
           {button}
-        </Button>
-      </Dialog.Actions>
+        </PaperButton>
+      </DialogActions>
     </PinkDialog>
   );
 }

@@ -11,11 +11,11 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
-import { paper } from '@/ui/paper/paper';
+import { FieldIcon, FieldMessage, TextField } from '@/ui/paper/TextField';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { PaperScope } from '@/ui/paper/PaperScope';
-import { colors, fontFamily } from '@/ui/theme';
+import { colors, fontFamily, md3Colors } from '@/ui/theme';
 import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
@@ -25,7 +25,6 @@ const logo = require('../../../assets/images/images/logo.png');
 
 /** Phone number and SMS code sign-in. */
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
-  const { TextInput, theme } = paper();
   const navigation = useNavigation<AppNavigation>();
   const services = useServices();
   const c = useController(() => new SmsVerificationPageController(services, { navigation }));
@@ -36,7 +35,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
 
   const buildPhoneInput = () => (
     <View>
-      <TextInput
+      <TextField
         ref={_phoneFocus}
         mode="outlined"
         label="电话号码"
@@ -46,18 +45,18 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         returnKeyType="next"
         onSubmitEditing={() => _codeFocus.current?.focus()}
         error={c.errors.phone !== undefined}
-        right={<TextInput.Icon icon={phoneIcon} />}
+        right={<FieldIcon icon={phoneIcon} />}
         style={styles.field}
         testID="phone-input"
       />
-      <FieldError message={c.errors.phone} testID="phone-error" />
+      <FieldMessage message={c.errors.phone} testID="phone-error" />
     </View>
   );
 
   const buildVerificationCodeInputAndButton = () => (
     <View style={styles.codeRow}>
       <View style={styles.codeField}>
-        <TextInput
+        <TextField
           ref={_codeFocus}
           mode="outlined"
           label="请输入验证码"
@@ -68,7 +67,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
           style={styles.field}
           testID="code-input"
         />
-        <FieldError message={c.errors.code} testID="code-error" />
+        <FieldMessage message={c.errors.code} testID="code-error" />
       </View>
       <View style={styles.gap8} />
       <Pressable
@@ -76,7 +75,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         onPress={() => void c.getVerificationCode()}
         style={styles.codeButton}
       >
-        <Text style={[styles.codeButtonLabel, { color: theme.colors.primary }]}>获取验证码</Text>
+        <Text style={[styles.codeButtonLabel, { color: md3Colors.primary }]}>获取验证码</Text>
       </Pressable>
     </View>
   );
@@ -129,17 +128,6 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         </KeyboardAvoidingView>
       </PageBackground>
     </PaperScope>
-  );
-}
-
-/** A field's message under it, shown only once the form was checked and the field failed. */
-function FieldError({ message, testID }: { message: string | undefined; testID: string }) {
-  const { HelperText } = paper();
-  if (message === undefined) return null;
-  return (
-    <HelperText type="error" visible testID={testID}>
-      {message}
-    </HelperText>
   );
 }
 

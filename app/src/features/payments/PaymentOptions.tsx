@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { paper } from '@/ui/paper/paper';
+import { CheckBox } from '@/ui/paper/CheckBox';
 import { colors, fontFamily } from '@/ui/theme';
 
 /**
@@ -15,7 +15,6 @@ export function PaymentOptions<K extends string>({
   packs: Readonly<Record<K, boolean>>;
   onToggle: (key: K) => void;
 }) {
-  const { Checkbox } = paper();
   return (
     <View style={styles.box}>
       {keys.map((key) => (
@@ -28,7 +27,7 @@ export function PaymentOptions<K extends string>({
             onPress={() => onToggle(key)}
           >
             <View pointerEvents="none">
-              <Checkbox
+              <CheckBox
                 status={packs[key] ? 'checked' : 'unchecked'}
                 color={colors.accent}
                 uncheckedColor={colors.titleGrey}

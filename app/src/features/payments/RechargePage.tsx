@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { paper } from '@/ui/paper/paper';
+import { PaperButton } from '@/ui/paper/PaperButton';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { PaperScope } from '@/ui/paper/PaperScope';
 import { PaymentOptions } from './PaymentOptions';
-import { PinkDialog } from '@/ui/paper/PinkDialog';
+import { DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
 import { PlanCard } from './PlanCard';
 import { RoundedContainer } from './RoundedContainer';
 import { UserInfoCard } from './UserInfoCard';
@@ -25,7 +25,6 @@ const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
 
 /** Where the user picks a plan or point packs and a payment method. */
 export function RechargePage({ route }: ScreenProps<'Recharge'>) {
-  const { Button, Dialog } = paper();
   const navigation = useNavigation<AppNavigation>();
   const { userId, avatar, nickname } = route.params;
   const services = useServices();
@@ -78,7 +77,7 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
                 onToggle={(key) => c._toggleCheckbox(key)}
               />
             </View>
-            <Button
+            <PaperButton
               mode="contained"
               buttonColor={colors.accent}
               textColor={colors.white}
@@ -87,19 +86,19 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
               onPress={() => c.payNow()}
             >
               立即支付
-            </Button>
+            </PaperButton>
           </ScrollView>
         </View>
         <PinkDialog visible={c.dialogText !== null} onDismiss={() => c.dismissDialog()}>
-          <Dialog.Title style={styles.dialogTitle}>选择支付方式</Dialog.Title>
-          <Dialog.Content>
+          <DialogTitle style={styles.dialogTitle}>选择支付方式</DialogTitle>
+          <DialogContent>
             <Text
               style={styles.dialogText}
             >{`你选择了: ${c.dialogText ?? ''}\n请选择支付方式:`}</Text>
-          </Dialog.Content>
+          </DialogContent>
           <View style={styles.dialogButtons}>
             {PAYMENT_BUTTONS.map(({ label, method }) => (
-              <Button
+              <PaperButton
                 key={method}
                 mode="text"
                 textColor={colors.white}
@@ -108,7 +107,7 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
                 onPress={() => void c.choose(method)}
               >
                 {label}
-              </Button>
+              </PaperButton>
             ))}
           </View>
         </PinkDialog>

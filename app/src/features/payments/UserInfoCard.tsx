@@ -8,8 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { paper } from '@/ui/paper/paper';
-import { PinkDialog } from '@/ui/paper/PinkDialog';
+import { PaperButton } from '@/ui/paper/PaperButton';
+import { DialogActions, DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
 import { colors, fontFamily } from '@/ui/theme';
 
 const defaultAvatar = require('../../../assets/images/user/me_1x.png');
@@ -27,7 +27,6 @@ export function UserInfoCard({
   userId: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  const { Button, Dialog } = paper();
   const [rulesOpen, setRulesOpen] = useState(false);
   return (
     <View style={[styles.card, style]}>
@@ -42,15 +41,15 @@ export function UserInfoCard({
         <Text style={styles.link}>规则说明</Text>
       </Pressable>
       <PinkDialog visible={rulesOpen} onDismiss={() => setRulesOpen(false)}>
-        <Dialog.Title>规则说明</Dialog.Title>
-        <Dialog.Content>
+        <DialogTitle>规则说明</DialogTitle>
+        <DialogContent>
           <Text style={styles.dialogText}>这里是规则说明的详细内容...</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.white} onPress={() => setRulesOpen(false)}>
+        </DialogContent>
+        <DialogActions>
+          <PaperButton textColor={colors.white} onPress={() => setRulesOpen(false)}>
             确定
-          </Button>
-        </Dialog.Actions>
+          </PaperButton>
+        </DialogActions>
       </PinkDialog>
     </View>
   );

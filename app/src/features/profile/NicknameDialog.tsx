@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
-import { paper } from '@/ui/paper/paper';
-import { PinkDialog } from '@/ui/paper/PinkDialog';
+import { PaperButton } from '@/ui/paper/PaperButton';
+import { TextField } from '@/ui/paper/TextField';
+import { DialogActions, DialogContent, PinkDialog } from '@/ui/paper/PinkDialog';
 import { colors, fontFamily } from '@/ui/theme';
 
 /** The nickname dialog: a white panel with the field "昵称", "取消" and "保存". */
@@ -16,12 +17,11 @@ export function NicknameDialog({
   onCancel: () => void;
   onSave: () => void;
 }) {
-  const { Button, Dialog, TextInput } = paper();
   return (
     <PinkDialog visible={text !== null} onDismiss={onCancel} style={styles.panel}>
-      <Dialog.Content>
+      <DialogContent>
         <Text style={styles.heading}>请输入新的昵称</Text>
-        <TextInput
+        <TextField
           mode="outlined"
           label="昵称"
           accessibilityLabel="昵称"
@@ -32,15 +32,15 @@ export function NicknameDialog({
           autoFocus
           style={styles.field}
         />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={colors.accent} onPress={onCancel}>
+      </DialogContent>
+      <DialogActions>
+        <PaperButton textColor={colors.accent} onPress={onCancel}>
           取消
-        </Button>
-        <Button textColor={colors.accent} onPress={onSave}>
+        </PaperButton>
+        <PaperButton textColor={colors.accent} onPress={onSave}>
           保存
-        </Button>
-      </Dialog.Actions>
+        </PaperButton>
+      </DialogActions>
     </PinkDialog>
   );
 }

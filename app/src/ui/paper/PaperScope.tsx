@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { paper } from './paper';
+import { usePaper } from './paper';
 
 /**
  * The app's Paper theme for the Paper components of a screen: the screens drawn with Paper wrap
@@ -7,6 +7,6 @@ import { paper } from './paper';
  * (see PinkDialog).
  */
 export function PaperScope({ children }: { children: ReactNode }) {
-  const { PaperProvider, theme } = paper();
+  const { PaperProvider, theme } = usePaper();
   return <PaperProvider theme={theme}>{children}</PaperProvider>;
 }

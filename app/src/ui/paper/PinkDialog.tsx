@@ -1,19 +1,22 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Overlay } from '@/ui/OverlayHost';
-import { paper, type Paper } from './paper';
+import { usePaper, type Paper } from './paper';
 import { colors } from '@/ui/theme';
 
 export type PinkDialogProps = Omit<ComponentProps<Paper['Dialog']>, 'theme'>;
+type DialogPartProps<K extends 'Title' | 'Content' | 'Actions'> = ComponentProps<
+  Paper['Dialog'][K]
+>;
 
 /**
  * The app's dialog: a Paper dialog on the accent-pink background, drawn in the
- * app's top layer (`OverlayHost`), over every screen and the toasts. Compose it with `Dialog.Title`, `Dialog.Content`
- * and `Dialog.Actions`. Tapping outside or the back gesture calls `onDismiss`
+ * app's top layer (`OverlayHost`), over every screen and the toasts. Compose it with
+ * `DialogTitle`, `DialogContent` and `DialogActions`. Tapping outside or the back gesture calls `onDismiss`
  * (unless `dismissable` is false). Dialogs mounted later are drawn on top.
  */
 export function PinkDialog({ style, children, ...rest }: PinkDialogProps) {
-  const { Dialog, ThemeProvider, theme } = paper();
+  const { Dialog, ThemeProvider, theme } = usePaper();
   return (
     <Overlay>
       <ThemeProvider theme={theme}>
@@ -23,6 +26,21 @@ export function PinkDialog({ style, children, ...rest }: PinkDialogProps) {
       </ThemeProvider>
     </Overlay>
   );
+}
+
+export function DialogTitle(props: DialogPartProps<'Title'>) {
+  const { Dialog } = usePaper();
+  return <Dialog.Title {...props} />;
+}
+
+export function DialogContent(props: DialogPartProps<'Content'>) {
+  const { Dialog } = usePaper();
+  return <Dialog.Content {...props} />;
+}
+
+export function DialogActions(props: DialogPartProps<'Actions'>) {
+  const { Dialog } = usePaper();
+  return <Dialog.Actions {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { use } from 'react';
 import type * as PaperKit from './paperKit';
 
 export type Paper = typeof PaperKit;
@@ -7,7 +8,7 @@ let loading: Promise<Paper> | undefined;
 
 /**
  * Loads the Paper parts (paperKit.ts); the screens and layers drawn with Paper await it before
- * they are first drawn.
+ * they are first drawn, so the first screen starts without the library.
  */
 export function loadPaper(): Promise<Paper> {
   loading ??= import('./paperKit').then(
@@ -20,8 +21,17 @@ export function loadPaper(): Promise<Paper> {
   return loading;
 }
 
-/** The Paper parts, for a component drawn inside a screen or layer that awaited `loadPaper()`. */
+/** The Paper parts; only once `loadPaper()` has finished. */
 export function paper(): Paper {
   if (!kit) throw new Error('react-native-paper is used before loadPaper() finished');
   return kit;
+}
+
+/**
+ * The Paper parts for a component of this folder. A component drawn before they are loaded
+ * waits for them (it suspends to the nearest Suspense boundary) instead of failing, so no
+ * screen depends on having loaded them first.
+ */
+export function usePaper(): Paper {
+  return kit ? paper() : use(loadPaper());
 }
