@@ -3,6 +3,31 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The files linted with type information (`recommendedTypeChecked`: floating and misused
+ * promises, unbound methods, unsafe `any` …). server/ joins this list once its files pass.
+ */
+const TYPE_CHECKED_FILES = ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts'];
+
+/** Production code of the app: everything but its tests and test support. */
+const APP_SOURCES = ['app/src/**/*.{ts,tsx}'];
+const APP_TESTS = ['app/src/**/*.test.{ts,tsx}'];
+const PAPER_DOOR = ['app/src/ui/paper/**'];
+
+const paperRule = {
+  group: ['react-native-paper', 'react-native-paper/*'],
+  message: 'Paper is reached through the wrappers of app/src/ui/paper only.',
+};
+const paperAccessors = {
+  name: '@/ui/paper/paper',
+  importNames: ['paper', 'usePaper'],
+  message: 'Use the wrappers of app/src/ui/paper (TextField, PaperButton, CheckBox, PinkDialog …).',
+};
+const testCodeRule = {
+  group: ['**/test/**', '**/*.test', '**/*.test.*'],
+  message: 'Production code never imports tests or test support.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -21,6 +46,20 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    files: TYPE_CHECKED_FILES,
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // An async function without await is how a promise-returning member of an interface is
+      // written (stores, bridges, their stand-ins); it also turns a throw into a rejection.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -28,6 +67,21 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-require-imports': 'off',
     },
+  },
+  {
+    files: APP_SOURCES,
+    ignores: [...APP_TESTS, ...PAPER_DOOR],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [paperAccessors], patterns: [paperRule, testCodeRule] },
+      ],
+    },
+  },
+  {
+    files: PAPER_DOOR,
+    ignores: APP_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [testCodeRule] }] },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

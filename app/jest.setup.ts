@@ -1,6 +1,6 @@
 // AsyncStorage ships an in-memory implementation for tests.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Real HTTP: the preset swaps `fetch` for an inert native stand-in; the test environment

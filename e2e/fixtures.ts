@@ -1,6 +1,7 @@
 // Shared fixtures of the journeys: a fresh local drawing service per worker, a phone-sized page
 // whose console is collected, and the check that no console line ever carries a secret.
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Envelope } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,6 +49,16 @@ function collectTokens(value: unknown): void {
       }
     }
   }
+}
+
+/** The envelope of a service answer the page or the test received. */
+export async function answerOf(response: { json(): Promise<unknown> }): Promise<Envelope> {
+  return (await response.json()) as Envelope;
+}
+
+/** The JSON body a request of the page carried, of the type the test expects. */
+export function bodyOf<T>(request: { postDataJSON(): unknown }): T {
+  return request.postDataJSON() as T;
 }
 
 /** The console lines of one page, in order (including uncaught page errors). */

@@ -1,6 +1,5 @@
 // The local drawing service for app tests that need the real peer: a fresh service on a free
 // loopback port with its own temporary data folder and the fixed test SMS code.
-import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import {
   apiSignIn,
   startLocalService as startService,
@@ -8,7 +7,6 @@ import {
   type SignedInUser,
 } from '../../scripts/lib/localService';
 
-export { TEST_SMS_CODE };
 export type { ServiceEnv, SignedInUser };
 
 export interface TestService {

@@ -65,7 +65,7 @@ async function inChromium(): Promise<PageFigures> {
     await page.addScriptTag({ path: join(ROOT, 'node_modules', 'base64-js', 'base64js.min.js') });
     await page.addScriptTag({ content: await appEncoderScript() });
     // A string, not a function: the TypeScript loader would add helpers the page does not have.
-    return (await page.evaluate(`(() => {
+    return await page.evaluate<PageFigures>(`(() => {
       const size = ${SIZE}, runs = ${RUNS};
       const bytes = new Uint8Array(size);
       for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
@@ -92,7 +92,7 @@ async function inChromium(): Promise<PageFigures> {
         btoaFromBytes: median(fromBytes),
         agree: appEncodeBase64(bytes) === expected && base64js.fromByteArray(bytes) === expected,
       };
-    })()`)) as PageFigures;
+    })()`);
   } finally {
     await browser.close();
   }

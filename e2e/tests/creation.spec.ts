@@ -1,6 +1,6 @@
 import { ApiPath, DEFAULT_TASK_BODY } from '@quillora/contract';
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, pageLogs, shot, signIn, test } from '../fixtures';
+import { answerOf, bodyOf, expect, pageLogs, shot, signIn, test } from '../fixtures';
 
 const STYLES = ApiPath.STYLE_LIST;
 const CREATE = ApiPath.CREATE_DRAWING_TASK;
@@ -57,7 +57,7 @@ async function openCreationTab(page: Page, phone: string): Promise<Record<string
 async function submit(page: Page): Promise<Record<string, unknown>> {
   const request = page.waitForRequest((r) => r.url().endsWith(CREATE));
   await button(page, '开始创作').click();
-  return (await request).postDataJSON();
+  return bodyOf<Record<string, unknown>>(await request);
 }
 
 test('a fresh creation tab sends the default form, opens the home tab of a new shell and charges once', async ({
@@ -80,7 +80,7 @@ test('a fresh creation tab sends the default form, opens the home tab of a new s
     'true',
   );
   await expect(shells(page)).toHaveCount(2);
-  expect((await (await charged).json()).code).toBe(0);
+  expect((await answerOf(await charged)).code).toBe(0);
   await toastSettled(page);
   await shot(page, 'creation-submitted-home');
 
@@ -180,11 +180,11 @@ test('a user without enough points sees the refusal and is not charged', async (
       headers,
       data: { operation_type: 1 },
     });
-    if ((await answer.json()).code !== 0) break;
+    if ((await answerOf(answer)).code !== 0) break;
   }
   const answer = page.waitForResponse((r) => r.url().endsWith(CREATE));
   await submit(page);
-  const refusal = await (await answer).json();
+  const refusal = await answerOf(await answer);
   expect(refusal.code).not.toBe(0);
   await expect(toast(page)).toHaveText(`任务提交失败: ${refusal.message}`);
   await toastSettled(page);

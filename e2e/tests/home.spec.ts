@@ -1,6 +1,6 @@
 import { ApiPath } from '@quillora/contract';
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, pageLogs, shot, signIn, test, type Service } from '../fixtures';
+import { answerOf, bodyOf, expect, pageLogs, shot, signIn, test, type Service } from '../fixtures';
 
 const TASKS = ApiPath.GET_DRAWING_TASK_STATUS;
 const COLLECTIONS = ApiPath.GET_COLLECTED_IMAGES;
@@ -77,7 +77,7 @@ async function createTask(
     headers: auth,
     data: drawingBody(prompt),
   });
-  const json = await answer.json();
+  const json = await answerOf(answer);
   expect(json.code, JSON.stringify(json)).toBe(0);
   return String(json.data);
 }
@@ -87,7 +87,7 @@ async function statusesOf(page: Page, service: Service, auth: Record<string, str
     headers: auth,
     data: { img_info: { task_id: -1 } },
   });
-  const json = await answer.json();
+  const json = await answerOf(answer);
   return new Map<string, string>(
     (json.data as { task_id: string; status: string }[]).map((t) => [t.task_id, t.status]),
   );
@@ -134,7 +134,7 @@ test('a drawing goes from the creation tab through the home tab to the large vie
     .click();
   const submitted = page.waitForResponse((r) => r.url().endsWith(CREATE));
   await shown(page.getByTestId('start-creating')).click();
-  const created = await (await submitted).json();
+  const created = await answerOf(await submitted);
   expect(created.code, JSON.stringify(created)).toBe(0);
   const taskId = String(created.data);
 
@@ -144,7 +144,7 @@ test('a drawing goes from the creation tab through the home tab to the large vie
   await expect(shown(page.getByText(/^(等待处理\.\.\.|正在排队\.\.\.)$/))).toBeVisible();
   await expect(shown(page.getByText(WAITING))).toBeVisible();
   await shot(page, 'home-task-waiting');
-  await expect(pageLogs(page).some((l) => /^home init _userTaskList:\d+$/.test(l))).toBe(true);
+  expect(pageLogs(page).some((l) => /^home init _userTaskList:\d+$/.test(l))).toBe(true);
 
   await pullUntil(
     page,
@@ -191,7 +191,7 @@ test('a drawing goes from the creation tab through the home tab to the large vie
     .click();
   const similar = page.waitForRequest((r) => r.url().endsWith(CREATE));
   await shown(page.getByTestId('start-creating')).click();
-  const picture = (await similar).postDataJSON().img_info.picture as string;
+  const picture = bodyOf<{ img_info: { picture: string } }>(await similar).img_info.picture;
   expect(isPngBase64(picture)).toBe(true);
   await shot(page, 'home-after-similar');
 

@@ -1,7 +1,7 @@
 import { ApiPath } from '@quillora/contract';
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, pageLogs, shot, signIn, test } from '../fixtures';
+import { answerOf, expect, pageLogs, shot, signIn, test } from '../fixtures';
 
 const RECORDS = ApiPath.ADD_PAYMENT_RECORDS;
 /** Any small picture will do for the gallery. */
@@ -18,8 +18,8 @@ async function signInAs(page: Page, phone: string): Promise<SignedIn> {
   const login = page.waitForResponse((r) => r.url().endsWith(ApiPath.PHONE_LOGIN));
   const points = page.waitForResponse((r) => r.url().endsWith(ApiPath.GET_AVAILABLE_POINTS));
   await signIn(page, phone);
-  const user = (await (await login).json()).data as { openId: string; name: string };
-  const balance = (await (await points).json()) as { data: number };
+  const user = (await answerOf(await login)).data as { openId: string; name: string };
+  const balance = (await answerOf(await points)) as { data: number };
   return { openId: user.openId, name: user.name, points: balance.data };
 }
 

@@ -1,7 +1,7 @@
 import { API_PREFIX, ApiPath } from '@quillora/contract';
 import type { Page, Request } from '@playwright/test';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
-import { expect, pageLogs, shot, test } from '../fixtures';
+import { bodyOf, expect, pageLogs, shot, test } from '../fixtures';
 
 const ACCENT = 'rgb(237, 113, 189)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -210,7 +210,7 @@ test.describe('phone sign-in', () => {
     await expect(codeField).toBeFocused();
     await page.getByText('获取验证码', { exact: true }).click();
     await expect(toast(page, '验证码已发送')).toBeVisible();
-    expect(sends.map((r) => r.postDataJSON())).toEqual([{ phone }]);
+    expect(sends.map((r) => bodyOf<unknown>(r))).toEqual([{ phone }]);
 
     await page.getByText('登录', { exact: true }).click();
     await expect(page.getByTestId('code-error')).toHaveText('请输入验证码');
@@ -221,7 +221,7 @@ test.describe('phone sign-in', () => {
     await codeField.fill(wrong);
     await page.getByText('登录', { exact: true }).click();
     await expect(toast(page, '登录失败，请检查您的信息')).toBeVisible();
-    expect(logins.map((r) => r.postDataJSON())).toEqual([{ phone, msg: wrong }]);
+    expect(logins.map((r) => bodyOf<unknown>(r))).toEqual([{ phone, msg: wrong }]);
 
     await codeField.fill(TEST_SMS_CODE);
     const answer = page.waitForResponse((r) => r.url().endsWith(ApiPath.PHONE_LOGIN));
@@ -265,7 +265,7 @@ test.describe('phone sign-in', () => {
         new Promise<void>((resolve, reject) => {
           const req = indexedDB.deleteDatabase('quillora-keys');
           req.onsuccess = () => resolve();
-          req.onerror = () => reject(req.error);
+          req.onerror = () => reject(req.error ?? new Error('deleteDatabase failed'));
         }),
     );
     await page.goto('/');

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { ApiPath, HEALTH_PATH } from '@quillora/contract';
+import { ApiPath, HEALTH_PATH, type Envelope, type LoginAnswer } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 
 export type ServiceEnv = Record<string, string | undefined>;
@@ -27,9 +27,8 @@ export interface LocalService {
   dispose(): Promise<void>;
 }
 
-/** A parsed JSON answer; tests read its fields freely. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type JsonAnswer = any;
+/** A parsed JSON answer: the service's envelope, its "data" read by the test as it expects. */
+export type JsonAnswer = Envelope;
 
 export interface SignedInUser {
   openId: string;
@@ -122,6 +121,8 @@ export async function startLocalService(env: ServiceEnv = {}): Promise<LocalServ
       [join(root, 'server/src/main.ts')],
       {
         cwd: root,
+        // The app's test project types ProcessEnv with Expo's required NODE_ENV; here it is a dict.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
         env: childEnv as NodeJS.ProcessEnv,
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
@@ -194,7 +195,7 @@ async function postJson(
   });
   const text = await response.text();
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as JsonAnswer;
   } catch {
     throw new Error(`${url} answered ${response.status} with a body that is not JSON`);
   }
@@ -205,11 +206,11 @@ export async function apiSignIn(baseUrl: string, phone: string): Promise<SignedI
   const sent = await postJson(`${baseUrl}${ApiPath.GET_PNONE_VERIFY_CODE}`, { phone });
   if (sent?.code !== 0) throw new Error(`send_msg for ${phone} refused: ${JSON.stringify(sent)}`);
   const login = await postJson(`${baseUrl}${ApiPath.PHONE_LOGIN}`, { phone, msg: TEST_SMS_CODE });
-  const data = login?.data;
+  const data = login?.data as Partial<LoginAnswer> | undefined;
   if (login?.code !== 0 || typeof data?.openId !== 'string' || typeof data?.token !== 'string') {
     throw new Error(`login for ${phone} refused (code ${String(login?.code)})`);
   }
-  const { openId, token } = data as { openId: string; token: string };
+  const { openId, token } = data;
   return {
     openId,
     token,

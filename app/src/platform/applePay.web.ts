@@ -27,7 +27,7 @@ function postValidation(endpoint: string): MerchantValidator {
       body: JSON.stringify({ validationURL }),
     });
     if (!response.ok) throw new Error(`merchant validation answered ${response.status}`);
-    return response.json();
+    return (await response.json()) as unknown;
   };
 }
 

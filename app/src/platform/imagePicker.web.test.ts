@@ -6,7 +6,7 @@ function page() {
   const input = Object.assign(new EventTarget(), {
     type: '',
     accept: '',
-    style: {} as Record<string, string>,
+    style: {},
     files: null as { length: number; [index: number]: unknown } | null,
     click: jest.fn(),
     remove: jest.fn(),

@@ -43,7 +43,9 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 async function loadOrCreateKey(factory: IDBFactory, subtle: SubtleCrypto): Promise<CryptoKey> {
   const db = await openDatabase(factory);
   try {
-    const stored = await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
+    const stored: unknown = await request(
+      db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID),
+    );
     if (stored instanceof CryptoKey) return stored;
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -54,7 +56,9 @@ async function loadOrCreateKey(factory: IDBFactory, subtle: SubtleCrypto): Promi
       await request(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).add(key, KEY_ID));
       return key;
     } catch {
-      const winner = await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
+      const winner: unknown = await request(
+        db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID),
+      );
       if (winner instanceof CryptoKey) return winner;
       throw new Error('no key in IndexedDB');
     }

@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontFamily } from './theme';
-
-const headBg = require('../../assets/images/images/head_bg.png');
+import { images } from '@/ui/images';
 
 export const HEADER_HEIGHT = 56;
 
@@ -12,7 +11,7 @@ export function AppHeader({ title, onBack }: { title: string; onBack?: () => voi
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
-      <Image source={headBg} style={styles.picture} resizeMode="cover" />
+      <Image source={images.headerBackground} style={styles.picture} resizeMode="cover" />
       <View style={styles.row}>
         {onBack ? (
           <Pressable

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { Overlay, OverlayHost } from './OverlayHost';
+import { propOf } from '../../test/support/drawn';
 
 /** A screen holding two overlays; the first counts its taps, the second can be closed. */
 function Owner() {
@@ -38,7 +39,8 @@ function App({ owner = true }: { owner?: boolean }) {
 describe('the top layer', () => {
   it('draws overlays after everything else, in mount order, following their owner', () => {
     const { rerender } = render(<App />);
-    const texts = () => screen.getAllByText(/screen|first|second/).map((t) => t.props.children);
+    const texts = () =>
+      screen.getAllByText(/screen|first|second/).map((t) => propOf<unknown>(t, 'children'));
     expect(texts()).toEqual(['screen', 'first 0', 'second']);
 
     fireEvent.press(screen.getByText('first 0'));

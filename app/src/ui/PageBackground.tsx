@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-
-const bg = require('../../assets/images/images/bg.png');
+import { images } from '@/ui/images';
 
 /**
  * The soft page background picture, scaled to cover. The picture is sized to the
@@ -10,7 +9,7 @@ const bg = require('../../assets/images/images/bg.png');
 export function PageBackground({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
-      <Image source={bg} style={styles.picture} resizeMode="cover" />
+      <Image source={images.background} style={styles.picture} resizeMode="cover" />
       {children}
     </View>
   );

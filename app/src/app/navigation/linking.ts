@@ -9,7 +9,7 @@ type NavState = NonNullable<ReturnType<typeof getStateFromPath>>;
 function focusedScreen(state: NavState | undefined): string | undefined {
   const route = state?.routes[state.index ?? state.routes.length - 1];
   if (!route) return undefined;
-  return route.state ? (focusedScreen(route.state as NavState) ?? route.name) : route.name;
+  return route.state ? (focusedScreen(route.state) ?? route.name) : route.name;
 }
 
 /**

@@ -8,7 +8,7 @@ export type Listener = (data?: unknown) => void;
 export class Call {
   static _callMap = new Map<string, Listener[]>();
 
-  static addCallback(name: string, listener: Listener): void {
+  static addCallback(this: void, name: string, listener: Listener): void {
     let list = Call._callMap.get(name);
     if (!list) {
       list = [];
@@ -17,12 +17,12 @@ export class Call {
     if (!Call._hasCallback(name, listener)) list.push(listener);
   }
 
-  static _hasCallback(name: string, listener: Listener): boolean {
+  static _hasCallback(this: void, name: string, listener: Listener): boolean {
     return Call._callMap.get(name)?.includes(listener) ?? false;
   }
 
   /** Removes a listener; a closed screen calls this so it is never called again. */
-  static removeCallback(name: string, listener: Listener): void {
+  static removeCallback(this: void, name: string, listener: Listener): void {
     const list = Call._callMap.get(name);
     if (!list) return;
     const index = list.indexOf(listener);
@@ -30,7 +30,7 @@ export class Call {
   }
 
   /** Calls every listener of `name` in registration order; an error of a listener reaches the caller. */
-  static dispatch(name: string, options: { data?: unknown } = {}): void {
+  static dispatch(this: void, name: string, options: { data?: unknown } = {}): void {
     const list = Call._callMap.get(name);
     if (!list) throw new Error(`回调事件 ${name} 没有监听，发送失败`);
     const hasData = Object.prototype.hasOwnProperty.call(options, 'data');

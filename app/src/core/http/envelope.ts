@@ -1,11 +1,8 @@
+import type { Envelope } from '@quillora/contract';
 import { isJsonObject } from './json';
 
 /** Every answer of the drawing service: "code" 0 means success; "message" explains a refusal. */
-export interface Envelope {
-  code: number;
-  data?: unknown;
-  message?: string;
-}
+export type { Envelope };
 
 /** A new one each time, so callers never share one. */
 export function failureEnvelope(): Envelope {

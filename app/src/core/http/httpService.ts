@@ -24,7 +24,7 @@ export type Post = (url: string, options?: PostOptions) => Promise<Envelope>;
 
 /** The one JSON POST client of the app. It never throws: every failure is the failure envelope. */
 export class HttpService {
-  static async post(url: string, options: PostOptions = {}): Promise<Envelope> {
+  static async post(this: void, url: string, options: PostOptions = {}): Promise<Envelope> {
     try {
       console.log(`url:${url}`);
       const headers: Record<string, string> = {

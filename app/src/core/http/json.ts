@@ -8,7 +8,7 @@ export type JsonObject = Record<string, unknown>;
 
 function show(value: unknown): string {
   if (value === undefined) return 'nothing';
-  return JSON.stringify(value) ?? String(value);
+  return JSON.stringify(value) ?? typeof value;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

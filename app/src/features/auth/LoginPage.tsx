@@ -10,8 +10,7 @@ import type { StackNavigation } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController, type ControllerHandover } from '@/core/controller/useController';
 import { LoginPageController } from './LoginPageController';
-
-const logo = require('../../../assets/images/images/logo.png');
+import { images } from '@/ui/images';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -86,7 +85,7 @@ export function LoginPage({
     <PageBackground>
       <AppHeader title="Quillora" />
       <View style={styles.half}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Quillora" />
+        <Image source={images.logo} style={styles.logo} accessibilityLabel="Quillora" />
       </View>
       <View style={[styles.half, styles.bottom]}>
         {_buildButton('logo-wechat', false, () => c.onWeChatPressed(), '微信登录')}

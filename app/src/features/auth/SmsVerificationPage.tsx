@@ -20,8 +20,7 @@ import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { SmsVerificationPageController } from './SmsVerificationPageController';
-
-const logo = require('../../../assets/images/images/logo.png');
+import { images } from '@/ui/images';
 
 /** Phone number and SMS code sign-in. */
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
@@ -106,7 +105,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
           >
             <View style={styles.top}>
               <Image
-                source={logo}
+                source={images.logo}
                 style={styles.logo}
                 resizeMode="contain"
                 accessibilityLabel="Quillora"

@@ -2,9 +2,11 @@ import { GlobalSettings } from '@/core/session/globalSettings';
 import type { UserModel } from '@/core/session/userModel';
 import { AuthToken } from '@/core/session/authToken';
 import { HttpService, type Envelope } from '@/core/http/httpService';
-import { startLocalService, TEST_SMS_CODE, type TestService } from '../../../test/localService';
+import { startLocalService, type TestService } from '../../../test/localService';
 import { testServices } from '../../../test/support/testServices';
 import { SmsVerificationPageController } from './SmsVerificationPageController';
+import { ApiPath } from '@quillora/contract';
+import { TEST_SMS_CODE } from '@quillora/contract/testing';
 
 let service: TestService;
 let phoneSeq = 0;
@@ -102,8 +104,8 @@ describe('getVerificationCode', () => {
     await p.controller.getVerificationCode();
     await p.controller.getVerificationCode();
     expect(p.sent).toEqual([
-      { path: '/tolvane/sdapi/send_msg', param: { phone } },
-      { path: '/tolvane/sdapi/send_msg', param: { phone } },
+      { path: ApiPath.GET_PNONE_VERIFY_CODE, param: { phone } },
+      { path: ApiPath.GET_PNONE_VERIFY_CODE, param: { phone } },
     ]);
     expect(p.toasts).toEqual(['验证码已发送', '验证码发送失败']);
   });
@@ -148,7 +150,7 @@ describe('login', () => {
     await p.controller.login();
 
     expect(p.sent[1]).toEqual({
-      path: '/tolvane/sdapi/login',
+      path: ApiPath.PHONE_LOGIN,
       param: { phone, msg: TEST_SMS_CODE },
     });
     expect(Object.keys(p.sent[1].param ?? {})).toEqual(['phone', 'msg']);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { settings } from '@/core/config/settings';
 import type { AppNavigation } from '@/app/navigation/routes';
@@ -8,6 +8,8 @@ import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { testServices } from '../../../test/support/testServices';
 import { OriginalPageView } from './OriginalPage';
 import { OriginalPageController } from './OriginalPageController';
+import { propOf, styleOf } from '../../../test/support/drawn';
+import { ApiPath } from '@quillora/contract';
 
 const style = (name: string, type: string[], sex: string[]) => ({
   style: name,
@@ -28,8 +30,8 @@ let server: LoopbackServer;
 beforeAll(async () => {
   server = await LoopbackServer.start({
     routes: {
-      '/tolvane/sdapi/get_style_info': { json: { code: 0, data: CATALOGUE } },
-      '/tolvane/point/query_operation_points': { json: { code: 0, data: [] } },
+      [ApiPath.STYLE_LIST]: { json: { code: 0, data: CATALOGUE } },
+      [ApiPath.GET_OPERATION_POINTS]: { json: { code: 0, data: [] } },
     },
   });
 });
@@ -55,8 +57,8 @@ async function showForm() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const shownStyles = () =>
-  screen.queryAllByTestId('style-cell').map((cell) => cell.props.accessibilityLabel);
-const gridHeight = () => StyleSheet.flatten(screen.getByTestId('style-grid').props.style).height;
+  screen.queryAllByTestId('style-cell').map((cell) => propOf<string>(cell, 'accessibilityLabel'));
+const gridHeight = () => styleOf(screen.getByTestId('style-grid')).height;
 
 describe('OriginalPage', () => {
   it('opens with the default choices and marks the default style', async () => {

@@ -7,9 +7,10 @@ import { Call, REFRESH_TASK_STATUS } from '@/core/events/call';
 import { startLocalService, type SignedInUser, type TestService } from '../../../test/localService';
 import { testServices } from '../../../test/support/testServices';
 import { OriginalPageController } from './OriginalPageController';
+import { ApiPath } from '@quillora/contract';
 
-const CHARGE = '/tolvane/point/deduction_user_points';
-const TASK = '/tolvane/sdapi/create_drawing_task';
+const CHARGE = ApiPath.DECREASE_POINTS;
+const TASK = ApiPath.CREATE_DRAWING_TASK;
 
 let service: TestService;
 beforeAll(async () => {
@@ -53,7 +54,7 @@ async function tabOf(user: SignedInUser) {
 }
 
 async function balance(user: SignedInUser): Promise<number> {
-  const answer = await user.post('/tolvane/point/query_remaining_sum_points', {});
+  const answer = await user.post(ApiPath.GET_AVAILABLE_POINTS, {});
   return answer.data as number;
 }
 

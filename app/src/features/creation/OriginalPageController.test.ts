@@ -5,23 +5,13 @@ import { Call, REFRESH_TASK_STATUS, SET_REF_IMG_URL } from '@/core/events/call';
 import { LoopbackServer, type Reply } from '../../../test/support/loopbackServer';
 import { testServices } from '../../../test/support/testServices';
 import { OriginalPageController } from './OriginalPageController';
+import { ApiPath, DEFAULT_TASK_BODY } from '@quillora/contract';
 
-const STYLE = '/tolvane/sdapi/get_style_info';
-const TASK = '/tolvane/sdapi/create_drawing_task';
-const OPERATIONS = '/tolvane/point/query_operation_points';
-const CHARGE = '/tolvane/point/deduction_user_points';
+const STYLE = ApiPath.STYLE_LIST;
+const TASK = ApiPath.CREATE_DRAWING_TASK;
+const OPERATIONS = ApiPath.GET_OPERATION_POINTS;
+const CHARGE = ApiPath.DECREASE_POINTS;
 
-const DEFAULT_BODY = {
-  img_info: {
-    prompt: '',
-    size: '方图',
-    class: '人像',
-    type: '全身',
-    style: '国风',
-    sex: '女',
-    picture: '',
-  },
-};
 const drawing = (operationType: number) => ({
   operationType,
   operationCost: 10,
@@ -167,7 +157,7 @@ describe('_callStartCreating', () => {
     const c = await loaded();
     await c._callStartCreating();
     expect(server.received.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['POST', TASK, DEFAULT_BODY],
+      ['POST', TASK, DEFAULT_TASK_BODY],
       ['POST', CHARGE, { operation_type: 7 }],
     ]);
     expect(events).toEqual([
@@ -175,7 +165,7 @@ describe('_callStartCreating', () => {
       'toast 任务提交成功，任务编号为:12345',
       'push Home {"initialIndex":0}',
     ]);
-    expect(lines).toContain(`开始创作！！${JSON.stringify(DEFAULT_BODY)}`);
+    expect(lines).toContain(`开始创作！！${JSON.stringify(DEFAULT_TASK_BODY)}`);
     expect(lines.filter((l) => l.startsWith('API Response: '))).toHaveLength(2);
     // The form is left as it was.
     expect([c._prompt, c._selectedType, c._selectedStyle, c._refImgUrl]).toEqual([
@@ -248,7 +238,7 @@ describe('_callStartCreating', () => {
       'Retrying (2/3)...',
       'Retrying (3/3)...',
     ]);
-    expect(server.bodiesOf(TASK)).toEqual([DEFAULT_BODY]);
+    expect(server.bodiesOf(TASK)).toEqual([DEFAULT_TASK_BODY]);
   });
 
   it('sends the reference picture in Base64 after a stalled first attempt', async () => {
@@ -258,7 +248,7 @@ describe('_callStartCreating', () => {
     const c = make({ pictureTimeoutMs: 1500 });
     await c._callStartCreating();
     expect(lines.some((l) => l.startsWith('TimeoutException: '))).toBe(true);
-    const [body] = server.bodiesOf(TASK) as (typeof DEFAULT_BODY)[];
+    const [body] = server.bodiesOf(TASK) as (typeof DEFAULT_TASK_BODY)[];
     expect(body.img_info.picture).toBe(Buffer.from(bytes).toString('base64'));
   });
 
@@ -280,7 +270,7 @@ describe('_callStartCreating', () => {
     c._onTypeTap('室外');
     const second = c._callStartCreating();
     await Promise.all([first, second]);
-    const types = (server.bodiesOf(TASK) as (typeof DEFAULT_BODY)[]).map((b) => [
+    const types = (server.bodiesOf(TASK) as (typeof DEFAULT_TASK_BODY)[]).map((b) => [
       b.img_info.class,
       b.img_info.type,
     ]);

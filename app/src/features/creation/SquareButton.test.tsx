@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { SquareButton } from './SquareButton';
+import { styleOf } from '../../../test/support/drawn';
 
 const icon = (color: string) => <View testID="icon" style={{ backgroundColor: color }} />;
-const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const flat = (testID: string) => styleOf(screen.getByTestId(testID));
 
 describe('SquareButton', () => {
   it.each([
@@ -43,8 +44,8 @@ describe('SquareButton', () => {
     const { rerender } = render(draw(true));
     const button = () => screen.getByRole('button', { name: '方图' });
     const look = () => ({
-      background: StyleSheet.flatten(button().props.style).backgroundColor,
-      caption: StyleSheet.flatten(screen.getByText('方图').props.style).color,
+      background: styleOf(button()).backgroundColor,
+      caption: styleOf(screen.getByText('方图')).color,
       icon: flat('icon').backgroundColor,
     });
     expect(button()).toBeSelected();
@@ -60,7 +61,7 @@ describe('SquareButton', () => {
       caption: colors.black,
       icon: colors.black,
     });
-    const box = StyleSheet.flatten(button().props.style);
+    const box = styleOf(button());
     expect([box.width, box.height, box.minWidth, box.minHeight, box.borderRadius]).toEqual([
       120, 40, 120, 40, 10,
     ]);
@@ -80,7 +81,7 @@ describe('CustomLabel', () => {
       borderRadius: 2,
       backgroundColor: colors.labelAccent,
     });
-    expect(StyleSheet.flatten(screen.getByText('选择风格').props.style)).toMatchObject({
+    expect(styleOf(screen.getByText('选择风格'))).toMatchObject({
       color: colors.titleGrey,
       fontSize: 16,
       fontWeight: '700',

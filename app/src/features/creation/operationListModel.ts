@@ -11,7 +11,10 @@ export class OperationListModel {
 
   static fromJson(envelope: unknown): OperationListModel {
     return new OperationListModel(
-      readEnvelopeList(envelope, objectElement('operation', OperationModel.fromJson)),
+      readEnvelopeList(
+        envelope,
+        objectElement('operation', (json) => OperationModel.fromJson(json)),
+      ),
     );
   }
 

@@ -16,8 +16,7 @@ import type { ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { HighDefinitionImgPageController } from './HighDefinitionImgPageController';
-
-const headBg = require('../../../assets/images/images/head_bg.png');
+import { images } from '@/ui/images';
 
 export const WATERMARK_TEXT = 'Quillora';
 export const WATERMARK_COPIES = 12;
@@ -102,7 +101,7 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
   return (
     <PageBackground>
       <View style={[styles.bar, { height: 100 + insets.top, paddingTop: insets.top }]}>
-        <AssetImage source={headBg} style={styles.barPicture} resizeMode="cover" />
+        <AssetImage source={images.headerBackground} style={styles.barPicture} resizeMode="cover" />
         <Text style={styles.title} accessibilityRole="header">
           原创
         </Text>

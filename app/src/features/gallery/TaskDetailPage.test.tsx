@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ScreenProps } from '@/app/navigation/routes';
 import { renderWithServices } from '../../../test/support/render';
 import { TaskDetailPage } from './TaskDetailPage';
+import { propOf } from '../../../test/support/drawn';
 
 async function open(image_urls: string[]) {
   const navigation = { push: jest.fn(), goBack: jest.fn() };
@@ -20,7 +21,8 @@ async function open(image_urls: string[]) {
 }
 
 const cells = () => screen.getAllByTestId('detail-picture');
-const marked = () => cells().map((cell) => cell.props.accessibilityState.selected);
+const marked = () =>
+  cells().map((cell) => propOf<{ selected?: boolean }>(cell, 'accessibilityState').selected);
 
 describe('the task detail screen', () => {
   it('shows the header, does nothing before a mark, then opens the marked picture', async () => {

@@ -68,7 +68,7 @@ export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>)
       </View>
       <FlatList
         style={styles.grid}
-        data={detail.imageUrls as string[]}
+        data={detail.imageUrls}
         numColumns={2}
         keyExtractor={(url, index) => `${index}:${url}`}
         renderItem={renderItem}

@@ -1,17 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Call } from '@/core/events/call';
-import { API_PATHS } from '@/core/http/apiUrl';
 import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { renderWithServices } from '../../../test/support/render';
 import { tasksAnswer } from '../../../test/support/taskFixtures';
 import { testServices } from '../../../test/support/testServices';
 import { HomePage } from './HomePage';
 import { EMPTY_CHOICES, EMPTY_COLLECTIONS, EMPTY_TASKS } from './homeRows';
+import { propOf } from '../../../test/support/drawn';
+import { ApiPath } from '@quillora/contract';
 
-const TASKS_PATH = API_PATHS.GET_DRAWING_TASK_STATUS;
-const COLLECTIONS_PATH = API_PATHS.GET_COLLECTED_IMAGES;
-const CHOICES_PATH = API_PATHS.GET_CHOICES_IMAGES;
+const TASKS_PATH = ApiPath.GET_DRAWING_TASK_STATUS;
+const COLLECTIONS_PATH = ApiPath.GET_COLLECTED_IMAGES;
+const CHOICES_PATH = ApiPath.GET_CHOICES_IMAGES;
 let server: LoopbackServer;
 
 beforeEach(async () => {
@@ -78,7 +79,9 @@ describe('the home tab', () => {
     fireEvent.press(screen.getByText('水彩'));
     expect(screen.queryByTestId('detail-params')).toBeNull();
     fireEvent.press(screen.getByText('NO.77'));
-    const params = JSON.parse(String(screen.getByTestId('detail-params').props.children));
+    const params: unknown = JSON.parse(
+      propOf<string>(screen.getByTestId('detail-params'), 'children'),
+    );
     expect(params).toEqual({ task_id: '77', type: '全身', style: '水彩', image_urls: urls });
   });
 });

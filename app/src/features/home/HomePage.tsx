@@ -122,7 +122,7 @@ export function HomePage() {
         refreshControl={
           <RefreshControl
             refreshing={home.refreshing}
-            onRefresh={home._refreshData}
+            onRefresh={() => void home._refreshData()}
             colors={[colors.accent]}
             tintColor={colors.accent}
           />

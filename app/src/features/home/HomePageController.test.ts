@@ -1,14 +1,14 @@
 import { Call, REFRESH_TASK_STATUS } from '@/core/events/call';
-import { API_PATHS } from '@/core/http/apiUrl';
 import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { taskJson, tasksAnswer } from '../../../test/support/taskFixtures';
 import { testServices } from '../../../test/support/testServices';
 import { waitUntil } from '../../../test/support/waitUntil';
 import { HomePageController } from './HomePageController';
+import { ApiPath } from '@quillora/contract';
 
-const TASKS_PATH = API_PATHS.GET_DRAWING_TASK_STATUS;
-const COLLECTIONS_PATH = API_PATHS.GET_COLLECTED_IMAGES;
-const CHOICES_PATH = API_PATHS.GET_CHOICES_IMAGES;
+const TASKS_PATH = ApiPath.GET_DRAWING_TASK_STATUS;
+const COLLECTIONS_PATH = ApiPath.GET_COLLECTED_IMAGES;
+const CHOICES_PATH = ApiPath.GET_CHOICES_IMAGES;
 
 const group = { task_id: '8', type: '全身', style: '水彩', url: ['a.png'] };
 let server: LoopbackServer;

@@ -51,8 +51,10 @@ export class UserChoicesImgModel {
 export class UserChoicesImgListModel {
   constructor(readonly items: UserChoicesImgModel[] = []) {}
 
-  static fromJson(envelope: unknown): UserChoicesImgListModel {
-    return new UserChoicesImgListModel(readEnvelopeList(envelope, UserChoicesImgModel.fromJson));
+  static fromJson(this: void, envelope: unknown): UserChoicesImgListModel {
+    return new UserChoicesImgListModel(
+      readEnvelopeList(envelope, (element) => UserChoicesImgModel.fromJson(element)),
+    );
   }
 
   toJson(): Record<string, never> {

@@ -26,9 +26,9 @@ export class UserCollectionImgModel {
 export class UserCollectionImgListModel {
   constructor(readonly items: UserCollectionImgModel[] = []) {}
 
-  static fromJson(envelope: unknown): UserCollectionImgListModel {
+  static fromJson(this: void, envelope: unknown): UserCollectionImgListModel {
     return new UserCollectionImgListModel(
-      readEnvelopeList(envelope, UserCollectionImgModel.fromJson),
+      readEnvelopeList(envelope, (element) => UserCollectionImgModel.fromJson(element)),
     );
   }
 

@@ -8,6 +8,7 @@ import { waitUntil } from '../../../test/support/waitUntil';
 import { UserChoicesImgListModel } from './userChoicesImgModel';
 import { UserCollectionImgListModel } from './userCollectionImgModel';
 import { UserTaskListModel } from './userTaskModel';
+import { ApiPath } from '@quillora/contract';
 
 let service: TestService;
 let user: SignedInUser;
@@ -52,7 +53,7 @@ async function tasks() {
 describe("the local service's answers", () => {
   it('read into task, collection and choice records', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    const created = await user.post('/tolvane/sdapi/create_drawing_task', drawing('港口的黄昏'));
+    const created = await user.post(ApiPath.CREATE_DRAWING_TASK, drawing('港口的黄昏'));
     expect(created.code).toBe(0);
     const waiting = (await tasks()).items[0];
     expect(waiting.taskId).toBe(String(created.data));

@@ -136,8 +136,10 @@ export class UserTaskModel {
 export class UserTaskListModel {
   constructor(readonly items: UserTaskModel[] = []) {}
 
-  static fromJson(envelope: unknown): UserTaskListModel {
-    return new UserTaskListModel(readEnvelopeList(envelope, UserTaskModel.fromJson));
+  static fromJson(this: void, envelope: unknown): UserTaskListModel {
+    return new UserTaskListModel(
+      readEnvelopeList(envelope, (element) => UserTaskModel.fromJson(element)),
+    );
   }
 
   toJson(): Record<string, never> {

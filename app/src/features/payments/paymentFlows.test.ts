@@ -8,9 +8,10 @@ import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { memoryStore, type MemoryStore } from '../../../test/support/memoryStores';
 import { testServices } from '../../../test/support/testServices';
 import { waitUntil } from '../../../test/support/waitUntil';
+import { ApiPath } from '@quillora/contract';
 
-const RECORDS = '/tolvane/point/add_payment_records';
-const POINTS = '/tolvane/point/query_remaining_sum_points';
+const RECORDS = ApiPath.ADD_PAYMENT_RECORDS;
+const POINTS = ApiPath.GET_AVAILABLE_POINTS;
 const TOKEN = 'PAYMENT-TOKEN-SECRET';
 
 let service: LoopbackServer;
@@ -76,7 +77,7 @@ describe('Apple Pay flow', () => {
     ]);
     expect(bodies[0]).toEqual({
       subscription_type: type,
-      order_id: expect.stringMatching(/^\d{14,15}$/),
+      order_id: expect.stringMatching(/^\d{14,15}$/) as string,
       amount,
       payment_method: 'apple',
       payment_data: JSON.stringify(paid),

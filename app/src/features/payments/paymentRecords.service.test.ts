@@ -9,8 +9,9 @@ import { packPurchase } from './purchase';
 import { memoryStore } from '../../../test/support/memoryStores';
 import { testServices } from '../../../test/support/testServices';
 import { waitUntil } from '../../../test/support/waitUntil';
+import { ApiPath } from '@quillora/contract';
 
-const RECORDS = '/tolvane/point/add_payment_records';
+const RECORDS = ApiPath.ADD_PAYMENT_RECORDS;
 
 let service: TestService;
 beforeAll(async () => {

@@ -8,9 +8,7 @@ import { colors, fontFamily } from '@/ui/theme';
 import { MyProfilePageController } from './MyProfilePageController';
 import { NicknameDialog } from './NicknameDialog';
 import { displayUserId } from './userIdMask';
-
-const defaultAvatar = require('../../../assets/images/user/me_1x.png');
-const defaultBackground = require('../../../assets/images/user/me_bk_2x.png');
+import { images } from '@/ui/images';
 
 const ENTRIES = ['交易记录', '用户服务协议', '隐私协议', '注销账户'] as const;
 
@@ -38,7 +36,9 @@ export function MyProfilePage() {
           onPress={() => void c._pickBackgroundImage()}
         >
           <Image
-            source={c._backgroundFile ? { uri: c._backgroundFile.path } : defaultBackground}
+            source={
+              c._backgroundFile ? { uri: c._backgroundFile.path } : images.defaultProfileBackground
+            }
             style={styles.band}
             resizeMode="cover"
             testID="profile-background"
@@ -51,7 +51,7 @@ export function MyProfilePage() {
             onPress={() => void c._pickAvatarImage()}
           >
             <Image
-              source={c._avatarFile ? { uri: c._avatarFile.path } : defaultAvatar}
+              source={c._avatarFile ? { uri: c._avatarFile.path } : images.defaultAvatar}
               style={styles.avatar}
               testID="profile-avatar"
             />

@@ -4,9 +4,10 @@ import { memoryStore } from '../../../test/support/memoryStores';
 import { testServices, UNSERVED_BASE } from '../../../test/support/testServices';
 import { waitUntil } from '../../../test/support/waitUntil';
 import { MyProfilePageController } from './MyProfilePageController';
+import { ApiPath } from '@quillora/contract';
 
-const POINTS = '/tolvane/point/query_remaining_sum_points';
-const NICKNAME = '/tolvane/sdapi/update_user_info';
+const POINTS = ApiPath.GET_AVAILABLE_POINTS;
+const NICKNAME = ApiPath.UPDATE_NICKNAME;
 
 let service: LoopbackServer;
 beforeAll(async () => {
