@@ -2,18 +2,25 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NetImage } from '@/ui/NetImage';
 import { colors, fontFamily } from '@/ui/theme';
 import type { UserChoicesImgModel } from './userChoicesImgModel';
-import type { AppNavigation } from '@/app/navigation/routes';
 
 export const CHOICES_CARD_HEIGHT = 150;
 
+/** What the card needs of the screen's navigation: pushing the task detail screen. */
+export interface TaskDetailOpener {
+  push(
+    screen: 'TaskDetail',
+    params: { task_id: string; type: string; style: string; image_urls: string[] },
+  ): void;
+}
+
 export interface UserChoicesComponentProps {
   choice: UserChoicesImgModel;
-  navigation: Pick<AppNavigation, 'push'>;
+  navigation: TaskDetailOpener;
 }
 
 /** Opens the task detail screen for a group with its task number and (rewritten) pictures. */
 export function _navigateToTaskDetail(
-  navigation: Pick<AppNavigation, 'push'>,
+  navigation: TaskDetailOpener,
   choice: UserChoicesImgModel,
 ): void {
   navigation.push('TaskDetail', {
