@@ -4,10 +4,8 @@ import type { StackNavigation } from './routes';
 function recorder(calls: string[]): StackNavigation {
   return {
     push: ((name: string) => void calls.push(`push ${name}`)) as StackNavigation['push'],
-    reset: ((state: { routes: { name: string }[] }) =>
-      void calls.push(
-        `reset ${state.routes.map((r) => r.name).join(',')}`,
-      )) as StackNavigation['reset'],
+    reset: (state: { routes: { name: string }[] }) =>
+      void calls.push(`reset ${state.routes.map((r) => r.name).join(',')}`),
   };
 }
 
