@@ -39,7 +39,7 @@ afterEach(async () => {
 });
 
 test('the status bar shows dark icons over the light header from the first screen on', async () => {
-  TokenUtil.store = storeWith({});
+  TokenUtil.store = memoryStore({});
   await renderAsync(<MyApp />);
   expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
   const bars = screen

@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { loadPaper } from '@/ui/paper/paper';
 import { SmsVerificationPage } from './SmsVerificationPage';
+import { styleOf } from '../../../test/support/drawn';
+import { renderWithServices } from '../../../test/support/render';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -16,7 +18,7 @@ beforeAll(() => loadPaper());
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function phoneScreen() {
-  render(
+  renderWithServices(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
@@ -30,7 +32,7 @@ const layout = (testID: string, frame: { y: number; height: number }) =>
     persist: () => undefined,
     nativeEvent: { layout: { x: 0, width: 390, ...frame } },
   });
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const style = (testID: string) => styleOf(screen.getByTestId(testID));
 
 // A 390 x 844 phone: the body starts under the header; the number pad covers the lowest 290.
 const BODY = { y: 103, height: 741 };

@@ -87,8 +87,9 @@ function shellOnStack(initialIndex: 0 | 1 | 2) {
 
 /** The hardware back button; iOS has none, so nothing listens there. */
 const pressBack = () =>
-  act(() => {
+  act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
+    await Promise.resolve();
   });
 
 describe(`back button (${Platform.OS})`, () => {
@@ -122,7 +123,10 @@ describe(`back button (${Platform.OS})`, () => {
     async () => {
       const navigation = shellOnStack(2);
       await screen.findByRole('tab', { name: '我的' });
-      await act(() => navigation.navigate('Pushed'));
+      await act(async () => {
+        navigation.navigate('Pushed');
+        await Promise.resolve();
+      });
       expect(await screen.findByText('pushed')).toBeTruthy();
       await pressBack();
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Shell'));
