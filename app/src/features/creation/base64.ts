@@ -1,6 +1,7 @@
 import { fromByteArray } from 'base64-js';
 
-type NativeBase64 = Uint8Array & { toBase64?: () => string };
+/** `Uint8Array.prototype.toBase64`, which older engines lack. */
+type NativeBase64 = { toBase64?: (this: Uint8Array) => string };
 
 /**
  * Standard Base64 (RFC 4648 alphabet, '=' fill, no line breaks) of picture bytes: the
@@ -8,6 +9,6 @@ type NativeBase64 = Uint8Array & { toBase64?: () => string };
  * base64-js elsewhere (Hermes, older engines).
  */
 export function encodeBase64(bytes: Uint8Array): string {
-  const native = (bytes as NativeBase64).toBase64;
+  const native = (bytes as unknown as NativeBase64).toBase64;
   return typeof native === 'function' ? native.call(bytes) : fromByteArray(bytes);
 }
