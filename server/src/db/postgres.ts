@@ -24,6 +24,9 @@ function wrap(runner: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+/** Key of the lock under which a new schema is created. */
+const SCHEMA_LOCK = 874250;
+
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Database> {
   const schema = options.schema ?? 'public';
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name');
@@ -31,6 +34,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
     try {
+      // Instances starting together on a new schema would race in CREATE SCHEMA IF NOT
+      // EXISTS (one of them fails on pg_namespace's unique index): they take turns.
+      await setup.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
       await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     } finally {
       await setup.end();
