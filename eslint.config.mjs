@@ -100,6 +100,11 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS configuration files load what they need with require().
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
