@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { lockFolder } from './folderLock.ts';
 import type { Database, Queryable, SqlValue } from './types.ts';
 
 function wrap(runner: {
@@ -12,14 +13,30 @@ function wrap(runner: {
   };
 }
 
-/** Embedded PostgreSQL in `dataDir`, or in memory when no folder is given. */
+/**
+ * Embedded PostgreSQL in `dataDir`, or in memory when no folder is given. A folder is locked
+ * for this process: a second service on it refuses to start instead of losing data.
+ */
 export async function openPglite(dataDir?: string): Promise<Database> {
-  const db = await PGlite.create(dataDir);
+  const release = dataDir === undefined ? () => undefined : lockFolder(dataDir);
+  let db: PGlite;
+  try {
+    db = await PGlite.create(dataDir);
+  } catch (error) {
+    release();
+    throw error;
+  }
   const direct = wrap(db);
   return {
     engine: 'pglite',
     query: direct.query,
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
-    close: () => db.close(),
+    close: async () => {
+      try {
+        await db.close();
+      } finally {
+        release();
+      }
+    },
   };
 }
