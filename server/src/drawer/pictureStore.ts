@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Database, Queryable } from '../db/types.ts';
 import { addPicture, pictureBytes } from '../repos/pictures.ts';
@@ -24,6 +24,12 @@ export interface PictureStore {
   add(tx: Queryable, id: string, picture: DrawnPicture, now: Date): Promise<void>;
   /** The PNG bytes, or null when there is no such picture. */
   read(id: string): Promise<Buffer | null>;
+  /**
+   * Removes files last written before `before` that hold no kept picture: pictures whose id
+   * `keep` refuses (written, but their row was never committed) and half-written temporary
+   * files. Answers how many went.
+   */
+  sweep(keep: (id: string) => boolean, before: Date): Promise<number>;
 }
 
 async function readFileOrNull(file: string): Promise<Buffer | null> {
@@ -52,6 +58,19 @@ export function folderPictureStore(dir: string): PictureStore {
       await addPicture(tx, { id, width: picture.width, height: picture.height }, now);
     },
     read: (id) => readFileOrNull(fileOf(id)),
+    async sweep(keep, before) {
+      let removed = 0;
+      for (const name of await readdir(dir)) {
+        const picture = /^([a-f0-9]{32})\.png$/.exec(name);
+        if (picture && keep(picture[1])) continue;
+        if (!picture && !/^[a-f0-9]{32}\.png\.\d+\.tmp$/.test(name)) continue;
+        const file = path.join(dir, name);
+        if ((await stat(file)).mtime >= before) continue;
+        await rm(file, { force: true });
+        removed++;
+      }
+      return removed;
+    },
   };
 }
 
@@ -71,5 +90,7 @@ export function databasePictureStore(db: Database, folder: string): PictureStore
       if (png === undefined) return null;
       return png ?? files.read(id);
     },
+    // Bytes live in the rows: the folder holds only pictures of before the move, all kept.
+    sweep: async () => 0,
   };
 }

@@ -67,7 +67,28 @@ export class DrawingQueue {
     this.beat.unref();
     this.stopped = false;
     await this.resume();
+    await this.clearLeftovers();
     this.schedule(0);
+  }
+
+  /**
+   * What killed services left behind: rows of workers that stopped beating, and picture files
+   * that no stored picture names (drawn, but the task was never saved). While another worker is
+   * alive, only files older than an hour go, so pictures it is about to save stay.
+   */
+  private async clearLeftovers(): Promise<void> {
+    const now = this.ctx.now();
+    const gone = new Date(now.getTime() - WORKER_GONE_MS);
+    await this.ctx.db.query('DELETE FROM workers WHERE beat_at <= $1 AND id <> $2', [
+      gone,
+      this.id,
+    ]);
+    const others = await this.ctx.db.query('SELECT 1 FROM workers WHERE id <> $1', [this.id]);
+    const kept = await this.ctx.db.query<{ id: string }>('SELECT id FROM pictures');
+    const ids = new Set(kept.map((r) => r.id));
+    const before = others.length === 0 ? new Date(Date.now()) : new Date(Date.now() - 3_600_000);
+    const removed = await this.ctx.pictures.sweep((id) => ids.has(id), before);
+    if (removed > 0) this.ctx.log(`[queue] 清理了 ${removed} 个无主图片文件`);
   }
 
   private async heartbeat(): Promise<void> {
