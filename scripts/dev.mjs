@@ -21,7 +21,10 @@ const serviceBase =
 console.log(`Quillora dev: the app talks to the drawing service at ${serviceBase}`);
 console.log('Sign-in SMS codes appear on this console (development SMS sender).');
 
-const service = runService();
+// The phone reaches the service over the LAN, so here it listens on every interface. A fixed
+// DEV_SMS_CODE would then let anyone on that network sign in as any phone: the service refuses
+// it unless DEV_SMS_CODE_ON_NETWORK=1 is set as well (see the README's phone path).
+const service = runService({ env: { HOST: process.env.HOST || '0.0.0.0' } });
 const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
   cwd: APP_DIR,
   stdio: 'inherit',

@@ -6,11 +6,12 @@ describe('settings', () => {
   it('has working defaults', () => {
     expect(loadSettings({})).toEqual({
       port: 8787,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: path.join(repoRoot, 'data'),
       databaseUrl: '',
       databaseSchema: 'public',
       devSmsCode: '',
+      devSmsCodeOnNetwork: false,
       drawStepMs: 1500,
       picInternalBase: 'http://drawing.internal',
       webDir: path.join(repoRoot, 'app', 'dist'),
@@ -57,4 +58,25 @@ describe('settings', () => {
       expect(() => loadSettings(env), JSON.stringify(env)).toThrow();
     }
   });
+
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ DEV_SMS_CODE: '123456' }, '127.0.0.1'],
+    [{ DEV_SMS_CODE: '123456', HOST: 'localhost' }, 'localhost'],
+    [{ DEV_SMS_CODE: '123456', HOST: '::1' }, '::1'],
+    [{ DEV_SMS_CODE: '123456', HOST: '127.0.0.2' }, '127.0.0.2'],
+    [{ DEV_SMS_CODE: '123456', HOST: '0.0.0.0', DEV_SMS_CODE_ON_NETWORK: '1' }, '0.0.0.0'],
+    [{ DEV_SMS_CODE: '123456', HOST: '0.0.0.0' }, /DEV_SMS_CODE_ON_NETWORK=1/],
+    [{ DEV_SMS_CODE: '123456', HOST: '192.168.1.20' }, /DEV_SMS_CODE_ON_NETWORK=1/],
+    [{ DEV_SMS_CODE: '123456', HOST: '::' }, /DEV_SMS_CODE_ON_NETWORK=1/],
+    [{ DEV_SMS_CODE: '123456', HOST: '0.0.0.0', DEV_SMS_CODE_ON_NETWORK: '0' }, /DEV_SMS_CODE/],
+    [{ DEV_SMS_CODE_ON_NETWORK: 'yes' }, /0 or 1/],
+  ])(
+    'listens on loopback by default and keeps a fixed SMS code off the network: %j',
+    (env, expected) => {
+      if (typeof expected === 'string') expect(loadSettings(env).host).toBe(expected);
+      else expect(() => loadSettings(env)).toThrow(expected);
+    },
+  );
 });

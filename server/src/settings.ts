@@ -16,6 +16,8 @@ export interface Settings {
   databaseSchema: string;
   /** Fixes every SMS code to this value (tests and demos). */
   devSmsCode: string;
+  /** Allows DEV_SMS_CODE on an address other machines reach (a demo on a phone). */
+  devSmsCodeOnNetwork: boolean;
   /** Time every queue step of a drawing task takes, in milliseconds. */
   drawStepMs: number;
   /** Base written in front of /pictures/<id>.png in every answer. */
@@ -92,6 +94,19 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
   return value as T;
 }
 
+function flag(env: Env, key: string): boolean {
+  const raw = text(env, key, '0');
+  if (raw !== '0' && raw !== '1') throw new Error(`${key} must be 0 or 1, got "${raw}"`);
+  return raw === '1';
+}
+
+/** Addresses only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  return (
+    host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
+  );
+}
+
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -131,13 +146,23 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('DEV_SMS_CODE must be six digits');
   }
   const databaseUrl = text(env, 'DATABASE_URL', '');
+  const host = text(env, 'HOST', '127.0.0.1');
+  const devSmsCodeOnNetwork = flag(env, 'DEV_SMS_CODE_ON_NETWORK');
+  // A fixed code lets anyone who reaches the service sign in as any phone.
+  if (devSmsCode !== '' && !isLoopback(host) && !devSmsCodeOnNetwork) {
+    throw new Error(
+      `DEV_SMS_CODE lets anyone who reaches ${host} sign in as any phone: ` +
+        'listen on a loopback address (HOST=127.0.0.1), or set DEV_SMS_CODE_ON_NETWORK=1 as well',
+    );
+  }
   return {
     port: whole(env, 'PORT', 8787, 0, 65535),
-    host: text(env, 'HOST', '0.0.0.0'),
+    host,
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl,
     databaseSchema: text(env, 'DATABASE_SCHEMA', 'public'),
     devSmsCode,
+    devSmsCodeOnNetwork,
     drawStepMs: whole(env, 'DRAW_STEP_MS', 1500, 0, 600_000),
     picInternalBase: stripSlash(text(env, 'PIC_INTERNAL_BASE', 'http://drawing.internal')),
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
