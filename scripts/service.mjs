@@ -3,10 +3,15 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ROOT } from './buildWeb.mjs';
 
-export const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 export const SERVICE_MAIN = join(ROOT, 'server', 'src', 'main.ts');
+/** tsx as a loader inside node, so the service process itself gets SIGTERM and closes gracefully. */
+export const TSX_LOADER = import.meta.resolve('tsx');
 
 /** Starts the service with the console inherited; `env` adds to this process's environment. */
 export function runService({ cwd = ROOT, env = {}, stdio = 'inherit' } = {}) {
-  return spawn(TSX, [SERVICE_MAIN], { cwd, env: { ...process.env, ...env }, stdio });
+  return spawn(process.execPath, ['--import', TSX_LOADER, SERVICE_MAIN], {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio,
+  });
 }

@@ -87,7 +87,8 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     bodyLimit: SMALL_BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    forceCloseConnections: true,
+    // At close, idle keep-alive connections end at once; requests in flight are answered first.
+    forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.decorateRequest('sessionUser', null);

@@ -25,9 +25,17 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`[service] ${signal}: closing`);
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+    // Should closing itself hang, the process still ends.
+    setTimeout(() => process.exit(1), settings.shutdownGraceMs + 5_000).unref();
+    service.close(settings.shutdownGraceMs).then(
+      () => {
+        console.log('[service] closed');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`[service] closing failed: ${(error as Error).message}`);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));

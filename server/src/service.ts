@@ -36,6 +36,11 @@ const ANSWER_MAX_AGE_MS = 1_000;
  */
 const QUEUE_ORDER_PGLITE_MAX_AGE_MS = 30_000;
 
+/** At close, time keep-alive clients are given to move off their connections. */
+const DRAIN_MS = 500;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export interface ServiceOptions {
   /** An open database; by default the one the settings name is opened and migrated. */
   db?: Database;
@@ -55,7 +60,11 @@ export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
   queue: DrawingQueue;
-  close(): Promise<void>;
+  /**
+   * Stops taking work and lets requests in flight and drawings in progress end, for at most
+   * `graceMs`; then cuts the connections left and hands unfinished drawings back to the queue.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 function pictureStoreOf(settings: Settings, db: Database): PictureStore {
@@ -107,6 +116,12 @@ export async function createService(
   };
   await seedCatalogue(db, pictures, now());
   const app = await buildApp(ctx);
+  // While closing, every answer ends its connection, so keep-alive clients move off their
+  // connections before the listener stops, instead of having an idle one cut under a new request.
+  let draining = false;
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
   queue = new DrawingQueue(ctx);
   const draws = options.worker ?? settings.role !== 'api';
   if (draws) {
@@ -118,9 +133,19 @@ export async function createService(
     app,
     ctx,
     queue: started,
-    async close() {
-      await app.close();
-      await started.stop();
+    async close(graceMs = Number.POSITIVE_INFINITY) {
+      const queueStopped = started.stop(graceMs);
+      draining = true;
+      if (app.server.listening) await sleep(Math.min(DRAIN_MS, graceMs / 4));
+      const cut = Number.isFinite(graceMs)
+        ? setTimeout(() => app.server.closeAllConnections(), graceMs)
+        : undefined;
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+      await queueStopped;
       if (ownDb) await db.close();
     },
   };

@@ -33,6 +33,7 @@ describe('settings', () => {
       logFormat: 'auto',
       production: false,
       pgBinDir: '',
+      shutdownGraceMs: 10_000,
     });
   });
 

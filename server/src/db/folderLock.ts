@@ -68,7 +68,7 @@ export function lockFolder(folder: string): () => void {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 3) throw error;
     }
-    let content = '';
+    let content: string;
     try {
       content = readFileSync(file, 'utf8');
     } catch {

@@ -7,11 +7,13 @@ import {
   claimNext,
   anyUnfinished,
   finishTask,
+  handBackClaims,
   handBackTask,
   promotePending,
   takeBackOrphans,
 } from '../repos/tasks.ts';
-import { beat, removeWorker } from '../repos/workers.ts';
+import { storedPictureIds } from '../repos/pictures.ts';
+import { beat, otherWorkerCount, removeGoneWorkers, removeWorker } from '../repos/workers.ts';
 
 export interface QueueOptions {
   /** Tasks drawn at the same time. */
@@ -42,6 +44,7 @@ export class DrawingQueue {
   private readonly running = new Set<Promise<void>>();
   /** Ids of the tasks this worker is drawing or saving. */
   private readonly drawing = new Set<number>();
+  private readonly sleepers = new Set<() => void>();
   private readonly slots: number;
   private lastBeat: number | null = null;
 
@@ -79,14 +82,10 @@ export class DrawingQueue {
   private async clearLeftovers(): Promise<void> {
     const now = this.ctx.now();
     const gone = new Date(now.getTime() - WORKER_GONE_MS);
-    await this.ctx.db.query('DELETE FROM workers WHERE beat_at <= $1 AND id <> $2', [
-      gone,
-      this.id,
-    ]);
-    const others = await this.ctx.db.query('SELECT 1 FROM workers WHERE id <> $1', [this.id]);
-    const kept = await this.ctx.db.query<{ id: string }>('SELECT id FROM pictures');
-    const ids = new Set(kept.map((r) => r.id));
-    const before = others.length === 0 ? new Date(Date.now()) : new Date(Date.now() - 3_600_000);
+    await removeGoneWorkers(this.ctx.db, gone, this.id);
+    const alone = (await otherWorkerCount(this.ctx.db, this.id)) === 0;
+    const ids = new Set(await storedPictureIds(this.ctx.db));
+    const before = alone ? new Date(Date.now()) : new Date(Date.now() - 3_600_000);
     const removed = await this.ctx.pictures.sweep((id) => ids.has(id), before);
     if (removed > 0) this.ctx.log(`[queue] 清理了 ${removed} 个无主图片文件`);
   }
@@ -118,19 +117,46 @@ export class DrawingQueue {
     }
   }
 
-  /** Stops claiming and waits for the pictures being drawn. */
-  async stop(): Promise<void> {
+  /**
+   * Stops claiming and lets the drawings in progress end (their step wait is cut short) for at
+   * most `graceMs`; those still running then are handed back to the queue, first in line.
+   */
+  async stop(graceMs = Number.POSITIVE_INFINITY): Promise<void> {
     const wasRunning = !this.stopped;
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    while (this.ticking || this.running.size > 0) {
-      await Promise.allSettled([...this.running]);
+    for (const wakeUp of this.sleepers) wakeUp();
+    const end = Date.now() + graceMs;
+    while ((this.ticking || this.running.size > 0) && Date.now() < end) {
+      const left = Math.max(1, Math.min(end - Date.now(), 50));
+      await Promise.race([Promise.allSettled([...this.running]), sleep(left)]);
       if (this.ticking) await sleep(5);
+    }
+    if (this.running.size > 0) {
+      await handBackClaims(this.ctx.db, this.id)
+        .then((n) => this.ctx.log(`[queue] 交回 ${n} 个未画完的任务`))
+        .catch(() => undefined);
     }
     if (this.beat) clearInterval(this.beat);
     this.beat = null;
-    if (wasRunning) await removeWorker(this.ctx.db, this.id);
+    if (wasRunning) {
+      await removeWorker(this.ctx.db, this.id).catch(() => undefined);
+    }
+  }
+
+  /** Waits `ms`, or less when the queue stops. */
+  private pause(ms: number): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.sleepers.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.sleepers.add(done);
+    });
   }
 
   wake(): void {
@@ -200,7 +226,7 @@ export class DrawingQueue {
       (Date.now() - started) / 1000,
     );
     const rest = this.step - (Date.now() - started);
-    if (rest > 0) await sleep(rest);
+    if (rest > 0) await this.pause(rest);
     await this.save(task, pictures);
   }
 
@@ -219,7 +245,7 @@ export class DrawingQueue {
         this.ctx.log(`[queue] 任务 ${task.id} 保存失败，稍后重试: ${(error as Error).message}`);
       }
       if (this.stopped) break;
-      await sleep(wait);
+      await this.pause(wait);
     }
     await this.handBack(task).catch(() => undefined);
   }

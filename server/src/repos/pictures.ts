@@ -28,3 +28,9 @@ export async function pictureBytes(db: Queryable, id: string): Promise<Buffer | 
   const png = rows[0].png;
   return png === null ? null : Buffer.from(png.buffer, png.byteOffset, png.byteLength);
 }
+
+/** Ids of every stored picture (task pictures and style samples). */
+export async function storedPictureIds(db: Queryable): Promise<string[]> {
+  const rows = await db.query<{ id: string }>('SELECT id FROM pictures');
+  return rows.map((r) => r.id);
+}

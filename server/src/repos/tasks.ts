@@ -212,6 +212,16 @@ export async function handBackTask(
   );
 }
 
+/** Returns every task the worker holds in "doing" to the queue, first in line. Answers how many. */
+export async function handBackClaims(db: Queryable, workerId: string): Promise<number> {
+  const rows = await db.query(
+    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL
+      WHERE worker_id = $1 AND status = 'doing' RETURNING id`,
+    [workerId, new Date(0)],
+  );
+  return rows.length;
+}
+
 /** Moves "pending" tasks stored before `cutoff` to "queuing". Answers their owners. */
 export async function promotePending(db: Queryable, now: Date, cutoff: Date): Promise<number[]> {
   const promoted = await db.query<{ user_id: number }>(

@@ -12,3 +12,21 @@ export async function beat(db: Queryable, workerId: string, now: Date): Promise<
 export async function removeWorker(db: Queryable, workerId: string): Promise<void> {
   await db.query('DELETE FROM workers WHERE id = $1', [workerId]);
 }
+
+/** Removes the rows of workers, other than `workerId`, that have not beaten since `aliveSince`. */
+export async function removeGoneWorkers(
+  db: Queryable,
+  aliveSince: Date,
+  workerId: string,
+): Promise<void> {
+  await db.query('DELETE FROM workers WHERE beat_at <= $1 AND id <> $2', [aliveSince, workerId]);
+}
+
+/** Workers registered besides `workerId`. */
+export async function otherWorkerCount(db: Queryable, workerId: string): Promise<number> {
+  const rows = await db.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM workers WHERE id <> $1',
+    [workerId],
+  );
+  return rows[0].n;
+}

@@ -18,21 +18,31 @@ export interface ChildService {
  * Starts the service as its own process (by default `src/main.ts` through tsx; `args` names
  * another entry, such as the built one) and waits for its listening line.
  */
-export async function spawnService(
+export function spawnService(
   env: Record<string, string>,
   args = ['--import', 'tsx', 'src/main.ts'],
 ): Promise<ChildService> {
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEV_SMS_CODE: TEST_SMS_CODE,
-      ...env,
-    },
+    env: serviceEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  return watchService(child);
+}
+
+/** The environment of a service under test: loopback, a free port, the test SMS code. */
+export function serviceEnv(env: Record<string, string>): Record<string, string | undefined> {
+  return {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEV_SMS_CODE: TEST_SMS_CODE,
+    ...env,
+  };
+}
+
+/** Collects a started service's output and waits for its listening line. */
+export async function watchService(child: ChildProcess): Promise<ChildService> {
   let text = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
