@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ApiPath } from '@quillora/contract';
 import { openPglite } from '../src/db/pglite.ts';
-import { httpClient, httpSignIn, sessionHeaders, spawnService } from './childService.ts';
-import { tempDir } from './support.ts';
+import { httpClient, httpSignIn, sessionHeaders, spawnService } from './support/childService.ts';
+import { tempDir } from './support/build.ts';
 
 describe('one service per PGlite data folder', () => {
   const dataDir = tempDir();

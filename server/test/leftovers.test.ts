@@ -1,14 +1,15 @@
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { engines, startService, type TestService } from './support.ts';
+import { build, type TestService } from './support/build.ts';
+import { engines } from './support/engines.ts';
 
 describe.each(engines)('leftovers of a killed service are cleared at start ($name)', (engine) => {
   let service: TestService;
   afterEach(() => service?.stop());
 
   it('removes dead worker rows and picture files that no stored picture names', async () => {
-    service = await startService(engine, {}, { worker: false });
+    service = await build(engine, {}, { worker: false });
     const { db, settings } = service.ctx;
     const folder = path.join(settings.dataDir, 'pictures');
     const kept = readdirSync(folder).sort();

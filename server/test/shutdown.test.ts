@@ -12,9 +12,10 @@ import {
   sessionHeaders,
   spawnService,
   watchService,
-} from './childService.ts';
-import { flatPng } from './pictures.ts';
-import { tempDir, waitFor } from './support.ts';
+} from './support/childService.ts';
+import { flatPng } from './support/pictures.ts';
+import { tempDir } from './support/build.ts';
+import { waitFor } from './support/waitFor.ts';
 
 type Task = { task_id: string; status: string; img_url_list: string[] };
 
