@@ -33,6 +33,7 @@ describe('settings', () => {
       logFormat: 'auto',
       production: false,
       pgBinDir: '',
+      maxUnfinishedTasks: 10,
       shutdownGraceMs: 10_000,
     });
   });

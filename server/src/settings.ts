@@ -39,6 +39,8 @@ export interface Settings {
   production: boolean;
   /** Folder of pg_dump and pg_restore for backups; empty looks for them. */
   pgBinDir: string;
+  /** Unfinished tasks one user may have; creating more is refused. */
+  maxUnfinishedTasks: number;
   /** At SIGTERM, time left to requests in flight and drawings in progress. */
   shutdownGraceMs: number;
 }
@@ -190,6 +192,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logFormat: oneOf(env, 'LOG_FORMAT', ['auto', 'json', 'pretty'] as const, 'auto'),
     production: text(env, 'NODE_ENV', '') === 'production',
     pgBinDir: text(env, 'PG_BIN_DIR', ''),
+    maxUnfinishedTasks: whole(env, 'MAX_UNFINISHED_TASKS', 10, 1, 100_000),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
   };
 }

@@ -55,14 +55,18 @@ describe.each(engines)('concurrent creations over HTTP ($name)', (engine) => {
     }
   });
 
-  it('never takes a balance below zero under concurrent charges', async () => {
+  it('never takes a balance below zero: concurrent charges settle holds and take nothing more', async () => {
     const me = await service.signIn('13400009999');
     await service.ctx.db.query('UPDATE users SET points = 25 WHERE phone = $1', ['13400009999']);
     const post = httpClient(url, sessionHeaders(me.token, me.openId));
+    const created = await Promise.all(
+      Array.from({ length: 10 }, () => post(ApiPath.CREATE_DRAWING_TASK, taskBody())),
+    );
+    expect(created.filter((a) => a.code === 0)).toHaveLength(2);
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => post(ApiPath.DECREASE_POINTS, { operation_type: 1 })),
     );
-    expect(answers.filter((a) => a.code === 0)).toHaveLength(2);
+    expect(answers).toEqual(Array(10).fill({ code: 0, data: 5 }));
     expect((await post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(5);
   });
 });

@@ -158,22 +158,21 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     ).toEqual([]);
   });
 
-  it('charges, answers the balance, and refuses to go below zero', async () => {
+  it('holds a drawing at creation, settles it with the charge, and refuses past the balance', async () => {
     const user = await service.signIn('13800000010');
     expect(await user.post(ApiPath.GET_AVAILABLE_POINTS)).toEqual({ code: 0, data: 100 });
-    for (let i = 1; i <= 10; i++) {
+    await service.ctx.db.query('UPDATE users SET points = 30 WHERE phone = $1', ['13800000010']);
+    for (let i = 1; i <= 3; i++) {
+      expect((await user.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).code).toBe(0);
       expect(await user.post(ApiPath.DECREASE_POINTS, { operation_type: 1 })).toEqual({
         code: 0,
-        data: 100 - 10 * i,
+        data: 30 - 10 * i,
       });
     }
-    const refused = await user.post(ApiPath.DECREASE_POINTS, { operation_type: 1 });
-    expect(refused.code).not.toBe(0);
-    expect(refused.message).toMatch(/点子不足/);
-    expect((await user.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(0);
     const noTask = await user.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
-    expect(noTask.code).not.toBe(0);
+    expect(noTask.code).toBe(1005);
     expect(noTask.message).toMatch(/点子不足/);
+    expect((await user.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(0);
   });
 
   it('renames the caller by openId, phone or masked phone, trimmed and limited', async () => {

@@ -10,7 +10,11 @@ describe('reference pictures are decoded off the event loop, within a budget', (
   let url: string;
   let post: ReturnType<typeof httpClient>;
   beforeAll(async () => {
-    service = await build(engines[0], { START_POINTS: '100000' }, { worker: false });
+    service = await build(
+      engines[0],
+      { START_POINTS: '100000', MAX_UNFINISHED_TASKS: '100' },
+      { worker: false },
+    );
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const address = service.app.server.address();
     url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -83,7 +83,11 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
         return painter.draw(job);
       },
     };
-    service = await build(engine, { START_POINTS: '1000' }, { worker: false, drawer: counting });
+    service = await build(
+      engine,
+      { START_POINTS: '1000', MAX_UNFINISHED_TASKS: '20' },
+      { worker: false, drawer: counting },
+    );
     const me = await service.signIn('13600000031');
     for (let i = 0; i < 12; i++)
       await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: `task ${i}` }));

@@ -57,7 +57,13 @@ async function halfSentRequest(url: string, token: string, openId: string) {
 describe('SIGTERM', () => {
   const dataDir = tempDir();
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-  const env = { DATA_DIR: dataDir, DATABASE_URL: '', DRAW_STEP_MS: '1000' };
+  const env = {
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    DRAW_STEP_MS: '1000',
+    MAX_UNFINISHED_TASKS: '20',
+    START_POINTS: '1000',
+  };
 
   it('answers every request in flight, ends or hands back the drawing, and exits 0', async () => {
     const service = await startAsScriptsDo(env);

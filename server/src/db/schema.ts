@@ -115,6 +115,13 @@ const steps: string[] = [
   ALTER TABLE styles ADD COLUMN prompt_en text NOT NULL DEFAULT '';
   ALTER TABLE tasks ADD COLUMN reference bytea
   `,
+  // Points are held when a task is accepted: "open" until the app's charge settles it
+  // ("settled"), given back when the drawing fails ("refunded"); "none" for older tasks.
+  `
+  ALTER TABLE tasks ADD COLUMN held_points integer NOT NULL DEFAULT 0;
+  ALTER TABLE tasks ADD COLUMN hold text NOT NULL DEFAULT 'none';
+  CREATE INDEX tasks_open_holds ON tasks(user_id, id) WHERE hold = 'open'
+  `,
 ];
 
 /** Creates or brings the schema up to date; safe to run at every start. */

@@ -11,42 +11,78 @@ export interface NewTask {
   /** The reference picture, kept for the engine until the task is drawn. */
   reference: Buffer | null;
   now: Date;
-  /** The operation whose cost the balance must cover. */
+  /** The operation whose cost is held for the task. */
   operationType: number;
+  /** Unfinished tasks ("pending", "queuing", "doing") a user may have. */
+  maxUnfinished: number;
+}
+
+/** The new task's number, or why it was not accepted. */
+export type AddTaskOutcome = { id: number } | 'points' | 'unfinished';
+
+/**
+ * Stores a "pending" task and holds the operation's cost off the user's balance, in the one
+ * statement that inserts it: no task without its points, and no points without a task. The
+ * user's row is locked first, so creations of one user run one after the other and neither
+ * the balance nor the bound on unfinished tasks is ever passed.
+ */
+export async function addTaskHoldingPoints(db: Database, task: NewTask): Promise<AddTaskOutcome> {
+  const { job } = task;
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [task.userId]);
+    const rows = await tx.query<{ id: number }>(
+      `WITH cost AS (SELECT operation_cost AS c FROM operations WHERE operation_type = $10),
+            unfinished AS (
+              SELECT count(*)::int AS n FROM tasks
+               WHERE user_id = $1 AND status IN ('pending', 'queuing', 'doing')),
+            held AS (
+              UPDATE users SET points = points - cost.c
+                FROM cost, unfinished
+               WHERE users.id = $1 AND users.points >= cost.c AND unfinished.n < $11
+              RETURNING cost.c AS c)
+       INSERT INTO tasks (user_id, prompt, size, class, type, style, sex, ref_colors,
+                          reference, status, created_at, updated_at, held_points, hold)
+       SELECT $1, $2, $3, $4, $5, $6, $7, $8, $12, 'pending', $9, $9, held.c, 'open' FROM held
+       RETURNING id`,
+      [
+        task.userId,
+        job.prompt,
+        job.size,
+        job.class,
+        job.type,
+        job.style,
+        job.sex,
+        task.refColors,
+        task.now,
+        task.operationType,
+        task.maxUnfinished,
+        task.reference,
+      ],
+    );
+    if (rows[0]) return { id: rows[0].id };
+    const unfinished = await tx.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM tasks
+        WHERE user_id = $1 AND status IN ('pending', 'queuing', 'doing')`,
+      [task.userId],
+    );
+    return unfinished[0].n >= task.maxUnfinished ? 'unfinished' : 'points';
+  });
 }
 
 /**
- * Stores a "pending" task unless the user's balance is below the operation's cost; the test and
- * the insert are one statement, however many requests arrive at once. Answers the task number.
+ * Settles the user's oldest open hold: the app's charge for a task whose points were held when
+ * it was accepted. Answers false when no hold was open (a repeated or late charge, or one for a
+ * task that failed and was refunded): nothing more is taken then.
  */
-export async function addTaskIfAffordable(
-  db: Queryable,
-  task: NewTask,
-): Promise<number | undefined> {
-  const { job } = task;
-  const rows = await db.query<{ id: number }>(
-    `INSERT INTO tasks (user_id, prompt, size, class, type, style, sex, ref_colors,
-                        reference, status, created_at, updated_at)
-     SELECT u.id, $2, $3, $4, $5, $6, $7, $8, $11, 'pending', $9, $9
-       FROM users u
-      WHERE u.id = $1
-        AND u.points >= (SELECT operation_cost FROM operations WHERE operation_type = $10)
-     RETURNING id`,
-    [
-      task.userId,
-      job.prompt,
-      job.size,
-      job.class,
-      job.type,
-      job.style,
-      job.sex,
-      task.refColors,
-      task.now,
-      task.operationType,
-      task.reference,
-    ],
+export async function settleHold(db: Queryable, userId: number): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE tasks SET hold = 'settled'
+      WHERE id = (SELECT id FROM tasks WHERE user_id = $1 AND hold = 'open'
+                   ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
+      RETURNING id`,
+    [userId],
   );
-  return rows[0]?.id;
+  return rows.length > 0;
 }
 
 function pictureList(ids: string): string[] {
@@ -321,7 +357,19 @@ export async function finishTask(
         pictures ? pictures.map((p) => p.id).join(',') : '',
       ],
     );
-    if (done.length === 0 || !pictures) return;
+    if (done.length === 0) return;
+    if (!pictures) {
+      // A failed drawing costs nothing: its held points go back, settled or not.
+      await tx.query(
+        `WITH refunded AS (
+           UPDATE tasks SET hold = 'refunded'
+            WHERE id = $1 AND hold IN ('open', 'settled') RETURNING user_id, held_points)
+         UPDATE users SET points = points + refunded.held_points
+           FROM refunded WHERE users.id = refunded.user_id`,
+        [task.id],
+      );
+      return;
+    }
     for (const [position, picture] of pictures.entries()) {
       await store.add(tx, picture.id, picture, now);
       await tx.query(

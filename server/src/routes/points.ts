@@ -1,8 +1,10 @@
 import { Codes } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
+import { DRAWING } from '../catalogue.ts';
 import type { ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
 import { chargeOperation, listOperations, operationCost } from '../repos/points.ts';
+import { settleHold } from '../repos/tasks.ts';
 import { balanceOf } from '../repos/users.ts';
 import { addApi } from './api.ts';
 
@@ -27,6 +29,12 @@ export function registerPointRoutes(app: FastifyInstance, ctx: ServiceContext): 
     async handle({ body, me }) {
       const cost = await operationCost(ctx.db, body.operation_type);
       if (cost === undefined) refuse(Codes.badInput, '未知的操作类型');
+      if (body.operation_type === DRAWING.type) {
+        // A drawing's points were held when its task was accepted; the charge settles that
+        // hold and takes nothing more, however often it arrives.
+        await settleHold(ctx.db, me.id);
+        return balanceOf(ctx.db, me.id);
+      }
       const balance = await chargeOperation(ctx.db, {
         userId: me.id,
         operationType: body.operation_type,

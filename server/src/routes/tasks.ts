@@ -6,7 +6,7 @@ import { MAX_PICTURE_BYTES, pictureKind, referenceColors } from '../drawer/refer
 import { ThreadJobError } from '../drawer/threadPool.ts';
 import { Codes, type ImgInfo } from '@quillora/contract';
 import { refuse } from '../envelope.ts';
-import { addTaskIfAffordable } from '../repos/tasks.ts';
+import { addTaskHoldingPoints } from '../repos/tasks.ts';
 import { styleExists } from '../repos/styles.ts';
 import { addApi } from './api.ts';
 
@@ -65,18 +65,23 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     async handle({ body, me }) {
       const { picture: _picture, ...job } = body.img_info;
       const reference = await checkImgInfo(ctx, body.img_info);
-      const id = await addTaskIfAffordable(ctx.db, {
+      const max = ctx.settings.maxUnfinishedTasks;
+      const outcome = await addTaskHoldingPoints(ctx.db, {
         userId: me.id,
         job,
         refColors: reference.colors,
         reference: reference.bytes,
         now: ctx.now(),
         operationType: DRAWING.type,
+        maxUnfinished: max,
       });
-      if (id === undefined) refuse(Codes.notEnoughPoints, '点子不足，请先充值');
-      ctx.taskChanges.stored(me.id, id);
+      if (outcome === 'points') refuse(Codes.notEnoughPoints, '点子不足，请先充值');
+      if (outcome === 'unfinished') {
+        refuse(Codes.tooFrequent, `未完成的任务已有 ${max} 个，请等它们完成后再创建`);
+      }
+      ctx.taskChanges.stored(me.id, outcome.id);
       ctx.wakeQueue();
-      return id;
+      return outcome.id;
     },
   });
 }
