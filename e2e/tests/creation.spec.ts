@@ -174,11 +174,12 @@ test('a user without enough points sees the refusal and is not charged', async (
 }) => {
   const charges = countCharges(page);
   const headers = await openCreationTab(page, '13800004005');
-  // Spend the balance through the service, as earlier drawings would have.
+  // Spend the balance through the service, as earlier drawings would have: each accepted
+  // task holds its points.
   for (let i = 0; i < 100; i++) {
-    const answer = await page.request.post(service.url + CHARGE, {
+    const answer = await page.request.post(service.url + CREATE, {
       headers,
-      data: { operation_type: 1 },
+      data: DEFAULT_TASK_BODY,
     });
     if ((await answerOf(answer)).code !== 0) break;
   }

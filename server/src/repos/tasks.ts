@@ -60,12 +60,13 @@ export async function addTaskHoldingPoints(db: Database, task: NewTask): Promise
       ],
     );
     if (rows[0]) return { id: rows[0].id };
-    const unfinished = await tx.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM tasks
-        WHERE user_id = $1 AND status IN ('pending', 'queuing', 'doing')`,
-      [task.userId],
+    const covered = await tx.query(
+      `SELECT 1 FROM users
+        WHERE id = $1
+          AND points >= (SELECT operation_cost FROM operations WHERE operation_type = $2)`,
+      [task.userId, task.operationType],
     );
-    return unfinished[0].n >= task.maxUnfinished ? 'unfinished' : 'points';
+    return covered.length === 0 ? 'points' : 'unfinished';
   });
 }
 
