@@ -7,7 +7,7 @@ import { Call, REFRESH_TASK_STATUS } from '@/core/events/call';
 import { startLocalService, type SignedInUser, type TestService } from '../../../test/localService';
 import { testServices } from '../../../test/support/testServices';
 import { OriginalPageController } from './OriginalPageController';
-import { ApiPath } from '@quillora/contract';
+import { ApiPath, DEFAULT_TASK_BODY } from '@quillora/contract';
 
 const CHARGE = ApiPath.DECREASE_POINTS;
 const TASK = ApiPath.CREATE_DRAWING_TASK;
@@ -85,7 +85,8 @@ describe('creation tab against the local drawing service', () => {
 
   it("shows the service's refusal to a user without enough points and sends no charge", async () => {
     const user = await service.signIn('13900000403');
-    for (let i = 0; i < 100 && (await user.post(CHARGE, { operation_type: 1 })).code === 0; i++);
+    // Accepted tasks hold their points: ten of them spend the starting balance.
+    for (let i = 0; i < 100 && (await user.post(TASK, DEFAULT_TASK_BODY)).code === 0; i++);
     const { c, sent, toasts, pushed } = await tabOf(user);
     await c._callStartCreating();
     expect(toasts).toEqual(['任务提交失败: 点子不足，请先充值']);
