@@ -73,6 +73,7 @@ describe.each(engines)('points held for a task ($name)', (engine) => {
       { START_POINTS: '100' },
       {
         drawer: {
+          name: 'broken',
           draw: () => Promise.reject(new Error('no model')),
         },
       },

@@ -32,7 +32,7 @@ export function registerPointRoutes(app: FastifyInstance, ctx: ServiceContext): 
       if (body.operation_type === DRAWING.type) {
         // A drawing's points were held when its task was accepted; the charge settles that
         // hold and takes nothing more, however often it arrives.
-        await settleHold(ctx.db, me.id);
+        if (await settleHold(ctx.db, me.id)) ctx.metrics.pointsCharged.inc(cost);
         return balanceOf(ctx.db, me.id);
       }
       const balance = await chargeOperation(ctx.db, {
