@@ -81,3 +81,11 @@ export interface PaymentAnswer {
   /** The balance after it. */
   points: number;
 }
+
+/** The "data" of GET `READY_PATH`: what this service process depends on, and how it is. */
+export interface ReadinessAnswer {
+  database: 'ok' | 'down';
+  /** "off" where this process does not draw; "late" when its worker has stopped beating. */
+  worker: 'ok' | 'off' | 'late';
+  role: string;
+}

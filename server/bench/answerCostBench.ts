@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ApiPath } from '@quillora/contract';
+import { ApiPath, type Envelope, type LoginAnswer } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import pg from 'pg';
 import type { Queryable } from '../src/db/types.ts';
@@ -31,8 +31,10 @@ function injector(service: Service): Inject {
 
 async function signIn(inject: Inject, phone: string): Promise<Record<string, string>> {
   await inject(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
-  const login = JSON.parse(await inject(ApiPath.PHONE_LOGIN, { phone, msg: TEST_SMS_CODE }));
-  return { authorization: `Bearer ${login.data.token}`, 'x-wechat-openid': phone };
+  const login = JSON.parse(
+    await inject(ApiPath.PHONE_LOGIN, { phone, msg: TEST_SMS_CODE }),
+  ) as Envelope<LoginAnswer>;
+  return { authorization: `Bearer ${login.data?.token}`, 'x-wechat-openid': phone };
 }
 
 /** Stores `count` tasks of the user named by `phone` in one statement. */

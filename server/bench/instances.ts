@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ApiPath, taskBody } from '@quillora/contract';
+import { ApiPath, type TaskStatus, taskBody } from '@quillora/contract';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { CONNECTIONS, describe, type Figure, median, ratio, ROUNDS, SECONDS } from './load.ts';
@@ -66,12 +66,12 @@ export async function instancesBench(): Promise<void> {
       );
     }
     for (;;) {
-      const answer = await post(
+      const answer = await post<TaskStatus[]>(
         `${b.base}${ApiPath.GET_DRAWING_TASK_STATUS}`,
         { img_info: { task_id: -1 } },
         headers,
       );
-      if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
+      if (answer.data?.every((t) => t.status === 'success')) break;
       await sleep(200);
     }
     const one: Figure[] = [];

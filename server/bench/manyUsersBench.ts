@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { alternate, describe, ratio, runsNote } from './load.ts';
-import { ApiPath, taskBody } from '@quillora/contract';
+import { ApiPath, type TaskStatus, type TaskStatusRequest, taskBody } from '@quillora/contract';
 import { post, signIn, sleep, startBare, startService } from './processes.ts';
 import { engineName } from './statusBench.ts';
 
@@ -32,13 +32,18 @@ export async function manyUsersBench(): Promise<void> {
       void post(createUrl, taskBody({ prompt: `任务 ${next}` }), headers).catch(() => undefined);
     };
     const statusPath = ApiPath.GET_DRAWING_TASK_STATUS;
-    const body = JSON.stringify({ img_info: { task_id: -1 } });
+    const statusBody: TaskStatusRequest = { img_info: { task_id: -1 } };
+    const body = JSON.stringify(statusBody);
     // Every user starts with one finished task; then tasks arrive at the set rate.
     for (let i = 0; i < USERS; i++) create();
     for (const headers of users) {
       for (;;) {
-        const answer = await post(`${service.base}${statusPath}`, JSON.parse(body), headers);
-        if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
+        const answer = await post<TaskStatus[]>(
+          `${service.base}${statusPath}`,
+          statusBody,
+          headers,
+        );
+        if (answer.data?.every((t) => t.status === 'success')) break;
         await sleep(100);
       }
     }

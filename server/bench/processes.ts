@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ApiPath } from '@quillora/contract';
+import { ApiPath, type Envelope, type LoginAnswer } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,27 +69,28 @@ export function startBare(...sizes: number[]) {
   return start(['bench/bareServer.ts'], { BARE_BYTES: sizes.join(',') }, /bare listening on (\d+)/);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Answer = { code: number; data: any; message?: string };
-
-export async function post(
+/** Posts JSON and reads the envelope; `T` is the "data" of the endpoint posted to. */
+export async function post<T = unknown>(
   url: string,
   body: unknown,
   headers: Record<string, string> = {},
-): Promise<Answer> {
+): Promise<Envelope<T>> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as Answer;
+  return (await response.json()) as Envelope<T>;
 }
 
 /** Signs a phone in through the service's HTTP API; answers the headers of its session. */
 export async function signIn(base: string, phone: string): Promise<Record<string, string>> {
   await post(`${base}${ApiPath.GET_PNONE_VERIFY_CODE}`, { phone });
-  const login = await post(`${base}${ApiPath.PHONE_LOGIN}`, { phone, msg: TEST_SMS_CODE });
-  if (login.code !== 0) throw new Error(`login refused: ${login.message}`);
+  const login = await post<LoginAnswer>(`${base}${ApiPath.PHONE_LOGIN}`, {
+    phone,
+    msg: TEST_SMS_CODE,
+  });
+  if (login.code !== 0 || !login.data) throw new Error(`login refused: ${login.message}`);
   return { authorization: `Bearer ${login.data.token}`, 'x-wechat-openid': phone };
 }
 

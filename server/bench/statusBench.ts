@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { alternate, describe, ratio, runsNote } from './load.ts';
-import { ApiPath, taskBody } from '@quillora/contract';
+import { ApiPath, type TaskStatus, type TaskStatusRequest, taskBody } from '@quillora/contract';
 import { post, signIn, sleep, startBare, startService } from './processes.ts';
 
 const TASKS = 50;
@@ -26,12 +26,13 @@ export async function statusBench(): Promise<void> {
       );
     }
     const statusUrl = `${service.base}${ApiPath.GET_DRAWING_TASK_STATUS}`;
-    const body = JSON.stringify({ img_info: { task_id: -1 } });
+    const statusBody: TaskStatusRequest = { img_info: { task_id: -1 } };
+    const body = JSON.stringify(statusBody);
     let bytes = 0;
     for (;;) {
-      const answer = await post(statusUrl, JSON.parse(body), headers);
+      const answer = await post<TaskStatus[]>(statusUrl, statusBody, headers);
       bytes = Buffer.byteLength(JSON.stringify(answer));
-      if (answer.data.every((t: { status: string }) => t.status === 'success')) break;
+      if (answer.data?.every((t) => t.status === 'success')) break;
       await sleep(200);
     }
     const choicesUrl = `${service.base}${ApiPath.GET_CHOICES_IMAGES}`;

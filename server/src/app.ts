@@ -78,9 +78,10 @@ declare module 'fastify' {
 
 /** Builds the HTTP side of the service over a ready context (storage open and migrated). */
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
+  // Held as Fastify's own logger type so the app keeps the FastifyInstance every route takes.
+  const loggerInstance: FastifyBaseLogger = ctx.logger;
   const app = Fastify({
-    // Typed as Fastify's own logger so the app keeps the FastifyInstance every route takes.
-    loggerInstance: ctx.logger as FastifyBaseLogger,
+    loggerInstance,
     // Fastify's two lines per request give way to the one line of addRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
@@ -97,7 +98,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   app.decorate('serviceRoutes', routes);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const hidden = (route.schema as { hide?: boolean } | undefined)?.hide === true;
+    const hidden = route.schema?.hide === true;
     for (const method of methods) routes.push({ method, url: route.url, hidden });
   });
 

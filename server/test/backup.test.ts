@@ -6,23 +6,17 @@ import { createService, type Service } from '../src/service.ts';
 import type { Settings } from '../src/settings.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
-import { tempDir, testSettings } from './support/build.ts';
+import { injectPoster, tempDir, testSettings } from './support/build.ts';
 import { dropSchema, freshSchemaName } from './support/engines.ts';
 import { waitFor } from './support/waitFor.ts';
 
 const databaseUrl = process.env.DATABASE_URL?.trim() ?? '';
 
-async function post(service: Service, url: string, body: unknown, headers = {}) {
-  const response = await service.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json', ...headers },
-    payload: JSON.stringify(body),
-  });
-  return response.json();
-}
-
 type Headers = Record<string, string>;
+
+function post<P extends string>(service: Service, url: P, body: unknown, headers: Headers = {}) {
+  return injectPoster(service.app)(url, body, headers);
+}
 
 /** Everything a user sees of their data, pictures as bytes; sessions come back with the data. */
 async function snapshot(service: Service, sessions: Headers[]) {
@@ -33,7 +27,7 @@ async function snapshot(service: Service, sessions: Headers[]) {
     ).data;
     const pictures: string[] = [];
     for (const task of tasks) {
-      for (const url of task.img_url_list as string[]) {
+      for (const url of task.img_url_list) {
         const picture = await service.app.inject({ url: new URL(url).pathname });
         expect(picture.statusCode).toBe(200);
         pictures.push(picture.rawPayload.toString('base64'));
@@ -107,7 +101,7 @@ describe.each(cases)('backup and restore (%s)', (_name, env) => {
             headers,
           )
         ).data;
-        return tasks.every((t: { status: string }) => t.status === 'success') ? true : undefined;
+        return tasks.every((t) => t.status === 'success') ? true : undefined;
       }, 'tasks drawn');
     }
     const before = await snapshot(service, sessions);

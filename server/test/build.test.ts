@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../scripts/build.ts';
 import { httpSignIn, spawnService } from './support/childService.ts';
-import { taskBody } from '@quillora/contract';
+import { ApiPath, taskBody } from '@quillora/contract';
 import { tempDir } from './support/build.ts';
 import { waitFor } from './support/waitFor.ts';
 
@@ -35,9 +35,9 @@ describe('production build', () => {
     try {
       expect(service.child.spawnargs).not.toContain('tsx');
       const me = await httpSignIn(service.url, '13800000091');
-      const id = (await me.post('/tolvane/sdapi/create_drawing_task', taskBody())).data;
+      const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
       const task = await waitFor(async () => {
-        const answer = await me.post('/tolvane/sdapi/get_drawing_task_status', {
+        const answer = await me.post(ApiPath.GET_DRAWING_TASK_STATUS, {
           img_info: { task_id: id },
         });
         return answer.data[0].status === 'success' ? answer.data[0] : undefined;

@@ -225,7 +225,7 @@ describe('txt2img engine that is away', () => {
     const service = await build(engines[0], { DRAWER_URL: `http://127.0.0.1:${port}` });
     try {
       await waitFor(
-        async () => (service.logs.some((l) => l.includes('绘图引擎暂不可用')) ? true : undefined),
+        () => (service.logs.some((l) => l.includes('绘图引擎暂不可用')) ? true : undefined),
         'the start-up warning',
       );
       expect(service.logs.find((l) => l.includes('绘图引擎暂不可用'))).toMatch(/ECONNREFUSED/);

@@ -2,8 +2,8 @@ import { rmSync } from 'node:fs';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChildService, httpClient, httpSignIn, spawnService } from './support/childService.ts';
-import { taskBody } from '@quillora/contract';
-import { tempDir } from './support/build.ts';
+import { ApiPath, READY_PATH, type ReadinessAnswer, taskBody } from '@quillora/contract';
+import { type Answer, tempDir } from './support/build.ts';
 import { dropSchema, freshSchemaName } from './support/engines.ts';
 import { waitFor } from './support/waitFor.ts';
 
@@ -52,7 +52,7 @@ describe.skipIf(databaseUrl === '')('several instances on one PostgreSQL', () =>
     const ids: number[] = [];
     for (let n = 0; n < TASKS; n++) {
       const answer = await users[n % 2].post(
-        '/tolvane/sdapi/create_drawing_task',
+        ApiPath.CREATE_DRAWING_TASK,
         taskBody({ prompt: `第 ${n} 张` }),
       );
       expect(answer.code).toBe(0);
@@ -62,7 +62,7 @@ describe.skipIf(databaseUrl === '')('several instances on one PostgreSQL', () =>
     for (const user of users) {
       const tasks = await waitFor(
         async () => {
-          const answer = await user.post('/tolvane/sdapi/get_drawing_task_status', {
+          const answer = await user.post(ApiPath.GET_DRAWING_TASK_STATUS, {
             img_info: { task_id: -1 },
           });
           const all = answer.data as { status: string; img_url_list: string[] }[];
@@ -74,7 +74,7 @@ describe.skipIf(databaseUrl === '')('several instances on one PostgreSQL', () =>
       expect(tasks).toHaveLength(TASKS / 2);
       urls.push(...tasks.flatMap((t) => t.img_url_list));
     }
-    const styles = (await users[0].post('/tolvane/sdapi/get_style_info', {})).data as {
+    const styles = (await users[0].post(ApiPath.STYLE_LIST, {})).data as {
       pic: string;
     }[];
     urls.push(...styles.map((s) => s.pic));
@@ -96,7 +96,7 @@ describe.skipIf(databaseUrl === '')('several instances on one PostgreSQL', () =>
       expect(drawn.rows[0]).toEqual({ n: TASKS, most: 1, by: 2 });
       // The samples were painted once, by whichever instance seeded first.
       const pictures = await client.query('SELECT count(*)::int AS n FROM pictures');
-      expect(pictures.rows[0].n).toBe(TASKS * 4 + 13);
+      expect((pictures.rows[0] as { n: number }).n).toBe(TASKS * 4 + 13);
     } finally {
       await client.end();
     }
@@ -104,10 +104,11 @@ describe.skipIf(databaseUrl === '')('several instances on one PostgreSQL', () =>
 
   it('keeps the API off the workers and the queue off the API instances', async () => {
     const ready = async (service: ChildService) =>
-      (await (await fetch(`${service.url}/readyz`)).json()).data.worker;
+      ((await (await fetch(`${service.url}${READY_PATH}`)).json()) as Answer<ReadinessAnswer>).data
+        .worker;
     expect(await Promise.all(apis.map(ready))).toEqual(['off', 'off']);
     expect(await Promise.all(workers.map(ready))).toEqual(['ok', 'ok']);
-    const answer = await httpClient(workers[0].url)('/tolvane/sdapi/send_msg', {
+    const answer = await httpClient(workers[0].url)(ApiPath.GET_PNONE_VERIFY_CODE, {
       phone: '13900000109',
     });
     expect(answer.code).toBe(1006);

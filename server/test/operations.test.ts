@@ -3,10 +3,30 @@ import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger, REDACTED } from '../src/log/logger.ts';
 import type { SmsSender } from '../src/sms/sender.ts';
-import { ApiPath, taskBody } from '@quillora/contract';
-import { build, testSettings, type TestService } from './support/build.ts';
+import { ApiPath, type ReadinessAnswer, taskBody } from '@quillora/contract';
+import { type Answer, build, testSettings, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
 import { waitFor } from './support/waitFor.ts';
+
+/** The parts of the API description the tests read. */
+interface OpenApiDocument {
+  openapi: string;
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        requestBody: {
+          content: Record<
+            string,
+            { schema: { properties: Record<string, { required: string[] }> } }
+          >;
+        };
+        security: unknown;
+      }
+    >
+  >;
+}
 
 /** A logger destination that keeps every line. */
 function logCapture() {
@@ -24,8 +44,9 @@ function logCapture() {
 function capturingSms() {
   const codes: string[] = [];
   const sender: SmsSender = {
-    async send(_phone, code) {
+    send(_phone, code) {
       codes.push(code);
+      return Promise.resolve();
     },
   };
   return { codes, sender };
@@ -112,15 +133,17 @@ describe.each(engines)('health and metrics ($name)', (engine) => {
     expect([healthz.statusCode, healthz.json()]).toEqual([200, { code: 0, data: 'ok' }]);
     const ready = await service.app.inject({ url: '/readyz' });
     expect(ready.statusCode).toBe(200);
-    expect(ready.json().data).toEqual({ database: 'ok', worker: 'ok', role: 'all' });
+    expect(ready.json<Answer>().data).toEqual({ database: 'ok', worker: 'ok', role: 'all' });
     await service.queue.stop();
-    expect((await service.app.inject({ url: '/readyz' })).json().data.worker).toBe('off');
+    expect(
+      (await service.app.inject({ url: '/readyz' })).json<Answer<ReadinessAnswer>>().data.worker,
+    ).toBe('off');
     await service.ctx.db.close();
     const down = await service.app.inject({ url: '/readyz' });
     expect(down.statusCode).toBe(503);
-    expect(down.json().data.database).toBe('down');
+    expect(down.json<Answer<ReadinessAnswer>>().data.database).toBe('down');
     expect((await service.app.inject({ url: '/healthz' })).statusCode).toBe(200);
-    service.ctx.db.close = async () => undefined;
+    service.ctx.db.close = () => Promise.resolve();
   });
 
   it('counts requests, tasks, drawing time and points in Prometheus text', async () => {
@@ -163,7 +186,7 @@ describe('API description', () => {
 
   it('lists every route of the service with its body schema', async () => {
     service = await build(engines[0]);
-    const doc = (await service.app.inject({ url: '/openapi.json' })).json();
+    const doc = (await service.app.inject({ url: '/openapi.json' })).json<OpenApiDocument>();
     expect(doc.openapi).toMatch(/^3\./);
     const routes = service.app.serviceRoutes.filter(
       (r) => !r.hidden && r.method !== 'HEAD' && r.method !== 'OPTIONS',

@@ -127,7 +127,7 @@ describe.each(engines)('task lists ($name)', (engine) => {
     const queue = new DrawingQueue(service.ctx, { slots: 1 });
     await queue.start();
     try {
-      await waitFor(async () => (held.started.length === 1 ? true : undefined), 'a1 drawn');
+      await waitFor(() => (held.started.length === 1 ? true : undefined), 'a1 drawn');
       expect((await statusOf(a)).map((t) => [t.prompt, t.status, t.queue_rank])).toEqual([
         ['a2', 'queuing', 1],
         ['a1', 'doing', 0],
@@ -135,7 +135,7 @@ describe.each(engines)('task lists ($name)', (engine) => {
       expect(await ranksOf(b)).toEqual([0]);
 
       held.next();
-      await waitFor(async () => (held.started.length === 2 ? true : undefined), 'b1 drawn');
+      await waitFor(() => (held.started.length === 2 ? true : undefined), 'b1 drawn');
       expect(await ranksOf(a)).toEqual([0, 0]);
       expect((await statusOf(a))[1].status).toBe('success');
       expect((await a.post(API.collected)).data).toHaveLength(1);

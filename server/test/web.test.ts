@@ -179,7 +179,7 @@ describe('web app, pictures and health', () => {
       }
       const answer = await service.app.inject({
         method: 'POST',
-        url: '/tolvane/sdapi/get_style_info',
+        url: ApiPath.STYLE_LIST,
         headers: { origin, 'content-type': 'application/json' },
         payload: '{}',
       });
@@ -189,7 +189,7 @@ describe('web app, pictures and health', () => {
     // Without an Origin (the app served here, phones, tools) an answer carries no CORS headers.
     const plain = await service.app.inject({
       method: 'POST',
-      url: '/tolvane/sdapi/get_style_info',
+      url: ApiPath.STYLE_LIST,
       headers: { 'content-type': 'application/json' },
       payload: '{}',
     });

@@ -22,13 +22,15 @@ function pathOf(request: FastifyRequest): string {
  * body are logged too, through the logger's redaction.
  */
 export function addRequestLog(app: FastifyInstance, logger: Logger): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     if (logger.isLevelEnabled('debug')) {
       request.log.debug({ headers: request.headers, body: request.body }, 'request received');
     }
+    done();
   });
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;

@@ -111,7 +111,7 @@ async function prepareSchema(url: string, schema: string): Promise<boolean> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const rows = await client.query(
+    const rows = await client.query<{ n: number }>(
       'SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = $1',
       [schema],
     );

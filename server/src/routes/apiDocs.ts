@@ -1,6 +1,6 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import { API_DOCS_PAGE, OPENAPI_PATH } from '@quillora/contract';
+import { API_DOCS_PAGE, API_PREFIX, OPENAPI_PATH } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 
@@ -15,7 +15,7 @@ export async function registerApiDocs(app: FastifyInstance, ctx: ServiceContext)
       info: {
         title: 'Quillora drawing service',
         description:
-          'Every endpoint under /tolvane is a POST with a JSON body and answers HTTP 200 with ' +
+          `Every endpoint under ${API_PREFIX} is a POST with a JSON body and answers HTTP 200 with ` +
           '{"code": 0, "data": …} or {"code": N, "data": null, "message": "…"}.',
         version: '1',
       },
@@ -27,8 +27,8 @@ export async function registerApiDocs(app: FastifyInstance, ctx: ServiceContext)
       },
     },
   });
-  app.get(OPENAPI_PATH, { schema: { summary: 'This OpenAPI document' } }, async () =>
-    app.swagger(),
+  app.get(OPENAPI_PATH, { schema: { summary: 'This OpenAPI document' } }, (_request, reply) =>
+    reply.send(app.swagger()),
   );
   if (!ctx.settings.production) {
     await app.register(swaggerUi, { routePrefix: API_DOCS_PAGE });

@@ -1,4 +1,4 @@
-import { Codes, HEALTH_PATH, READY_PATH } from '@quillora/contract';
+import { Codes, HEALTH_PATH, READY_PATH, type ReadinessAnswer } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { WORKER_GONE_MS } from '../queue/worker.ts';
@@ -35,13 +35,16 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServiceContext):
     READY_PATH,
     { schema: { summary: 'The database answers and the worker beats' } },
     async (_request, reply) => {
-      const database = (await databaseAnswers(ctx)) ? 'ok' : 'down';
       const age = ctx.workerBeatAge();
-      const worker = age === null ? 'off' : age <= WORKER_GONE_MS ? 'ok' : 'late';
-      const ready = database === 'ok' && worker !== 'late';
+      const data: ReadinessAnswer = {
+        database: (await databaseAnswers(ctx)) ? 'ok' : 'down',
+        worker: age === null ? 'off' : age <= WORKER_GONE_MS ? 'ok' : 'late',
+        role: ctx.settings.role,
+      };
+      const ready = data.database === 'ok' && data.worker !== 'late';
       return reply.code(ready ? 200 : 503).send({
         code: ready ? 0 : Codes.internal,
-        data: { database, worker, role: ctx.settings.role },
+        data,
         ...(ready ? {} : { message: '服务暂不可用' }),
       });
     },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type AnswerAt, ApiPath } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
+import type { FastifyInstance } from 'fastify';
 import { createService, type Service, type ServiceOptions } from '../../src/service.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
 import type { Engine } from './engines.ts';
@@ -55,6 +56,22 @@ export interface Session {
   post: Poster;
 }
 
+/** Posts through app.inject; any answer but HTTP 200 throws. */
+export function injectPoster(app: FastifyInstance): Poster {
+  return async (url, body = {}, headers = {}) => {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    if (response.statusCode !== 200) {
+      throw new Error(`HTTP ${response.statusCode} from ${url}: ${response.body}`);
+    }
+    return response.json<Answer<AnswerAt<typeof url>>>();
+  };
+}
+
 /**
  * The whole service over a fresh database of the engine, without a port: requests go through
  * app.inject. `stop()` closes it and removes its data.
@@ -72,18 +89,7 @@ export async function build(
     log: (line) => logs.push(line),
     ...options,
   });
-  const post: Poster = async (url, body = {}, headers = {}) => {
-    const response = await service.app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/json', ...headers },
-      payload: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    if (response.statusCode !== 200) {
-      throw new Error(`HTTP ${response.statusCode} from ${url}: ${response.body}`);
-    }
-    return response.json<Answer<AnswerAt<typeof url>>>();
-  };
+  const post = injectPoster(service.app);
   return {
     ...service,
     logs,

@@ -1,6 +1,6 @@
 /** Polls until `check` answers a value other than undefined. */
 export async function waitFor<T>(
-  check: () => Promise<T | undefined>,
+  check: () => T | undefined | Promise<T | undefined>,
   what: string,
   timeoutMs = 30_000,
 ): Promise<T> {
