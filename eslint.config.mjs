@@ -5,9 +5,15 @@ import tseslint from 'typescript-eslint';
 
 /**
  * The files linted with type information (`recommendedTypeChecked`: floating and misused
- * promises, unbound methods, unsafe `any` …). server/ joins this list once its files pass.
+ * promises, unbound methods, unsafe `any` …).
  */
-const TYPE_CHECKED_FILES = ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts'];
+const TYPE_CHECKED_FILES = [
+  'app/**/*.{ts,tsx}',
+  'e2e/**/*.ts',
+  'scripts/**/*.ts',
+  'server/**/*.ts',
+  'contract/**/*.ts',
+];
 
 /** Production code of the app: everything but its tests and test support. */
 const APP_SOURCES = ['app/src/**/*.{ts,tsx}'];
@@ -26,6 +32,10 @@ const paperAccessors = {
 const testCodeRule = {
   group: ['**/test/**', '**/*.test', '**/*.test.*'],
   message: 'Production code never imports tests or test support.',
+};
+const testFixturesRule = {
+  group: ['@quillora/contract/testing'],
+  message: 'The test fixtures of the contract are for tests, journeys and benchmarks.',
 };
 
 export default tseslint.config(
@@ -82,6 +92,13 @@ export default tseslint.config(
     files: PAPER_DOOR,
     ignores: APP_TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [testCodeRule] }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [testCodeRule, testFixturesRule] }],
+    },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],
