@@ -24,6 +24,7 @@ import { QueueOrder } from './queue/queueOrder.ts';
 import { DrawingQueue } from './queue/worker.ts';
 import type { Settings } from './settings.ts';
 import { consoleSmsSender, type SmsSender } from './sms/sender.ts';
+import { developmentVerifier, httpVerifier, type PaymentVerifier } from './payments/verifier.ts';
 
 /**
  * How long this process keeps list answers and the queue order: what another service on the
@@ -49,6 +50,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   logger?: Logger;
   sms?: SmsSender;
+  payments?: PaymentVerifier;
   drawer?: Drawer;
   /** Run the drawing worker (default: when the role draws). */
   worker?: boolean;
@@ -106,6 +108,11 @@ export async function createService(
     metrics: new ServiceMetrics({ processMetrics: options.processMetrics }),
     pictures,
     sms: options.sms ?? consoleSmsSender(log, settings.devSmsCode !== ''),
+    payments:
+      options.payments ??
+      (settings.paymentVerifyUrl !== ''
+        ? httpVerifier(settings.paymentVerifyUrl)
+        : developmentVerifier(log)),
     drawer,
     wakeQueue: () => queue?.wake(),
     workerBeatAge: () => queue?.beatAge() ?? null,

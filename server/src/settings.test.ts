@@ -35,6 +35,7 @@ describe('settings', () => {
       pgBinDir: '',
       maxUnfinishedTasks: 10,
       shutdownGraceMs: 10_000,
+      paymentVerifyUrl: '',
     });
   });
 

@@ -43,6 +43,8 @@ export interface Settings {
   maxUnfinishedTasks: number;
   /** At SIGTERM, time left to requests in flight and drawings in progress. */
   shutdownGraceMs: number;
+  /** Payment verification server; empty means the development verifier. */
+  paymentVerifyUrl: string;
 }
 
 export type Role = 'api' | 'worker' | 'all';
@@ -194,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pgBinDir: text(env, 'PG_BIN_DIR', ''),
     maxUnfinishedTasks: whole(env, 'MAX_UNFINISHED_TASKS', 10, 1, 100_000),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    paymentVerifyUrl: text(env, 'PAYMENT_VERIFY_URL', ''),
   };
 }
 

@@ -82,7 +82,7 @@ describe('logs', () => {
     expect(
       (await service.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ picture }), headers)).code,
     ).toBe(0);
-    const paymentData = 'pay-token-Zx81Qw0PLm';
+    const paymentData = '{"ok":true,"token":"pay-token-Zx81Qw0PLm"}';
     const paid = await service.post(
       ApiPath.ADD_PAYMENT_RECORDS,
       {
@@ -156,7 +156,7 @@ describe.each(engines)('health and metrics ($name)', (engine) => {
       order_id: '7700112234',
       amount: 15,
       payment_method: 'wechat',
-      payment_data: 'x',
+      payment_data: '{"ok":true}',
     });
     await waitFor(async () => {
       const [t] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))

@@ -1,5 +1,5 @@
 import type { PaymentRecordRequest } from '@quillora/contract';
-import type { Database } from '../db/types.ts';
+import type { Database, Queryable } from '../db/types.ts';
 import { creditPoints } from './users.ts';
 
 export interface NewPayment extends PaymentRecordRequest {
@@ -44,4 +44,13 @@ export async function recordPayment(db: Database, payment: NewPayment): Promise<
     await creditPoints(tx, payment.userId, payment.points);
     return 'credited';
   });
+}
+
+/** The user who recorded the order id, if anyone did. */
+export async function paymentOwner(db: Queryable, orderId: string): Promise<number | undefined> {
+  const rows = await db.query<{ user_id: number }>(
+    'SELECT user_id FROM payments WHERE order_id = $1',
+    [orderId],
+  );
+  return rows[0]?.user_id;
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { Codes } from '@quillora/contract';
+import { Codes, type PaymentRecordRequest } from '@quillora/contract';
+import { PaymentVerifierUnavailable } from '../payments/verifier.ts';
 import { refuse } from '../envelope.ts';
-import { recordPayment } from '../repos/payments.ts';
+import { paymentOwner, recordPayment } from '../repos/payments.ts';
 import { balanceOf } from '../repos/users.ts';
 import { addApi } from './api.ts';
 
@@ -17,6 +18,24 @@ export const PLANS: Record<string, { prices: number[]; points: (amount: number) 
 };
 
 export const PAYMENT_METHODS = ['apple', 'wechat', 'alipay'];
+
+/** The one refusal of a record that is not a confirmed payment of this user. */
+const INVALID_RECORD = '支付记录无效，未能确认这笔支付';
+
+async function verified(
+  ctx: ServiceContext,
+  record: PaymentRecordRequest,
+  openId: string,
+): Promise<boolean> {
+  try {
+    return await ctx.payments.verify(record, { openId });
+  } catch (error) {
+    if (error instanceof PaymentVerifierUnavailable) {
+      refuse(Codes.unavailable, '暂时无法确认支付，请稍后再试');
+    }
+    throw error;
+  }
+}
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi(app, ctx, 'ADD_PAYMENT_RECORDS', {
@@ -35,6 +54,13 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
         refuse(Codes.badInput, `支付方式应为 ${PAYMENT_METHODS.join('、')} 之一`);
       }
       const points = plan.points(price);
+      // A record already taken answers as before: the same user's again credits nothing; another
+      // user's is refused like any record the verifier does not confirm.
+      const owner = await paymentOwner(ctx.db, body.order_id);
+      if (owner !== undefined && owner !== me.id) refuse(Codes.badInput, INVALID_RECORD);
+      if (owner === undefined && !(await verified(ctx, body, me.openId))) {
+        refuse(Codes.badInput, INVALID_RECORD);
+      }
       const outcome = await recordPayment(ctx.db, {
         ...body,
         amount: price,
@@ -43,7 +69,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
         now: ctx.now(),
       });
       // Posting the same record again is a success that credits nothing more.
-      if (outcome === 'foreign') refuse(Codes.badInput, '订单号已被使用');
+      if (outcome === 'foreign') refuse(Codes.badInput, INVALID_RECORD);
       if (outcome === 'credited') ctx.metrics.pointsCredited.inc(points);
       return {
         order_id: body.order_id,
