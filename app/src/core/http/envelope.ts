@@ -1,8 +1,13 @@
 import type { Envelope } from '@quillora/contract';
-import { isJsonObject } from './json';
 
 /** Every answer of the drawing service: "code" 0 means success; "message" explains a refusal. */
 export type { Envelope };
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 /** A new one each time, so callers never share one. */
 export function failureEnvelope(): Envelope {

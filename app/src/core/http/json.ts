@@ -4,15 +4,13 @@
  * `readOptional…` readers take a missing or null value as null and are strict otherwise.
  */
 
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from './envelope';
+
+export { isJsonObject, type JsonObject };
 
 function show(value: unknown): string {
   if (value === undefined) return 'nothing';
   return JSON.stringify(value) ?? typeof value;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function asObject(value: unknown, what: string): JsonObject {

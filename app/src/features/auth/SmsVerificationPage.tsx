@@ -11,11 +11,12 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
+import { usePaperTheme } from '@/ui/paper/paper';
 import { FieldIcon, FieldMessage, TextField } from '@/ui/paper/TextField';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { PaperScope } from '@/ui/paper/PaperScope';
-import { colors, fontFamily, md3Colors } from '@/ui/theme';
+import { colors, fontFamily } from '@/ui/theme';
 import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
@@ -24,6 +25,7 @@ import { images } from '@/ui/images';
 
 /** Phone number and SMS code sign-in. */
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
+  const theme = usePaperTheme();
   const navigation = useNavigation<AppNavigation>();
   const services = useServices();
   const c = useController(() => new SmsVerificationPageController(services, { navigation }));
@@ -74,7 +76,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         onPress={() => void c.getVerificationCode()}
         style={styles.codeButton}
       >
-        <Text style={[styles.codeButtonLabel, { color: md3Colors.primary }]}>获取验证码</Text>
+        <Text style={[styles.codeButtonLabel, { color: theme.colors.primary }]}>获取验证码</Text>
       </Pressable>
     </View>
   );

@@ -11,7 +11,7 @@ import {
 import { PaperButton } from '@/ui/paper/PaperButton';
 import { DialogActions, DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
 import { colors, fontFamily } from '@/ui/theme';
-import { images } from '@/ui/images';
+import { userImages } from '@/ui/userImages';
 
 /** The user card of the recharge screen; the identifier is shown as given. */
 export function UserInfoCard({
@@ -29,7 +29,7 @@ export function UserInfoCard({
   const [rulesOpen, setRulesOpen] = useState(false);
   return (
     <View style={[styles.card, style]}>
-      <Image source={avatar ? { uri: avatar } : images.defaultAvatar} style={styles.avatar} />
+      <Image source={avatar ? { uri: avatar } : userImages.defaultAvatar} style={styles.avatar} />
       <View style={styles.texts}>
         <Text style={styles.nickname} numberOfLines={1}>
           {nickname}

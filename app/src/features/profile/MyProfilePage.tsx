@@ -8,7 +8,7 @@ import { colors, fontFamily } from '@/ui/theme';
 import { MyProfilePageController } from './MyProfilePageController';
 import { NicknameDialog } from './NicknameDialog';
 import { displayUserId } from './userIdMask';
-import { images } from '@/ui/images';
+import { userImages } from '@/ui/userImages';
 
 const ENTRIES = ['交易记录', '用户服务协议', '隐私协议', '注销账户'] as const;
 
@@ -37,7 +37,9 @@ export function MyProfilePage() {
         >
           <Image
             source={
-              c._backgroundFile ? { uri: c._backgroundFile.path } : images.defaultProfileBackground
+              c._backgroundFile
+                ? { uri: c._backgroundFile.path }
+                : userImages.defaultProfileBackground
             }
             style={styles.band}
             resizeMode="cover"
@@ -51,7 +53,7 @@ export function MyProfilePage() {
             onPress={() => void c._pickAvatarImage()}
           >
             <Image
-              source={c._avatarFile ? { uri: c._avatarFile.path } : images.defaultAvatar}
+              source={c._avatarFile ? { uri: c._avatarFile.path } : userImages.defaultAvatar}
               style={styles.avatar}
               testID="profile-avatar"
             />

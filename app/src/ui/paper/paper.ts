@@ -27,6 +27,11 @@ export function paper(): Paper {
   return kit;
 }
 
+/** The app's Paper theme, for a screen drawn inside `PaperScope` that needs one of its colours. */
+export function usePaperTheme(): Paper['theme'] {
+  return usePaper().theme;
+}
+
 /**
  * The Paper parts for a component of this folder. A component drawn before they are loaded
  * waits for them (it suspends to the nearest Suspense boundary) instead of failing, so no
