@@ -26,7 +26,10 @@ export interface StyleInfo {
   size: string;
 }
 
-export type TaskStatusName = 'pending' | 'queuing' | 'doing' | 'success' | 'fail' | 'cancel';
+/** Every status a task can be in, in the order a task moves through them. */
+export const TASK_STATUSES = ['pending', 'queuing', 'doing', 'success', 'fail', 'cancel'] as const;
+
+export type TaskStatusName = (typeof TASK_STATUSES)[number];
 
 export interface TaskStatus {
   task_id: string;

@@ -1,7 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { TASK_STATUSES, type TaskStatusName } from '@quillora/contract';
 import type { Queryable } from '../db/types.ts';
-
-export const TASK_STATUSES = ['pending', 'queuing', 'doing', 'success', 'fail', 'cancel'] as const;
+import { countByStatus } from '../repos/tasks.ts';
 
 /**
  * The service's Prometheus metrics, one registry per service. Counters count what this
@@ -65,10 +65,8 @@ export class ServiceMetrics {
 
   /** The text Prometheus reads, with the task gauges read fresh from the database. */
   async scrape(db: Queryable): Promise<string> {
-    const rows = await db.query<{ status: string; n: number }>(
-      'SELECT status, count(*)::int AS n FROM tasks GROUP BY status',
-    );
-    const count = (status: string) => rows.find((r) => r.status === status)?.n ?? 0;
+    const counts = await countByStatus(db);
+    const count = (status: TaskStatusName) => counts.get(status) ?? 0;
     for (const status of TASK_STATUSES) this.tasks.set({ status }, count(status));
     this.queueDepth.set(count('pending') + count('queuing'));
     return this.registry.metrics();

@@ -386,3 +386,11 @@ export async function anyUnfinished(db: Queryable): Promise<boolean> {
   const rows = await db.query(`SELECT 1 FROM tasks WHERE status IN ${UNFINISHED} LIMIT 1`);
   return rows.length > 0;
 }
+
+/** How many tasks of all users are in each status; statuses without tasks are left out. */
+export async function countByStatus(db: Queryable): Promise<Map<TaskStatusName, number>> {
+  const rows = await db.query<{ status: TaskStatusName; n: number }>(
+    'SELECT status, count(*)::int AS n FROM tasks GROUP BY status',
+  );
+  return new Map(rows.map((r) => [r.status, r.n]));
+}

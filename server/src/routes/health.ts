@@ -1,25 +1,8 @@
 import { Codes, HEALTH_PATH, READY_PATH, type ReadinessAnswer } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { databaseAnswers } from '../repos/health.ts';
 import { WORKER_GONE_MS } from '../queue/worker.ts';
-
-const DATABASE_TIMEOUT_MS = 2_000;
-
-async function databaseAnswers(ctx: ServiceContext): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), DATABASE_TIMEOUT_MS);
-  });
-  try {
-    const answered = ctx.db.query('SELECT 1').then(
-      () => true,
-      () => false,
-    );
-    return await Promise.race([answered, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * /healthz: the process lives (200). /readyz: the database answers and, where this process
@@ -37,7 +20,7 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServiceContext):
     async (_request, reply) => {
       const age = ctx.workerBeatAge();
       const data: ReadinessAnswer = {
-        database: (await databaseAnswers(ctx)) ? 'ok' : 'down',
+        database: (await databaseAnswers(ctx.db)) ? 'ok' : 'down',
         worker: age === null ? 'off' : age <= WORKER_GONE_MS ? 'ok' : 'late',
         role: ctx.settings.role,
       };
