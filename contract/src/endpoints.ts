@@ -29,6 +29,7 @@ export interface AnswerData {
   GET_AVAILABLE_POINTS: number;
   ADD_PAYMENT_RECORDS: PaymentAnswer;
   GET_DRAWING_TASK_PAGE: TaskPage;
+  LOGOUT: null;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

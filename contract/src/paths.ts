@@ -16,6 +16,8 @@ export const ApiPath = {
   ADD_PAYMENT_RECORDS: '/tolvane/point/add_payment_records',
   /** The whole task history, page by page (the status list carries only the newest). */
   GET_DRAWING_TASK_PAGE: '/tolvane/sdapi/get_drawing_task_page',
+  /** Ends the session of the bearer token; that token is refused everywhere afterwards. */
+  LOGOUT: '/tolvane/sdapi/logout',
 } as const;
 
 export type ApiPathName = keyof typeof ApiPath;

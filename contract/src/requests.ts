@@ -87,4 +87,5 @@ export const RequestSchema = {
   GET_AVAILABLE_POINTS: EmptyRequest,
   ADD_PAYMENT_RECORDS: PaymentRecordRequest,
   GET_DRAWING_TASK_PAGE: TaskPageRequest,
+  LOGOUT: EmptyRequest,
 } as const;

@@ -11,6 +11,8 @@ export interface SessionUser {
   id: number;
   openId: string;
   phone: string | null;
+  /** SHA-256 of the bearer token the request came with (its session's key). */
+  tokenHash: string;
 }
 
 function bearer(request: FastifyRequest): string {
@@ -47,5 +49,5 @@ export async function authenticate(
   ) {
     refuse(Codes.unauthorised, '登录已失效，请重新登录');
   }
-  return { id: user.id, openId: user.openId, phone: user.phone };
+  return { id: user.id, openId: user.openId, phone: user.phone, tokenHash: hash };
 }

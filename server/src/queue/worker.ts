@@ -13,6 +13,7 @@ import {
   takeBackOrphans,
 } from '../repos/tasks.ts';
 import { storedPictureIds } from '../repos/pictures.ts';
+import { pruneExpiredSessions } from '../repos/sessions.ts';
 import { beat, otherWorkerCount, removeGoneWorkers, removeWorker } from '../repos/workers.ts';
 
 export interface QueueOptions {
@@ -88,6 +89,7 @@ export class DrawingQueue {
     const before = alone ? new Date(Date.now()) : new Date(Date.now() - 3_600_000);
     const removed = await this.ctx.pictures.sweep((id) => ids.has(id), before);
     if (removed > 0) this.ctx.log(`[queue] 清理了 ${removed} 个无主图片文件`);
+    await pruneExpiredSessions(this.ctx.db, now);
   }
 
   private async heartbeat(): Promise<void> {

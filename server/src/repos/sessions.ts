@@ -48,3 +48,36 @@ export async function sessionByTokenHash(
     }
   );
 }
+
+/** Ends one session (a logout). */
+export async function deleteSession(db: Queryable, tokenHash: string): Promise<void> {
+  await db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+}
+
+/** Removes every session that has ended. Answers how many. */
+export async function pruneExpiredSessions(db: Queryable, now: Date): Promise<number> {
+  const rows = await db.query('DELETE FROM sessions WHERE expires_at <= $1 RETURNING user_id', [
+    now,
+  ]);
+  return rows.length;
+}
+
+/**
+ * Keeps the user's `keep` newest sessions that have not ended and removes the rest, so the
+ * sessions of one user stay few however often it signs in.
+ */
+export async function pruneUserSessions(
+  db: Queryable,
+  userId: number,
+  now: Date,
+  keep: number,
+): Promise<void> {
+  await db.query(
+    `DELETE FROM sessions
+      WHERE user_id = $1
+        AND (expires_at <= $2
+             OR token_hash NOT IN (SELECT token_hash FROM sessions WHERE user_id = $1
+                                    ORDER BY created_at DESC, token_hash LIMIT $3))`,
+    [userId, now, keep],
+  );
+}

@@ -1,6 +1,9 @@
 import type { Database } from '../db/types.ts';
 import { sameHash } from '../tokens.ts';
-import { addSession } from './sessions.ts';
+import { addSession, pruneUserSessions } from './sessions.ts';
+
+/** Sessions a user keeps (phones and browsers signed in at once); older ones end. */
+export const SESSIONS_PER_USER = 10;
 import { countWrongTry, lockCode, markCodeUsed } from './smsCodes.ts';
 import { addUserIfNew, type UserRecord, userByPhone } from './users.ts';
 
@@ -51,6 +54,7 @@ export async function signInWithCode(db: Database, input: CodeSignIn): Promise<S
       now,
       expiresAt: input.sessionEnds,
     });
+    await pruneUserSessions(tx, user.id, now, SESSIONS_PER_USER);
     return { kind: 'ok', user };
   });
 }

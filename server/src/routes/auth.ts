@@ -3,6 +3,7 @@ import { Codes } from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
+import { deleteSession } from '../repos/sessions.ts';
 import { signInWithCode } from '../repos/signIn.ts';
 import { storeCodeUnlessRecent } from '../repos/smsCodes.ts';
 import { SESSION_DAYS } from '../session.ts';
@@ -73,6 +74,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         headImage: user.headImage,
         address: user.address,
       };
+    },
+  });
+
+  addApi(app, ctx, 'LOGOUT', {
+    auth: true,
+    async handle({ me }) {
+      await deleteSession(ctx.db, me.tokenHash);
+      ctx.sessions.changed();
+      return null;
     },
   });
 }

@@ -4,10 +4,12 @@ import { memoryStore } from '../../../test/support/memoryStores';
 import { testServices, UNSERVED_BASE } from '../../../test/support/testServices';
 import { waitUntil } from '../../../test/support/waitUntil';
 import { MyProfilePageController } from './MyProfilePageController';
+import { AuthToken } from '@/core/session/authToken';
 import { ApiPath } from '@quillora/contract';
 
 const POINTS = ApiPath.GET_AVAILABLE_POINTS;
 const NICKNAME = ApiPath.UPDATE_NICKNAME;
+const LOGOUT = ApiPath.LOGOUT;
 
 let service: LoopbackServer;
 beforeAll(async () => {
@@ -239,6 +241,7 @@ describe('logout', () => {
       background_image: 'blob:b',
       phone: '13812345678',
     });
+    AuthToken.set('token-of-this-phone-0123456789');
     c.onLogout();
     expect(navigation.login).toBe(1);
     expect(lines).not.toContain('logout!!!');
@@ -248,7 +251,24 @@ describe('logout', () => {
       expect(store.values.has(key)).toBe(false);
     }
     expect(lines[lines.length - 1]).toBe('logout!!!');
-    expect(service.received).toEqual([]);
+    // The service was told, with the token the record held before it was emptied.
+    const told = service.received.filter((r) => r.path === LOGOUT);
+    expect(told).toHaveLength(1);
+    expect(told[0].headers.authorization).toBe('Bearer token-of-this-phone-0123456789');
+    expect(told[0].body).toEqual({});
+    AuthToken.set('');
+  });
+
+  it('clears the phone all the same when the service cannot be told', async () => {
+    for (const base of [UNSERVED_BASE, service.url]) {
+      service.answer(LOGOUT, () => ({ code: 1099, data: null, message: 'down' }));
+      const { c, store, lines, cleared } = profile({ name: '小明', userId: '138' }, { base });
+      c.onLogout();
+      await waitUntil(() => lines.at(-1) === 'logout!!!');
+      expect(cleared).toEqual(['login record']);
+      expect(store.values.has('userId')).toBe(false);
+      expect(lines).toContainEqual(expect.stringMatching(/^服务端注销失败/));
+    }
   });
 
   it('a store failure stops the clearing but not the navigation', async () => {

@@ -201,11 +201,24 @@ export class MyProfilePageController extends Controller {
     await this.services.preferences.setString(key, path);
   }
 
-  /** Empties the login record and what the profile stored. */
+  /**
+   * Ends the session on the service and empties the login record and what the profile stored.
+   * The request leaves with the token before the record is emptied; the phone is cleared
+   * whether or not the service could be told.
+   */
   async logout(): Promise<void> {
+    const ended = this.endServiceSession();
     await this.services.session.record.clearUserInfo();
     for (const key of PROFILE_KEYS) await this.services.preferences.remove(key);
+    await ended;
     this.log('logout!!!');
+  }
+
+  /** Asks the service to end this token's session; a failure is only written to the console. */
+  private async endServiceSession(): Promise<void> {
+    const { http, api } = this.services;
+    const answer = await http.post(api.LOGOUT, {});
+    if (answer.code !== 0) this.log(`服务端注销失败: code ${String(answer.code)}`);
   }
 
   async call_logout(): Promise<void> {
