@@ -98,6 +98,8 @@ export async function answerCostBench(): Promise<void> {
     DATABASE_URL: databaseUrl,
     DATABASE_SCHEMA: schema,
     WEB_DIR: path.join(dataDir, 'no-web'),
+    // The answers are timed here; a request line each would be timed with them.
+    LOG_LEVEL: 'silent',
   });
   const service = await createService(settings, { worker: false, log: () => undefined });
   try {

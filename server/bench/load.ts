@@ -77,4 +77,6 @@ export function ratio(a: number, b: number): string {
   return `${(a / b).toFixed(3)}x`;
 }
 
-export const runsNote = `median of ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections`;
+export const runsNote =
+  `median of ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections, ` +
+  `service log level ${process.env.BENCH_LOG_LEVEL ?? 'warn'}`;

@@ -26,6 +26,11 @@ export function start(args: string[], env: Record<string, string>, pattern: RegE
       text += chunk.toString();
       const match = pattern.exec(text);
       if (!match) return;
+      // From here on its output (a line per request) is read and dropped, never kept.
+      child.stdout.off('data', onData);
+      child.stderr.off('data', onData);
+      child.stdout.resume();
+      child.stderr.resume();
       const port = Number(match[1]);
       resolve({
         child,
@@ -58,6 +63,8 @@ export function startService(dataDir: string, env: Record<string, string> = {}) 
       START_POINTS: '100000',
       DATABASE_URL: process.env.DATABASE_URL ?? '',
       DATABASE_SCHEMA: `bench_${process.pid}_${Date.now()}`,
+      // No request line per answer, as the bare routes write none (BENCH_LOG_LEVEL=info: with).
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
       ...env,
     },
     /listening on http:\/\/localhost:(\d+)/,
