@@ -45,6 +45,9 @@ const config: ExpoConfig = {
   ios: { supportsTablet: false, bundleIdentifier: 'app.quillora' },
   android: { package: 'app.quillora', blockedPermissions: BLOCKED_ANDROID_PERMISSIONS },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/images/logo.png' },
+  // Modules shared by the scripts loaded later are grouped by the scripts that need them and
+  // loaded with them, so none of them rides along in the first load.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     'expo-dev-client',
     'expo-system-ui',

@@ -3,9 +3,17 @@ const path = require('path');
 
 const config = getDefaultConfig(__dirname);
 
+// A module's imports run when first used, not when the module is loaded: the start runs only
+// the code the first screen needs.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await upstreamTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // react-native-paper draws a few glyphs by name (check boxes, chevrons …) and looks for
-// MaterialCommunityIcons to do it; the app's bundles give it an Ionicons stand-in instead, so
-// the 7,000-glyph map and its font stay out (see bundling/paperIcon.js).
+// MaterialCommunityIcons to do it; the app's bundles give it a stand-in from the app's own icon
+// font instead, so the 7,000-glyph map and its font stay out (see bundling/paperIcon.js).
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const PAPER_ICON_MODULES = new Set([
   '@react-native-vector-icons/material-design-icons',

@@ -1,8 +1,9 @@
 // What react-native-paper's built-in icon resolves to in the app's bundles (see metro.config.js):
 // the few glyphs the library draws by name (check boxes, radio buttons, chevrons …) drawn from
-// Ionicons, the app's one icon family, instead of the whole MaterialCommunityIcons set.
-import Ionicons from '@expo/vector-icons/Ionicons';
+// the app's own icon font instead of the whole MaterialCommunityIcons set.
 import { createElement } from 'react';
+import { Icon } from '../src/ui/icons/Icon';
+import { glyphs } from '../src/ui/icons/glyphs';
 
 const NAMES = {
   'checkbox-marked': 'checkbox',
@@ -22,8 +23,8 @@ const NAMES = {
 };
 
 function PaperIcon({ name, ...props }) {
-  const mapped = NAMES[name] ?? (name in Ionicons.glyphMap ? name : 'ellipse-outline');
-  return createElement(Ionicons, { ...props, name: mapped });
+  const mapped = NAMES[name] ?? (name in glyphs ? name : 'ellipse-outline');
+  return createElement(Icon, { ...props, name: mapped });
 }
 
 export default PaperIcon;

@@ -3,7 +3,6 @@ import { lazy, startTransition, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeferredNavigation } from '@/app/navigation/deferredNavigation';
-import { ToastHost } from '@/app/navigation/lazyScreens';
 import { appServices } from '@/app/services';
 import { ServicesProvider } from '@/app/ServicesProvider';
 import type { FirstLogin } from '@/app/navigation/StartupGate';
@@ -20,6 +19,8 @@ import { colors } from '@/ui/theme';
 const AppNavigator = lazy(async () => ({
   default: (await import('@/app/navigation/AppNavigator')).AppNavigator,
 }));
+// The toast layer draws nothing until loaded; the first toast a screen shows comes well after.
+const ToastHost = lazy(async () => ({ default: (await import('@/ui/ToastHost')).ToastHost }));
 
 /**
  * The start: with no login record (known at once on the web) the login screen is drawn in the
@@ -54,7 +55,9 @@ export default function MyApp() {
         <Suspense fallback={<Loading />}>
           <AppStart />
         </Suspense>
-        <ToastHost />
+        <Suspense fallback={null}>
+          <ToastHost />
+        </Suspense>
         <OverlayHost />
       </ServicesProvider>
     </SafeAreaProvider>

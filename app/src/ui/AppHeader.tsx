@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontFamily } from './theme';
 import { images } from '@/ui/images';
+import { Icon } from './icons/Icon';
 
 export const HEADER_HEIGHT = 56;
 
@@ -21,7 +21,7 @@ export function AppHeader({ title, onBack }: { title: string; onBack?: () => voi
             style={styles.back}
             hitSlop={8}
           >
-            <Ionicons name="chevron-back" size={26} color={colors.black} />
+            <Icon name="chevron-back" size={26} color={colors.black} />
           </Pressable>
         ) : null}
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>

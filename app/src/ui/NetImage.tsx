@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './theme';
+import { Icon } from './icons/Icon';
 
 export interface NetImageProps {
   uri: string;
@@ -43,7 +43,7 @@ export function NetImage({
       ) : null}
       {state === 'error' ? (
         <View style={styles.center} pointerEvents="none" testID="net-image-error">
-          <Ionicons name="alert-circle" size={28} color={errorColor} />
+          <Icon name="alert-circle" size={28} color={errorColor} />
         </View>
       ) : null}
     </View>

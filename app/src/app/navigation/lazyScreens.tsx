@@ -4,9 +4,8 @@ import { loadPaper } from '@/ui/paper/paper';
 import { colors } from '@/ui/theme';
 
 /**
- * Screens the first screen does not need, each loaded on first use, and the toast layer, loaded
- * right after the first screen. On the web build every one is its own script, so the login
- * screen starts on less code.
+ * Screens the first screen does not need, each loaded on first use. On the web build every one
+ * is its own script, so the login screen starts on less code.
  */
 function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -55,9 +54,6 @@ export const HighDefinitionImgPage = lazyScreen(
 export const RechargePage = paperScreen(
   async () => (await import('@/features/payments/RechargePage')).RechargePage,
 );
-
-/** Draws nothing until loaded; the first toast a screen shows comes well after that. */
-export const ToastHost = lazyPart(async () => (await import('@/ui/ToastHost')).ToastHost, null);
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

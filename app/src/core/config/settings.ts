@@ -1,29 +1,15 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+import { defaultServiceBase } from '@/platform/defaultServiceBase';
 
 /**
  * Every setting of the app, read once. Values come from EXPO_PUBLIC_* variables
  * at build time; each has a default that works against the local drawing service.
  */
 
-const LOCAL_SERVICE_PORT = 8787;
-
 /** The address the service writes into picture URLs; the local service uses the same default. */
 export const DEFAULT_INTERNAL_PIC_BASE = 'http://drawing.internal';
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
-}
-
-function defaultServiceBase(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    // Served by the local service: the API lives on the page's own origin.
-    return window.location.origin;
-  }
-  // Expo Go: the dev machine that serves the bundle also runs the service.
-  const hostUri = Constants.expoConfig?.hostUri;
-  const host = hostUri ? hostUri.split(':')[0] : 'localhost';
-  return `http://${host}:${LOCAL_SERVICE_PORT}`;
 }
 
 function stripSlash(url: string): string {

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/ui/AppHeader';
@@ -11,8 +10,8 @@ import { useServices } from '@/app/ServicesProvider';
 import { useController, type ControllerHandover } from '@/core/controller/useController';
 import { LoginPageController } from './LoginPageController';
 import { images } from '@/ui/images';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Icon } from '@/ui/icons/Icon';
+import type { IconName } from '@/ui/icons/glyphs';
 
 // The dialogs are drawn with react-native-paper, which the first frame does without: their
 // layer and the library start loading when the first dialog opens (the consent dialog, right
@@ -58,7 +57,7 @@ export function LoginPage({
           { width: width * 0.6, backgroundColor: filled ? colors.accent : colors.white },
         ]}
       >
-        <Ionicons name={icon} size={24} color={foreground} />
+        <Icon name={icon} size={24} color={foreground} />
         <View style={styles.buttonGap} />
         <Text style={[styles.buttonLabel, { color: foreground }]}>{label}</Text>
       </Pressable>
@@ -128,7 +127,7 @@ function AgreementCheckbox({
       style={styles.checkboxTouch}
     >
       <View style={[styles.checkbox, value ? styles.checkboxOn : styles.checkboxOff]}>
-        {value ? <Ionicons name="checkmark" size={14} color={colors.white} /> : null}
+        {value ? <Icon name="checkmark" size={14} color={colors.white} /> : null}
       </View>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
@@ -22,6 +21,7 @@ import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { SmsVerificationPageController } from './SmsVerificationPageController';
 import { images } from '@/ui/images';
+import { Icon } from '@/ui/icons/Icon';
 
 /** Phone number and SMS code sign-in. */
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
@@ -133,7 +133,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
 }
 
 function phoneIcon({ size, color }: { size: number; color: string }) {
-  return <Ionicons name="call-outline" size={size} color={color} />;
+  return <Icon name="call-outline" size={size} color={color} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { HighDefinitionImgPageController } from './HighDefinitionImgPageController';
 import { images } from '@/ui/images';
+import { Icon } from '@/ui/icons/Icon';
 
 export const WATERMARK_TEXT = 'Quillora';
 export const WATERMARK_COPIES = 12;
@@ -66,7 +66,7 @@ function ImageSection({ imageUrl }: { imageUrl: string }) {
         ) : null}
         {state === 'error' ? (
           <View style={styles.center} pointerEvents="none" testID="large-picture-error">
-            <Ionicons name="alert-circle" size={40} color={colors.errorRed} />
+            <Icon name="alert-circle" size={40} color={colors.errorRed} />
           </View>
         ) : null}
       </View>
@@ -112,7 +112,7 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
           style={[styles.back, { top: insets.top }]}
           hitSlop={8}
         >
-          <Ionicons name="chevron-back" size={26} color={colors.black} />
+          <Icon name="chevron-back" size={26} color={colors.black} />
         </Pressable>
       </View>
       {_buildImageSection(page.imageUrl)}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { AppHeader } from '@/ui/AppHeader';
@@ -9,6 +8,7 @@ import type { ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { TaskDetailPageController } from './TaskDetailPageController';
+import { Icon } from '@/ui/icons/Icon';
 
 /** Black at half opacity over the marked picture. */
 const MARK_SHADE = 'rgba(0, 0, 0, 0.5)';
@@ -31,7 +31,7 @@ const PictureCell = memo(function PictureCell({ url, marked, onSelect }: CellPro
       <NetImage uri={url} style={styles.picture} />
       {marked ? (
         <View style={styles.mark} testID="detail-mark" pointerEvents="none">
-          <Ionicons name="checkmark" size={40} color={colors.white} />
+          <Icon name="checkmark" size={40} color={colors.white} />
         </View>
       ) : null}
     </Pressable>

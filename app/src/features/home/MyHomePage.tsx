@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/ui/AppHeader';
@@ -9,8 +8,8 @@ import { HomePage } from './HomePage';
 import { useBackToHomeTab } from './useBackToHomeTab';
 import { OriginalPage } from '@/features/creation/OriginalPage';
 import { MyProfilePage } from '@/features/profile/MyProfilePage';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Icon } from '@/ui/icons/Icon';
+import type { IconName } from '@/ui/icons/glyphs';
 
 export const TABS: readonly { label: string; icon: IconName }[] = [
   { label: '首页', icon: 'home' },
@@ -62,7 +61,7 @@ export function MyHomePage({ initialIndex }: { initialIndex: TabIndex }) {
               style={styles.barItem}
               onPress={() => setCurrentIndex(index)}
             >
-              <Ionicons name={tab.icon} size={24} color={tint} />
+              <Icon name={tab.icon} size={24} color={tint} />
               <Text style={[styles.barLabel, { color: tint }]}>{tab.label}</Text>
             </Pressable>
           );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation } from '@/app/navigation/routes';
@@ -9,6 +8,7 @@ import { MyProfilePageController } from './MyProfilePageController';
 import { NicknameDialog } from './NicknameDialog';
 import { displayUserId } from './userIdMask';
 import { userImages } from '@/ui/userImages';
+import { Icon } from '@/ui/icons/Icon';
 
 const ENTRIES = ['交易记录', '用户服务协议', '隐私协议', '注销账户'] as const;
 
@@ -16,7 +16,7 @@ function ListTile({ title, onTap }: { title: string; onTap?: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.tile}>
       <Text style={styles.tileTitle}>{title}</Text>
-      <Ionicons name="chevron-forward" size={18} color={colors.hintGrey} />
+      <Icon name="chevron-forward" size={18} color={colors.hintGrey} />
     </Pressable>
   );
 }
@@ -79,7 +79,7 @@ export function MyProfilePage() {
         <View style={styles.box}>
           <View style={styles.pointsRow}>
             <Text style={styles.pointsTitle}>我的点子</Text>
-            <Ionicons name="heart" size={18} color={colors.accent} style={styles.heart} />
+            <Icon name="heart" size={18} color={colors.accent} style={styles.heart} />
             <Text style={styles.points} testID="profile-points">
               {String(c._availablePoints)}
             </Text>
