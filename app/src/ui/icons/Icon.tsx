@@ -5,5 +5,5 @@ import { glyphs, ICON_FONT_FAMILY } from './glyphs';
 export const Icon = createIconSet(
   glyphs,
   ICON_FONT_FAMILY,
-  require('../../../assets/fonts/quillora-icons.ttf'),
+  require('../../../assets/fonts/quillora-icons.ttf') as number,
 );
