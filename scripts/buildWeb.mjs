@@ -5,6 +5,7 @@ import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './lib/precompress.mjs';
+import { prerenderLogin } from './lib/prerender.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIR = join(ROOT, 'app');
@@ -23,6 +24,9 @@ const SOURCES = [
   'app/tsconfig.json',
   'app/package.json',
   'package-lock.json',
+  'scripts/buildWeb.mjs',
+  'scripts/lib/precompress.mjs',
+  'scripts/lib/prerender.mjs',
 ];
 
 function newestMtime(path) {
@@ -89,6 +93,7 @@ export async function buildWeb({ force = false } = {}) {
   // Expo adds to the folder; scripts of earlier builds must not linger beside the new ones.
   rmSync(DIST_DIR, { recursive: true, force: true });
   await expoExport(APP_DIR, 'dist');
+  await prerenderLogin(DIST_DIR);
   await precompress(DIST_DIR);
   writeFileSync(STAMP, `${new Date().toISOString()}\n`);
   return true;

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, startTransition, Suspense, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeferredNavigation } from '@/app/navigation/deferredNavigation';
@@ -10,6 +10,7 @@ import { ControllerHandover } from '@/core/controller/useController';
 import { startsSignedOut } from '@/core/session/firstStart';
 import { LoginPage } from '@/features/auth/LoginPage';
 import type { LoginPageController } from '@/features/auth/LoginPageController';
+import { takeOverFromPrerender } from '@/platform/prerender';
 import { windowMetrics } from '@/platform/windowMetrics';
 import { OverlayHost } from '@/ui/OverlayHost';
 import { colors } from '@/ui/theme';
@@ -47,6 +48,8 @@ function AppStart() {
 
 /** The application root. */
 export default function MyApp() {
+  // The first render replaced the login screen drawn into index.html; its taps are made again.
+  useEffect(takeOverFromPrerender, []);
   return (
     <SafeAreaProvider initialMetrics={windowMetrics()}>
       {/* Every screen draws the light header picture at its top: dark status icons over it. */}

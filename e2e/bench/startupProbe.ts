@@ -1,9 +1,7 @@
 // Times one cold start of a page in headless Chromium: when a text first is in the document,
 // the frame that draws it, and when the live app (not a prerendered copy) shows it.
 import type { Browser, CDPSession } from '@playwright/test';
-
-/** Marks every element of a prerendered copy in index.html; the live app's elements lack it. */
-export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+import { PRERENDERED_ATTRIBUTE } from '../../scripts/lib/prerender.mjs';
 
 export interface Conditions {
   /** Chromium's CPU slowdown factor. */

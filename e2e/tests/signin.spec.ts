@@ -157,6 +157,33 @@ test.describe('login screen', () => {
     expect(await shown()).toBe(1);
   });
 
+  test('the login screen shows before the app has loaded, and a tap on it then is kept', async ({
+    page,
+  }) => {
+    // The app's first script waits until the drawn copy of the login screen has been tapped.
+    let release = () => {};
+    const tapped = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const copy = page.locator('#root > [data-prerendered]');
+    await expect(copy.getByRole('button', { name: '手机号登录' })).toBeVisible();
+    await expect(copy.getByRole('checkbox')).not.toBeChecked();
+    await shot(page, 'login-drawn-copy');
+    await copy.getByRole('checkbox').click();
+    release();
+
+    // The app takes over, makes the tap again on the live screen, then asks for consent.
+    await expect(consent(page).getByText('同意', { exact: true })).toBeVisible();
+    await expect(copy).toHaveCount(0);
+    await consent(page).getByText('同意', { exact: true }).click();
+    await expect(page.getByRole('checkbox')).toBeChecked();
+    await phoneButton(page).click();
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+  });
+
   test('"微信登录" with the tick only writes "微信登录失败"', async ({ page }) => {
     await acceptConsent(page);
     await page.getByRole('button', { name: '微信登录' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
 
 /**
@@ -13,8 +13,10 @@ export class ControllerHandover<C extends Controller> {
 }
 
 /**
- * Creates the controller once for the life of the view, starts it after mount,
- * disposes it on unmount, and re-renders on every `redraw()`. With a `handover`, a
+ * Creates the controller once for the life of the view, starts it after mount and before the
+ * first frame is drawn (what `start()` sets shows in that frame: the web build's login screen
+ * replaces a copy of itself and must not differ from it), disposes it on unmount, and
+ * re-renders on every `redraw()`. With a `handover`, a
  * controller handed over by the view before is used as it is.
  */
 export function useController<C extends Controller>(
@@ -26,13 +28,19 @@ export function useController<C extends Controller>(
     return kept && !kept.disposed ? kept : create();
   });
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
-  useEffect(() => {
+  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => {
     const resumed = handover !== undefined && handover.controller === controller;
     if (handover) {
       handover.controller = controller;
       handover.passing = false;
     }
-    if (!resumed) controller.start();
+    if (!resumed) {
+      const before = controller.getVersion();
+      controller.start();
+      // The store's subscription starts after the frame: what start() changed is drawn now.
+      if (controller.getVersion() !== before) drawAgain();
+    }
     return () => {
       if (handover?.passing) return;
       if (handover?.controller === controller) handover.controller = undefined;

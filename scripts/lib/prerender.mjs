@@ -1,0 +1,150 @@
+// Draws the login screen into index.html at export: the exported app is opened in headless
+// Chromium on its first-start path, and the login screen's markup and styles, as the app drew
+// them, are written into the page, so a first start shows the screen before any script has run.
+// A small inline script shows that copy only on the first-start path (the address "/", no login
+// record) and keeps where it was tapped until the app takes over (app/src/platform/prerender.web.ts).
+// Without Chromium the export is left as it is.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+
+/** Marks the copy; the app's own elements never carry it. */
+export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+const LOGIN_TEXT = '手机号登录';
+const VIEWPORT = { width: 390, height: 844 };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+
+function serve(dir) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/'))
+      file = join(dir, 'index.html');
+    if (request.url?.startsWith('/tolvane/')) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function launch() {
+  let chromium;
+  try {
+    ({ chromium } = await import('@playwright/test'));
+  } catch {
+    return null;
+  }
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(executablePath)) return null;
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** The login screen as the app draws it on a first start: its markup and every style rule. */
+async function capture(browser, url) {
+  const page = await browser.newPage({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: LOGIN_TEXT }).waitFor();
+    // Pictures are laid out once loaded: the copy keeps their final boxes.
+    await page.waitForLoadState('networkidle');
+    // Runs in the page.
+    /* global document, CSSStyleRule, Element */
+    return await page.evaluate((loginText) => {
+      const root = document.getElementById('root');
+      const app = root?.firstElementChild;
+      if (!app) throw new Error('the app drew nothing into #root');
+      const copy = app.cloneNode(true);
+      const button = [...copy.querySelectorAll('[role="button"]')].find((element) =>
+        element.textContent?.includes(loginText),
+      );
+      if (!button) throw new Error('no login button in the copy');
+      // The layers over the screen (the consent dialog, the toasts) are the app's to draw.
+      for (const layer of copy.querySelectorAll(
+        '[data-testid="consent-dialog"], [data-testid="toastAnimatedContainer"]',
+      )) {
+        let top = layer;
+        while (top.parentElement && !top.parentElement.contains(button)) top = top.parentElement;
+        top.remove();
+      }
+      // The rules the copy uses: those naming a class of it, and those naming no class at all.
+      const classes = new Set(
+        [...copy.querySelectorAll('[class]')].flatMap((e) => [...e.classList]),
+      );
+      const used = (rule) => {
+        if (!(rule instanceof CSSStyleRule)) return true;
+        const named = rule.selectorText.match(/\.[\w-]+/g);
+        return !named || named.some((name) => classes.has(name.slice(1)));
+      };
+      const rules = [];
+      for (const sheet of document.styleSheets) {
+        if (sheet.ownerNode instanceof Element && sheet.ownerNode.id === 'expo-reset') continue;
+        for (const rule of sheet.cssRules) if (used(rule)) rules.push(rule.cssText);
+      }
+      return { html: copy.outerHTML, css: rules.join('\n') };
+    }, LOGIN_TEXT);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Shows the copy on a first start only, and keeps its taps for the app (see prerender.web.ts). */
+const SHOW_SCRIPT = `(function () {
+  var first = false;
+  try { first = location.pathname === '/' && !localStorage.getItem('login_date'); } catch (e) {}
+  if (!first) return;
+  document.documentElement.setAttribute('data-first-start', '');
+  var taps = (window.__quilloraEarlyTaps = []);
+  document.addEventListener('click', function (event) {
+    var copy = document.querySelector('#root > [${PRERENDERED_ATTRIBUTE}]');
+    if (!copy || !copy.contains(event.target)) return;
+    var path = [];
+    for (var node = event.target; node !== copy; node = node.parentElement) {
+      path.unshift(Array.prototype.indexOf.call(node.parentElement.children, node));
+    }
+    taps.push(path);
+  }, true);
+})();`;
+
+/** Writes the captured screen into `dist/index.html`; answers false when it could not. */
+export async function prerenderLogin(dist) {
+  const browser = await launch();
+  if (!browser) {
+    console.log('Chromium not found: index.html keeps no drawn login screen');
+    return false;
+  }
+  const server = await serve(dist);
+  try {
+    const { html, css } = await capture(browser, `http://127.0.0.1:${server.address().port}/`);
+    const indexPath = join(dist, 'index.html');
+    const index = readFileSync(indexPath, 'utf8');
+    if (!index.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
+    const copy = html.replace(/^<(\w+)/, `<$1 ${PRERENDERED_ATTRIBUTE}`);
+    const styles =
+      `<style ${PRERENDERED_ATTRIBUTE}>${css}\n` +
+      `html:not([data-first-start]) [${PRERENDERED_ATTRIBUTE}]{display:none!important}</style>`;
+    // The fonts the copy draws with (the icon font) are fetched with the page, not after its CSS.
+    const preloads = [...css.matchAll(/@font-face[^}]*url\("([^"]+)"\)/g)]
+      .map(([, url]) => `<link rel="preload" href="${url}" as="font" crossorigin>`)
+      .join('');
+    writeFileSync(
+      indexPath,
+      index
+        .replace('</head>', `${preloads}${styles}<script>${SHOW_SCRIPT}</script></head>`)
+        .replace('<div id="root"></div>', `<div id="root">${copy}</div>`),
+    );
+    return true;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
