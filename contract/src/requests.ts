@@ -2,15 +2,26 @@
 // from its schema. Keys not listed are ignored; endpoints without fields take {}.
 import Type, { type Static } from 'typebox';
 
+/**
+ * Text as the service stores it: no NUL character and no unpaired surrogate (neither survives
+ * storage as sent), refused by the schema with the field named.
+ */
+export const TEXT_PATTERN = '^[^\\u0000\\uD800-\\uDFFF]*$';
+const Text = (options: { maxLength?: number } = {}) =>
+  Type.String({ pattern: TEXT_PATTERN, ...options });
+
+/** A whole number the database's integer columns hold (32 bits, signed). */
+const Int32 = () => Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 });
+
 export const EmptyRequest = Type.Object({});
 export type EmptyRequest = Static<typeof EmptyRequest>;
 
 /** "phone": eleven digits. */
-export const SendMsgRequest = Type.Object({ phone: Type.String() });
+export const SendMsgRequest = Type.Object({ phone: Text() });
 export type SendMsgRequest = Static<typeof SendMsgRequest>;
 
 /** "msg": the six-digit SMS code. */
-export const LoginRequest = Type.Object({ phone: Type.String(), msg: Type.String() });
+export const LoginRequest = Type.Object({ phone: Text(), msg: Text() });
 export type LoginRequest = Static<typeof LoginRequest>;
 
 /**
@@ -20,12 +31,12 @@ export type LoginRequest = Static<typeof LoginRequest>;
  * Base64 of a PNG or JPEG reference picture.
  */
 export const ImgInfo = Type.Object({
-  prompt: Type.String(),
-  size: Type.String(),
-  class: Type.String(),
-  type: Type.String(),
-  style: Type.String(),
-  sex: Type.String(),
+  prompt: Text(),
+  size: Text(),
+  class: Text(),
+  type: Text(),
+  style: Text(),
+  sex: Text(),
   picture: Type.String(),
 });
 export type ImgInfo = Static<typeof ImgInfo>;
@@ -35,18 +46,18 @@ export type CreateTaskRequest = Static<typeof CreateTaskRequest>;
 
 /** "task_id" -1 (any number ≤ 0) for every task of the caller, a task number for that alone. */
 export const TaskStatusRequest = Type.Object({
-  img_info: Type.Object({ task_id: Type.Integer() }),
+  img_info: Type.Object({ task_id: Int32() }),
 });
 export type TaskStatusRequest = Static<typeof TaskStatusRequest>;
 
 /** "id": the caller's openId or phone, or the profile screen's masked form of either. */
 export const UpdateUserRequest = Type.Object({
-  user_info: Type.Object({ id: Type.String(), name: Type.String() }),
+  user_info: Type.Object({ id: Text(), name: Text() }),
 });
 export type UpdateUserRequest = Static<typeof UpdateUserRequest>;
 
 /** -1 lists every operation when querying. */
-export const OperationRequest = Type.Object({ operation_type: Type.Integer() });
+export const OperationRequest = Type.Object({ operation_type: Int32() });
 export type OperationRequest = Static<typeof OperationRequest>;
 
 /**
@@ -54,11 +65,11 @@ export type OperationRequest = Static<typeof OperationRequest>;
  * "amount" in yuan; "payment_method" "apple", "wechat" or "alipay".
  */
 export const PaymentRecordRequest = Type.Object({
-  subscription_type: Type.String(),
-  order_id: Type.String(),
+  subscription_type: Text(),
+  order_id: Text(),
   amount: Type.Number(),
-  payment_method: Type.String(),
-  payment_data: Type.String({ maxLength: 32 * 1024 }),
+  payment_method: Text(),
+  payment_data: Text({ maxLength: 32 * 1024 }),
 });
 export type PaymentRecordRequest = Static<typeof PaymentRecordRequest>;
 
@@ -67,7 +78,7 @@ export const TASK_PAGE_MAX = 100;
 
 /** "cursor": 0 for the newest tasks, else the "next_cursor" of the page before. */
 export const TaskPageRequest = Type.Object({
-  cursor: Type.Integer(),
+  cursor: Int32(),
   limit: Type.Integer({ minimum: 1, maximum: TASK_PAGE_MAX }),
 });
 export type TaskPageRequest = Static<typeof TaskPageRequest>;

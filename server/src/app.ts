@@ -34,6 +34,12 @@ function describeValidation(error: FastifyError): string {
   if (first.keyword === 'type') {
     return `请求参数不正确：${where} 类型应为 ${(first.params as { type?: string }).type}`;
   }
+  if (first.keyword === 'pattern') {
+    return `请求参数不正确：${where} 含有不允许的字符（NUL 或不成对的代理项）`;
+  }
+  if (first.keyword === 'minimum' || first.keyword === 'maximum') {
+    return `请求参数不正确：${where} 超出范围（${first.message ?? ''}）`;
+  }
   return `请求参数不正确：${where} ${first.message ?? ''}`.trim();
 }
 

@@ -7,6 +7,9 @@ import { addApi } from './api.ts';
 
 export const NICKNAME_MAX_CHARS = 20;
 
+/** Characters that show as nothing: white space, format characters (zero-width and the like). */
+const INVISIBLE = /[\s\p{Cf}\p{Cc}\u3164\u115F\u1160\uFFA0]/gu;
+
 /** The profile screen's masked form of an identifier: first 3, "*" for the middle, last 4. */
 export function maskedIdentity(id: string): string {
   if (id.length < 8) return id;
@@ -26,7 +29,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
       // The app holds either identity, possibly in its masked display form (138****5678).
       if (!isOwnId(id, me.openId, me.phone)) refuse(Codes.unauthorised, '只能修改自己的资料');
       const name = body.user_info.name.trim();
-      if (name === '') refuse(Codes.badInput, '昵称不能为空');
+      // A name of invisible characters only (zero-width spaces, joiners, marks) shows as nothing.
+      if (name.replace(INVISIBLE, '') === '') refuse(Codes.badInput, '昵称不能为空');
       if ([...name].length > NICKNAME_MAX_CHARS) {
         refuse(Codes.badInput, `昵称最多 ${NICKNAME_MAX_CHARS} 个字`);
       }
