@@ -109,6 +109,10 @@ export async function startLocalService(env: ServiceEnv = {}): Promise<LocalServ
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEV_SMS_CODE: TEST_SMS_CODE,
+      // Sign-ins of many users from one address.
+      SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
+      SEND_MSG_PER_MINUTE: '100000',
+      LOGIN_PER_CLIENT_PER_MINUTE: '100000',
       DRAW_STEP_MS: '150',
       WEB_DIR: join(root, 'app', 'dist'),
       // Each service keeps to its own embedded database unless a caller asks otherwise.

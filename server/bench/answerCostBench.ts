@@ -95,6 +95,10 @@ export async function answerCostBench(): Promise<void> {
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DEV_SMS_CODE: TEST_SMS_CODE,
+    // Sign-ins of many users from one address.
+    SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
+    SEND_MSG_PER_MINUTE: '100000',
+    LOGIN_PER_CLIENT_PER_MINUTE: '100000',
     DATABASE_URL: databaseUrl,
     DATABASE_SCHEMA: schema,
     WEB_DIR: path.join(dataDir, 'no-web'),

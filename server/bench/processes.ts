@@ -59,6 +59,10 @@ export function startService(dataDir: string, env: Record<string, string> = {}) 
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEV_SMS_CODE: TEST_SMS_CODE,
+      // Sign-ins of many users from one address.
+      SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
+      SEND_MSG_PER_MINUTE: '100000',
+      LOGIN_PER_CLIENT_PER_MINUTE: '100000',
       DRAW_STEP_MS: '0',
       START_POINTS: '100000',
       DATABASE_URL: process.env.DATABASE_URL ?? '',

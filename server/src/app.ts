@@ -12,6 +12,7 @@ import { registerCors } from './cors.ts';
 import { addRequestLog, requestId } from './log/requestLog.ts';
 import { SMALL_BODY_LIMIT } from './routes/api.ts';
 import { registerApiDocs } from './routes/apiDocs.ts';
+import rateLimit from '@fastify/rate-limit';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerMetricsRoute } from './routes/metrics.ts';
@@ -140,6 +141,8 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   registerHealthRoutes(app, ctx);
   // A worker-only instance answers health and metrics, nothing else.
   if (ctx.settings.role !== 'worker') {
+    // Limits are asked for by the sign-in routes themselves (createRateLimit), none globally.
+    await app.register(rateLimit, { global: false });
     registerAuthRoutes(app, ctx);
     registerStyleRoutes(app, ctx);
     registerTaskRoutes(app, ctx);

@@ -36,6 +36,10 @@ describe('settings', () => {
       maxUnfinishedTasks: 10,
       shutdownGraceMs: 10_000,
       paymentVerifyUrl: '',
+      signInMaxWrongPerDay: 10,
+      sendMsgPerClientPerMinute: 5,
+      sendMsgPerMinute: 120,
+      loginPerClientPerMinute: 30,
     });
   });
 

@@ -45,6 +45,13 @@ export interface Settings {
   shutdownGraceMs: number;
   /** Payment verification server; empty means the development verifier. */
   paymentVerifyUrl: string;
+  /** Wrong sign-in codes one phone may give in 24 hours before it is locked. */
+  signInMaxWrongPerDay: number;
+  /** SMS code requests one client address may make per minute, and all clients together. */
+  sendMsgPerClientPerMinute: number;
+  sendMsgPerMinute: number;
+  /** Sign-in attempts one client address may make per minute. */
+  loginPerClientPerMinute: number;
 }
 
 export type Role = 'api' | 'worker' | 'all';
@@ -197,6 +204,10 @@ export function loadSettings(env: Env = process.env): Settings {
     maxUnfinishedTasks: whole(env, 'MAX_UNFINISHED_TASKS', 10, 1, 100_000),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     paymentVerifyUrl: text(env, 'PAYMENT_VERIFY_URL', ''),
+    signInMaxWrongPerDay: whole(env, 'SIGN_IN_MAX_WRONG_PER_DAY', 10, 1, 1000),
+    sendMsgPerClientPerMinute: whole(env, 'SEND_MSG_PER_CLIENT_PER_MINUTE', 5, 1, 1_000_000),
+    sendMsgPerMinute: whole(env, 'SEND_MSG_PER_MINUTE', 120, 1, 1_000_000),
+    loginPerClientPerMinute: whole(env, 'LOGIN_PER_CLIENT_PER_MINUTE', 30, 1, 1_000_000),
   };
 }
 

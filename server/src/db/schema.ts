@@ -122,6 +122,14 @@ const steps: string[] = [
   ALTER TABLE tasks ADD COLUMN hold text NOT NULL DEFAULT 'none';
   CREATE INDEX tasks_open_holds ON tasks(user_id, id) WHERE hold = 'open'
   `,
+  // Sign-in throttling per phone, across codes: wrong tries in a 24-hour window, the lock they
+  // lead to, and the sends that set the resend back-off.
+  `
+  ALTER TABLE sms_codes ADD COLUMN window_started timestamptz;
+  ALTER TABLE sms_codes ADD COLUMN window_wrong integer NOT NULL DEFAULT 0;
+  ALTER TABLE sms_codes ADD COLUMN locked_until timestamptz;
+  ALTER TABLE sms_codes ADD COLUMN sends integer NOT NULL DEFAULT 1
+  `,
 ];
 
 /** Creates or brings the schema up to date; safe to run at every start. */

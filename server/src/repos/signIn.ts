@@ -12,6 +12,8 @@ export interface CodeSignIn {
   /** Hash of the phone and the code the caller typed. */
   codeHash: string;
   maxWrongTries: number;
+  /** Wrong tries one phone may make in 24 hours, across codes, before it is locked. */
+  maxWrongPerDay: number;
   now: Date;
   /** The user to create when the phone signs in for the first time. */
   newUser: { openId: string; name: string; points: number };
@@ -21,7 +23,10 @@ export interface CodeSignIn {
 }
 
 export type SignInOutcome =
-  { kind: 'expired' } | { kind: 'wrong' } | { kind: 'ok'; user: UserRecord };
+  | { kind: 'expired' }
+  | { kind: 'wrong' }
+  | { kind: 'locked'; until: Date }
+  | { kind: 'ok'; user: UserRecord };
 
 /**
  * Checks the code and, when it is right, uses it up, creates the user on a first sign-in and
@@ -32,6 +37,9 @@ export async function signInWithCode(db: Database, input: CodeSignIn): Promise<S
   const { phone, now } = input;
   return db.transaction(async (tx) => {
     const code = await lockCode(tx, phone);
+    if (code?.lockedUntil && code.lockedUntil.getTime() > now.getTime()) {
+      return { kind: 'locked', until: code.lockedUntil };
+    }
     if (
       !code ||
       code.used ||
@@ -41,8 +49,8 @@ export async function signInWithCode(db: Database, input: CodeSignIn): Promise<S
       return { kind: 'expired' };
     }
     if (!sameHash(code.codeHash, input.codeHash)) {
-      await countWrongTry(tx, phone);
-      return { kind: 'wrong' };
+      const lockedUntil = await countWrongTry(tx, phone, now, input.maxWrongPerDay);
+      return lockedUntil ? { kind: 'locked', until: lockedUntil } : { kind: 'wrong' };
     }
     await markCodeUsed(tx, phone);
     await addUserIfNew(tx, { ...input.newUser, phone, now });

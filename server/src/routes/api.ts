@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type AnswerOf, ApiPath, type ApiPathName, type RequestOf } from '@quillora/contract';
 import { RequestSchema } from '@quillora/contract/requests';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EncodedAnswer } from '../answers/encoded.ts';
 import type { ServiceContext } from '../context.ts';
 import { ok } from '../envelope.ts';
@@ -13,6 +13,8 @@ type Answer<K extends ApiPathName> = Promise<AnswerOf<K> | EncodedAnswer<AnswerO
 
 interface RouteOptions {
   bodyLimit?: number;
+  /** Runs first, before the body is read (rate limits); it refuses by throwing. */
+  before?: (request: FastifyRequest) => Promise<void>;
 }
 
 /** One of the two sign-in endpoints: open to callers without a session. */
@@ -46,11 +48,13 @@ export function addApi<K extends ApiPathName>(
         ...(route.auth ? { security: [{ token: [], identity: [] }] } : {}),
       },
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
-      onRequest: route.auth
-        ? async (request) => {
-            request.sessionUser = await authenticate(ctx, request);
-          }
-        : undefined,
+      onRequest:
+        route.auth || route.before
+          ? async (request) => {
+              await route.before?.(request);
+              if (route.auth) request.sessionUser = await authenticate(ctx, request);
+            }
+          : undefined,
     },
     async (request, reply) => {
       // The provider types the body as Static<RequestSchema[K]>, which is RequestOf<K>; the

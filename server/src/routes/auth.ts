@@ -1,17 +1,17 @@
 import { randomInt } from 'node:crypto';
 import { Codes } from '@quillora/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
 import { deleteSession } from '../repos/sessions.ts';
 import { signInWithCode } from '../repos/signIn.ts';
-import { storeCodeUnlessRecent } from '../repos/smsCodes.ts';
+import { sendRefusal, storeCodeUnlessRecent } from '../repos/smsCodes.ts';
+import { formatLocal } from '../localTime.ts';
 import { SESSION_DAYS } from '../session.ts';
 import { newOpenId, newToken, sha256 } from '../tokens.ts';
 import { addApi } from './api.ts';
 
 const CODE_VALID_MS = 5 * 60_000;
-const RESEND_AFTER_MS = 60_000;
 const MAX_WRONG_TRIES = 5;
 const PHONE = /^\d{11}$/;
 
@@ -19,13 +19,45 @@ function codeHash(phone: string, code: string): string {
   return sha256(`${phone}:${code}`);
 }
 
+/** The refusal of a locked phone, saying when it may try again (service local time). */
+function lockedMessage(until: Date): string {
+  return `验证码错误次数过多，该号码已锁定，请于 ${formatLocal(until)} 后再试`;
+}
+
 export function defaultNickname(phone: string): string {
   return `用户${phone.slice(-4)}`;
 }
 
+/**
+ * A check that refuses a request once `max` were made in a minute by the key's owner (a
+ * client address, or everyone for one shared key).
+ */
+function perMinute(
+  app: FastifyInstance,
+  max: number,
+  key: (request: FastifyRequest) => string,
+): (request: FastifyRequest) => Promise<void> {
+  const limit = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: key });
+  return async (request) => {
+    const state = await limit(request);
+    if (!state.isAllowed && state.isExceeded) {
+      refuse(Codes.tooFrequent, `请求过于频繁，请${Math.max(1, state.ttlInSeconds)}秒后再试`);
+    }
+  };
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { settings } = ctx;
+  const sendsOfClient = perMinute(app, settings.sendMsgPerClientPerMinute, (r) => r.ip);
+  const allSends = perMinute(app, settings.sendMsgPerMinute, () => 'all');
+  const loginsOfClient = perMinute(app, settings.loginPerClientPerMinute, (r) => r.ip);
+
   addApi(app, ctx, 'GET_PNONE_VERIFY_CODE', {
     auth: false,
+    async before(request) {
+      await sendsOfClient(request);
+      await allSends(request);
+    },
     async handle({ body: { phone } }) {
       if (!PHONE.test(phone)) refuse(Codes.badInput, '请输入有效的电话号码');
       const code = ctx.settings.devSmsCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -35,9 +67,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         codeHash: codeHash(phone, code),
         now,
         expiresAt: new Date(now.getTime() + CODE_VALID_MS),
-        resendAfter: new Date(now.getTime() - RESEND_AFTER_MS),
       });
-      if (!stored) refuse(Codes.tooFrequent, '验证码发送过于频繁，请60秒后再试');
+      if (!stored) {
+        const why = await sendRefusal(ctx.db, phone, now);
+        if ('lockedUntil' in why) refuse(Codes.tooFrequent, lockedMessage(why.lockedUntil));
+        refuse(Codes.tooFrequent, `验证码发送过于频繁，请${why.waitSeconds}秒后再试`);
+      }
       await ctx.sms.send(phone, code);
       return null;
     },
@@ -45,6 +80,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   addApi(app, ctx, 'PHONE_LOGIN', {
     auth: false,
+    before: loginsOfClient,
     async handle({ body: { phone, msg } }) {
       if (!PHONE.test(phone)) refuse(Codes.badInput, '请输入有效的电话号码');
       if (!/^\d{6}$/.test(msg)) refuse(Codes.wrongCode, '验证码错误');
@@ -54,6 +90,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         phone,
         codeHash: codeHash(phone, msg),
         maxWrongTries: MAX_WRONG_TRIES,
+        maxWrongPerDay: ctx.settings.signInMaxWrongPerDay,
         now,
         newUser: {
           openId: newOpenId(),
@@ -65,6 +102,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       });
       if (outcome.kind === 'expired') refuse(Codes.wrongCode, '验证码无效或已过期，请重新获取');
       if (outcome.kind === 'wrong') refuse(Codes.wrongCode, '验证码错误');
+      if (outcome.kind === 'locked') refuse(Codes.wrongCode, lockedMessage(outcome.until));
       const { user } = outcome;
       return {
         openId: user.openId,

@@ -20,6 +20,10 @@ export function testSettings(overrides: Record<string, string> = {}): Settings {
     WEB_DIR: path.join(tempDir(), 'no-web'),
     // Request lines would mix with the runner's output; tests that read the log set a level.
     LOG_LEVEL: 'silent',
+    // Every test signs in from one address; the limits have tests of their own.
+    SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
+    SEND_MSG_PER_MINUTE: '100000',
+    LOGIN_PER_CLIENT_PER_MINUTE: '100000',
     ...overrides,
   });
 }

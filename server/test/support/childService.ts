@@ -37,6 +37,9 @@ export function serviceEnv(env: Record<string, string>): Record<string, string |
     PORT: '0',
     HOST: '127.0.0.1',
     DEV_SMS_CODE: TEST_SMS_CODE,
+    SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
+    SEND_MSG_PER_MINUTE: '100000',
+    LOGIN_PER_CLIENT_PER_MINUTE: '100000',
     ...env,
   };
 }
