@@ -46,7 +46,7 @@ async function appEncoderScript(): Promise<string> {
   const out = await build({
     stdin: {
       contents: `import { encodeBase64 } from './base64'; globalThis.appEncodeBase64 = encodeBase64;`,
-      resolveDir: join(ROOT, 'app', 'src', 'utils'),
+      resolveDir: join(ROOT, 'app', 'src', 'features', 'creation'),
       loader: 'ts',
     },
     bundle: true,
