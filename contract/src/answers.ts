@@ -43,6 +43,11 @@ export interface TaskStatus {
   queue_rank: number;
   /** Four addresses once "success". */
   img_url_list: string[];
+  /**
+   * Added beside the original fields, so readers that do not know it ignore it: pictures drawn
+   * so far, of `PICTURES_PER_TASK`; present on unfinished tasks ("pending", "queuing", "doing").
+   */
+  drawn?: number;
 }
 
 /**
@@ -57,6 +62,9 @@ export interface TaskPage {
   /** The cursor of the following page; null after the last one. */
   next_cursor: number | null;
 }
+
+/** The pictures every task draws; the `drawn` figure counts towards it. */
+export const PICTURES_PER_TASK = 4;
 
 /** A finished task's four pictures waiting to be chosen from. */
 export interface ChoicesGroup {
@@ -92,3 +100,24 @@ export interface ReadinessAnswer {
   worker: 'ok' | 'off' | 'late';
   role: string;
 }
+
+/**
+ * One change of the caller's balance: a payment credited, a charge taken (a drawing's points are
+ * taken when its task is accepted) or a failed drawing's points given back.
+ */
+export interface PointRecord {
+  kind: 'payment' | 'charge' | 'refund';
+  /** Signed: credited points are positive, charged points negative. */
+  points: number;
+  /** Service local time, "yyyy.MM.dd HH:mm:ss". */
+  time: string;
+  /** Payments: the subscription type ("1" to "4"); charges: "". */
+  subscription_type: string;
+  /** Payments: yuan; charges: 0. */
+  amount: number;
+  /** Charges and refunds: the operation's description (e.g. a drawing); payments: "". */
+  operation: string;
+}
+
+/** The newest records first; at most `POINT_RECORDS_LIMIT` of them. */
+export const POINT_RECORDS_LIMIT = 200;

@@ -5,6 +5,7 @@ import type {
   NicknameAnswer,
   OperationInfo,
   PaymentAnswer,
+  PointRecord,
   StyleInfo,
   TaskPage,
   TaskStatus,
@@ -30,6 +31,7 @@ export interface AnswerData {
   ADD_PAYMENT_RECORDS: PaymentAnswer;
   GET_DRAWING_TASK_PAGE: TaskPage;
   LOGOUT: null;
+  GET_POINT_RECORDS: PointRecord[];
 }
 
 // Every path has its body schema and its answer, and nothing else has.

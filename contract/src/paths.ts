@@ -1,6 +1,6 @@
 // The service's addresses, as paths below its base address. Every endpoint is a JSON POST.
 
-/** The app's twelve endpoints, under the names its `ApiUrl` gives them, and the task history pages. */
+/** The app's twelve endpoints, under the names its `ApiUrl` gives them, and the additions. */
 export const ApiPath = {
   PHONE_LOGIN: '/tolvane/sdapi/login',
   GET_PNONE_VERIFY_CODE: '/tolvane/sdapi/send_msg',
@@ -18,6 +18,8 @@ export const ApiPath = {
   GET_DRAWING_TASK_PAGE: '/tolvane/sdapi/get_drawing_task_page',
   /** Ends the session of the bearer token; that token is refused everywhere afterwards. */
   LOGOUT: '/tolvane/sdapi/logout',
+  /** Added beside the original twelve: the caller's payments credited and charges taken. */
+  GET_POINT_RECORDS: '/tolvane/point/query_point_records',
 } as const;
 
 export type ApiPathName = keyof typeof ApiPath;

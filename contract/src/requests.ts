@@ -99,4 +99,5 @@ export const RequestSchema = {
   ADD_PAYMENT_RECORDS: PaymentRecordRequest,
   GET_DRAWING_TASK_PAGE: TaskPageRequest,
   LOGOUT: EmptyRequest,
+  GET_POINT_RECORDS: EmptyRequest,
 } as const;

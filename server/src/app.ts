@@ -17,6 +17,7 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerMetricsRoute } from './routes/metrics.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
+import { registerPointRecordRoutes } from './routes/pointRecords.ts';
 import { registerPointRoutes } from './routes/points.ts';
 import { registerStyleRoutes } from './routes/styles.ts';
 import { registerTaskListRoutes } from './routes/taskLists.ts';
@@ -149,6 +150,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     registerTaskListRoutes(app, ctx);
     registerPointRoutes(app, ctx);
     registerPaymentRoutes(app, ctx);
+    registerPointRecordRoutes(app, ctx);
     registerUserRoutes(app, ctx);
   }
   await registerWebRoutes(app, ctx);

@@ -41,6 +41,27 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
     expect(Date.now() - created).toBeGreaterThanOrEqual(3 * 400);
   });
 
+  it('reports the pictures drawn of a task in doing, climbing through its step', async () => {
+    service = await build(engine, { DRAW_STEP_MS: '1200' });
+    const me = await service.signIn('13600000031');
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
+    const figures: string[] = [];
+    const task = await waitFor(async () => {
+      const [t] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))
+        .data;
+      const figure = `${t.status}:${t.drawn ?? '-'}`;
+      if (figures.at(-1) !== figure) figures.push(figure);
+      return t.status === 'success' ? t : undefined;
+    }, 'success');
+    expect(figures.slice(0, 2)).toEqual(['pending:0', 'queuing:0']);
+    const doing = figures.filter((f) => f.startsWith('doing:')).map((f) => Number(f.slice(6)));
+    expect(doing.length).toBeGreaterThanOrEqual(3);
+    expect(doing).toEqual([...doing].sort());
+    expect(Math.max(...doing)).toBe(3);
+    expect(figures.at(-1)).toBe('success:-');
+    expect(task).not.toHaveProperty('drawn');
+  });
+
   it('ranks waiting tasks by the tasks ahead of them, across users', async () => {
     service = await build(engine, {}, { worker: false });
     const a = await service.signIn('13600000011');

@@ -130,6 +130,11 @@ const steps: string[] = [
   ALTER TABLE sms_codes ADD COLUMN locked_until timestamptz;
   ALTER TABLE sms_codes ADD COLUMN sends integer NOT NULL DEFAULT 1
   `,
+  `
+  ALTER TABLE tasks ADD COLUMN drawn integer NOT NULL DEFAULT 0;
+  CREATE INDEX point_charges_user ON point_charges(user_id, created_at DESC);
+  CREATE INDEX payments_user ON payments(user_id, created_at DESC)
+  `,
 ];
 
 /** Creates or brings the schema up to date; safe to run at every start. */

@@ -20,12 +20,16 @@ export interface DrawnPicture {
 export interface Drawer {
   /** Name in logs and metrics. */
   readonly name: string;
-  draw(job: DrawJob): Promise<DrawnPicture[]>;
+  /**
+   * Draws the job's pictures. An engine that paints them one by one calls `onDrawn` with the
+   * number finished so far after each; one that gets them in one batch may never call it.
+   */
+  draw(job: DrawJob, onDrawn?: (drawn: number) => void): Promise<DrawnPicture[]>;
   /** Whether the engine answers; a message for the log when it does not. */
   check?(): Promise<{ ok: true } | { ok: false; message: string }>;
 }
 
-export const PICTURES_PER_TASK = 4;
+export { PICTURES_PER_TASK } from '@quillora/contract';
 
 export const SIZES: Record<string, { width: number; height: number }> = {
   方图: { width: 512, height: 512 },

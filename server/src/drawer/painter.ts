@@ -164,11 +164,16 @@ export function builtInDrawer(): Drawer {
   // The reference picture stays here: the painter reads only its colours.
   return {
     name: 'builtin',
-    draw: (job) =>
-      Promise.all(
+    draw: (job, onDrawn) => {
+      let drawn = 0;
+      return Promise.all(
         Array.from({ length: PICTURES_PER_TASK }, (_, i) =>
-          paintInThread({ ...job, reference: null }, i),
+          paintInThread({ ...job, reference: null }, i).then((picture) => {
+            onDrawn?.(++drawn);
+            return picture;
+          }),
         ),
-      ),
+      );
+    },
   };
 }

@@ -10,11 +10,13 @@ import {
   handBackClaims,
   handBackTask,
   promotePending,
+  recordDrawn,
   takeBackOrphans,
 } from '../repos/tasks.ts';
 import { storedPictureIds } from '../repos/pictures.ts';
 import { pruneExpiredSessions } from '../repos/sessions.ts';
 import { beat, otherWorkerCount, removeGoneWorkers, removeWorker } from '../repos/workers.ts';
+import { DrawProgress } from './drawProgress.ts';
 
 export interface QueueOptions {
   /** Tasks drawn at the same time. */
@@ -215,9 +217,12 @@ export class DrawingQueue {
   private async draw(task: ClaimedTask): Promise<void> {
     const started = Date.now();
     const engine = this.ctx.drawer.name;
+    const progress = new DrawProgress(this.step, async (drawn) => {
+      if (await recordDrawn(this.ctx.db, task, drawn)) this.ctx.taskChanges.updated([task.userId]);
+    });
     let pictures: NamedPicture[] | null = null;
     try {
-      const drawn = await this.ctx.drawer.draw(task.job);
+      const drawn = await this.ctx.drawer.draw(task.job, progress.drawn);
       pictures = drawn.map((p) => ({ ...p, id: newPictureId() }));
     } catch (error) {
       this.ctx.metrics.engineFailures.inc({ engine });
@@ -229,6 +234,7 @@ export class DrawingQueue {
     );
     const rest = this.step - (Date.now() - started);
     if (rest > 0) await this.pause(rest);
+    progress.stop();
     await this.save(task, pictures);
   }
 

@@ -71,3 +71,52 @@ export async function chargeOperation(db: Database, charge: Charge): Promise<num
     return balance;
   });
 }
+
+/** One change of a user's balance, as stored. */
+export interface PointRecordRow {
+  kind: 'payment' | 'charge' | 'refund';
+  points: number;
+  created_at: Date | string;
+  subscription_type: string;
+  amount: string | number;
+  operation: string;
+}
+
+/**
+ * The user's payments (points credited), charges (points taken: other operations' charges and
+ * the points held for each accepted drawing) and the held points given back for failed
+ * drawings, newest first. `drawingName` describes the drawing operation.
+ */
+export async function pointRecords(
+  db: Queryable,
+  userId: number,
+  drawingName: string,
+  limit: number,
+): Promise<PointRecordRow[]> {
+  return db.query<PointRecordRow>(
+    `SELECT kind, points, created_at, subscription_type, amount, operation FROM (
+       SELECT 'payment' AS kind, p.points, p.created_at, p.subscription_type,
+              p.amount, '' AS operation, 0 AS seq
+         FROM payments p WHERE p.user_id = $1
+       UNION ALL
+       SELECT 'charge' AS kind, -c.points AS points, c.created_at, '' AS subscription_type,
+              0 AS amount, COALESCE(o.operation_des, '') AS operation, c.id AS seq
+         FROM point_charges c LEFT JOIN operations o ON o.operation_type = c.operation_type
+        WHERE c.user_id = $1
+       UNION ALL
+       SELECT 'charge' AS kind, -t.held_points AS points, t.created_at, '' AS subscription_type,
+              0 AS amount, $3 AS operation, t.id AS seq
+         FROM tasks t
+        WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold IN ('open', 'settled', 'refunded')
+       UNION ALL
+       SELECT 'refund' AS kind, t.held_points AS points,
+              COALESCE(t.finished_at, t.updated_at) AS created_at, '' AS subscription_type,
+              0 AS amount, $3 AS operation, t.id AS seq
+         FROM tasks t
+        WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold = 'refunded'
+     ) records
+     ORDER BY created_at DESC, seq DESC
+     LIMIT $2`,
+    [userId, limit, drawingName],
+  );
+}

@@ -98,6 +98,8 @@ export interface TaskRecord {
   createdAt: Date;
   status: TaskStatusName;
   pictureIds: string[];
+  /** Pictures drawn so far while the task is being drawn. */
+  drawn: number;
 }
 
 interface TaskRow {
@@ -108,9 +110,11 @@ interface TaskRow {
   created_at: Date | string;
   status: TaskStatusName;
   picture_ids: string;
+  drawn: number;
 }
 
-const TASK_COLUMNS = 't.id, t.type, t.size, t.prompt, t.created_at, t.status, t.picture_ids';
+const TASK_COLUMNS =
+  't.id, t.type, t.size, t.prompt, t.created_at, t.status, t.picture_ids, t.drawn';
 const UNFINISHED = `('pending', 'queuing', 'doing')`;
 
 function taskRecord(r: TaskRow): TaskRecord {
@@ -122,6 +126,7 @@ function taskRecord(r: TaskRow): TaskRecord {
     createdAt: new Date(r.created_at),
     status: r.status,
     pictureIds: pictureList(r.picture_ids),
+    drawn: r.drawn,
   };
 }
 
@@ -225,7 +230,7 @@ export async function takeBackOrphans(
   drawingIds: number[],
 ): Promise<{ id: number; userId: number }[]> {
   const resumed = await db.query<{ id: number; user_id: number }>(
-    `UPDATE tasks SET status = 'queuing', updated_at = $1, worker_id = NULL
+    `UPDATE tasks SET status = 'queuing', updated_at = $1, worker_id = NULL, drawn = 0
       WHERE status = 'doing'
         AND (worker_id IS NULL
              OR (worker_id = $3 AND NOT (id = ANY (string_to_array($4, ',')::int[])))
@@ -243,7 +248,7 @@ export async function handBackTask(
   task: Pick<ClaimedTask, 'id' | 'attempts'>,
 ): Promise<void> {
   await db.query(
-    `UPDATE tasks SET status = 'queuing', updated_at = $3, worker_id = NULL
+    `UPDATE tasks SET status = 'queuing', updated_at = $3, worker_id = NULL, drawn = 0
       WHERE id = $1 AND status = 'doing' AND attempts = $2`,
     [task.id, task.attempts, new Date(0)],
   );
@@ -307,7 +312,8 @@ export async function claimNext(
     const row = rows[0];
     if (!row) return null;
     const claimed = await tx.query<{ attempts: number }>(
-      `UPDATE tasks SET status = 'doing', attempts = attempts + 1, updated_at = $2, worker_id = $3
+      `UPDATE tasks SET status = 'doing', attempts = attempts + 1, updated_at = $2, worker_id = $3,
+                        drawn = 0
         WHERE id = $1 RETURNING attempts`,
       [row.id, now, workerId],
     );
@@ -332,6 +338,20 @@ export async function claimNext(
 
 /** A drawn picture with the id it is kept under. */
 export type NamedPicture = DrawnPicture & { id: string };
+
+/** Records the pictures drawn of a task this attempt still draws; answers whether it moved. */
+export async function recordDrawn(
+  db: Queryable,
+  task: Pick<ClaimedTask, 'id' | 'attempts'>,
+  drawn: number,
+): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE tasks SET drawn = $3
+      WHERE id = $1 AND attempts = $2 AND status = 'doing' AND drawn < $3 RETURNING id`,
+    [task.id, task.attempts, drawn],
+  );
+  return rows.length > 0;
+}
 
 /**
  * Ends a claimed task as "success" with its pictures, kept in `store` in the same

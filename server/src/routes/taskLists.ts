@@ -4,6 +4,8 @@ import { EncodedAnswer } from '../answers/encoded.ts';
 import { pictureUrl, type ServiceContext } from '../context.ts';
 import { formatLocal } from '../localTime.ts';
 import { isWaiting } from '../queue/queueOrder.ts';
+
+const isUnfinished = (status: string) => isWaiting(status) || status === 'doing';
 import {
   collectedPictureIds,
   finishedTasks,
@@ -34,6 +36,7 @@ async function taskAnswers(
     status: t.status,
     queue_rank: isWaiting(t.status) ? rank(t.id) : 0,
     img_url_list: pictureUrls(ctx, t.pictureIds),
+    ...(isUnfinished(t.status) ? { drawn: t.drawn } : {}),
   }));
   return { tasks, ranked };
 }
