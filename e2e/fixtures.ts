@@ -5,6 +5,7 @@ import type { Envelope } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { expectAccessible } from './a11y';
 import {
   apiSignIn as signInThroughApi,
   repoRoot,
@@ -176,8 +177,12 @@ export async function apiSignIn(service: Service, phone: string): Promise<Signed
 
 const SHOTS = join(repoRoot(), 'e2e', 'screenshots');
 
-/** Keeps a screenshot of the page as e2e/screenshots/<name>.png. */
+/**
+ * Keeps a screenshot of the page as e2e/screenshots/<name>.png, and checks the screen with
+ * axe: no serious or critical finding on any screen a journey passes.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }

@@ -13,6 +13,7 @@ import type { LoginPageController } from '@/features/auth/LoginPageController';
 import { takeOverFromPrerender } from '@/platform/prerender';
 import { windowMetrics } from '@/platform/windowMetrics';
 import { OverlayHost } from '@/ui/OverlayHost';
+import { PhoneColumn } from '@/ui/PhoneColumn';
 import { colors } from '@/ui/theme';
 
 // React Navigation and every screen but the login screen come as a script of their own: a first
@@ -55,13 +56,15 @@ export default function MyApp() {
       {/* Every screen draws the light header picture at its top: dark status icons over it. */}
       <StatusBar style="dark" />
       <ServicesProvider services={appServices()}>
-        <Suspense fallback={<Loading />}>
-          <AppStart />
-        </Suspense>
-        <Suspense fallback={null}>
-          <ToastHost />
-        </Suspense>
-        <OverlayHost />
+        <PhoneColumn>
+          <Suspense fallback={<Loading />}>
+            <AppStart />
+          </Suspense>
+          <Suspense fallback={null}>
+            <ToastHost />
+          </Suspense>
+          <OverlayHost />
+        </PhoneColumn>
       </ServicesProvider>
     </SafeAreaProvider>
   );
@@ -70,7 +73,7 @@ export default function MyApp() {
 function Loading() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={colors.accent} size="large" />
+      <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} size="large" />
     </View>
   );
 }

@@ -1,16 +1,15 @@
 import { ApiPath, DEFAULT_TASK_BODY } from '@quillora/contract';
 import type { Locator, Page, Request } from '@playwright/test';
 import { answerOf, bodyOf, expect, pageLogs, shot, signIn, test } from '../fixtures';
+import { shown } from '../journeySupport';
 
 const STYLES = ApiPath.STYLE_LIST;
 const CREATE = ApiPath.CREATE_DRAWING_TASK;
 const CHARGE = ApiPath.DECREASE_POINTS;
 
-/** Only what the user can see: screens beneath the top of the stack stay in the document. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
-const selected = (locator: Locator) => expect(locator).toHaveAttribute('aria-selected', 'true');
-const unselected = (locator: Locator) => expect(locator).toHaveAttribute('aria-selected', 'false');
+const selected = (locator: Locator) => expect(locator).toHaveAttribute('aria-pressed', 'true');
+const unselected = (locator: Locator) => expect(locator).toHaveAttribute('aria-pressed', 'false');
 const toast = (page: Page) => page.getByTestId('toast');
 /** Waits until no message is over the form (the sign-in's "验证码已发送" fades after a while). */
 async function noToast(page: Page): Promise<void> {

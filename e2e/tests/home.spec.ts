@@ -1,15 +1,13 @@
-import { ApiPath } from '@quillora/contract';
-import type { Locator, Page, Request } from '@playwright/test';
+import { ApiPath, type CreateTaskRequest } from '@quillora/contract';
+import type { Page } from '@playwright/test';
 import { answerOf, bodyOf, expect, pageLogs, shot, signIn, test, type Service } from '../fixtures';
+import { shown, signInKeepingAuth } from '../journeySupport';
 
 const TASKS = ApiPath.GET_DRAWING_TASK_STATUS;
 const COLLECTIONS = ApiPath.GET_COLLECTED_IMAGES;
 const CHOICES = ApiPath.GET_CHOICES_IMAGES;
 const CREATE = ApiPath.CREATE_DRAWING_TASK;
 const WAITING = '个任务正在等待，请稍候';
-
-/** Only what the user can see: screens beneath the top of the stack stay in the document. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
 
 /** Drags one finger down from near the top of the home list, as a user pulls to reload. */
 async function pullDown(page: Page, beforeRelease?: () => Promise<void>): Promise<void> {
@@ -42,15 +40,6 @@ async function pullUntil(page: Page, done: () => Promise<boolean>): Promise<void
       { timeout: 45_000, intervals: [300] },
     )
     .toBe(true);
-}
-
-/** The identity and token the app sends, taken from one of its own requests. */
-async function authOf(request: Request): Promise<Record<string, string>> {
-  const headers = await request.allHeaders();
-  return {
-    'x-wechat-openid': headers['x-wechat-openid'],
-    authorization: headers['authorization'],
-  };
 }
 
 function drawingBody(prompt: string) {
@@ -91,13 +80,6 @@ async function statusesOf(page: Page, service: Service, auth: Record<string, str
   return new Map<string, string>(
     (json.data as { task_id: string; status: string }[]).map((t) => [t.task_id, t.status]),
   );
-}
-
-/** Signs in through the app and keeps the credentials of its first home request. */
-async function signInKeepingAuth(page: Page, phone: string) {
-  const first = page.waitForRequest((r) => r.url().endsWith(TASKS));
-  await signIn(page, phone);
-  return authOf(await first);
 }
 
 function isPngBase64(text: string): boolean {
@@ -186,6 +168,8 @@ test('a drawing goes from the creation tab through the home tab to the large vie
   await shown(page.getByText('创作相似')).click();
   await expect(shown(page.getByRole('tab', { name: '原创', selected: true }))).toBeVisible();
   await expect(shown(page.getByTestId('watermark'))).toHaveCount(0);
+  await expect(shown(page.getByTestId('ref-image'))).toBeVisible();
+  await shot(page, 'creation-reference');
   await shown(page.getByText('国风', { exact: true }))
     .first()
     .click();
@@ -194,6 +178,15 @@ test('a drawing goes from the creation tab through the home tab to the large vie
   const picture = bodyOf<{ img_info: { picture: string } }>(await similar).img_info.picture;
   expect(isPngBase64(picture)).toBe(true);
   await shot(page, 'home-after-similar');
+
+  // The reference stays for later tasks until the user removes it.
+  await shown(page.getByRole('tab', { name: '原创' })).click();
+  await expect(shown(page.getByTestId('ref-image'))).toBeVisible();
+  await shown(page.getByRole('button', { name: '移除参考图' })).click();
+  await expect(shown(page.getByTestId('ref-image'))).toHaveCount(0);
+  const fresh = page.waitForRequest((r) => r.url().endsWith(CREATE));
+  await shown(page.getByTestId('start-creating')).click();
+  expect(bodyOf<CreateTaskRequest>(await fresh).img_info.picture).toBe('');
 
   // Back through the shells returns to the large view.
   await expect

@@ -71,7 +71,7 @@ test('profile: user row, nickname change and refusal, logout and the next user',
   // A nickname with spaces around it is sent, stored and shown trimmed, with the real identifier.
   await page.getByTestId('profile-nickname').click();
   await expect(page.getByText('请输入新的昵称')).toBeVisible();
-  const field = page.getByLabel('昵称');
+  const field = page.getByRole('textbox', { name: '昵称', exact: true });
   await expect(field).toHaveValue(first.name);
   await opaque(page.getByText('请输入新的昵称'));
   await shot(page, 'profile-nickname-dialog');
@@ -88,11 +88,11 @@ test('profile: user row, nickname change and refusal, logout and the next user',
   // The service refuses a name over its length limit: the dialog stays with the text as typed.
   await page.getByTestId('profile-nickname').click();
   const tooLong = '这是一个超过了二十个字的非常非常长的昵称名字呀';
-  await page.getByLabel('昵称').fill(tooLong);
+  await page.getByRole('textbox', { name: '昵称', exact: true }).fill(tooLong);
   await page.getByText('保存', { exact: true }).click();
   await expect(page.getByText('更新昵称失败')).toBeVisible();
   await expect(page.getByText('请输入新的昵称')).toBeVisible();
-  await expect(page.getByLabel('昵称')).toHaveValue(tooLong);
+  await expect(page.getByRole('textbox', { name: '昵称', exact: true })).toHaveValue(tooLong);
   await page.getByText('取消', { exact: true }).click();
   await expect(page.getByText('请输入新的昵称')).toBeHidden();
   await expect(page.getByTestId('profile-nickname')).toHaveText('画画的小鹿');

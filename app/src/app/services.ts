@@ -6,6 +6,7 @@ import type { AppServices, Bridges } from '@/core/services';
 import { AuthToken } from '@/core/session/authToken';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { TokenUtil } from '@/core/session/tokenUtil';
+import { appActivity } from '@/platform/appActivity';
 import { exitApp } from '@/platform/appExit';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
@@ -63,7 +64,7 @@ function createAppServices(): AppServices {
     preferences,
     tokenStorage: secureStorage,
     toast,
-    bridges: { wechat, exitApp, imagePicker, applePay },
+    bridges: { wechat, exitApp, imagePicker, applePay, activity: appActivity },
     hub: Call,
     clock: { now: () => new Date() },
     log: (line) => console.log(line),

@@ -1,3 +1,4 @@
+import type { AppActivity } from '@/platform/appActivity';
 import type { ApplePayBridge } from '@/platform/applePayTypes';
 import type { ExitApp } from '@/platform/appExit';
 import type { ImagePickerBridge } from '@/platform/imagePicker';
@@ -30,6 +31,8 @@ export interface Bridges {
   exitApp: ExitApp;
   imagePicker: ImagePickerBridge;
   applePay: ApplePayBridge;
+  /** Foreground or background. */
+  activity: AppActivity;
 }
 
 /**

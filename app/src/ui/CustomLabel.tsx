@@ -12,6 +12,9 @@ export interface CustomLabelProps {
   titleColor?: string;
 }
 
+/** The row has a fixed height: its texts grow with the system text size only this far. */
+const LABEL_FONT_SCALE = 1.3;
+
 /** Section heading: a coloured marker bar, the title and a subtitle. */
 export function CustomLabel({
   title,
@@ -30,11 +33,22 @@ export function CustomLabel({
         style={{ width: 4, height: barHeight, borderRadius: radius, backgroundColor: accentColor }}
       />
       <View style={styles.gap} />
-      <Text accessibilityRole="header" style={[styles.title, { color: titleColor }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, { color: titleColor }]}
+        maxFontSizeMultiplier={LABEL_FONT_SCALE}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <View testID="custom-label-spacing" style={{ width: spacing }} />
-      <Text style={[styles.subTitle, { color: accentColor }]}>{subTitle}</Text>
+      <Text
+        style={[styles.subTitle, { color: accentColor }]}
+        maxFontSizeMultiplier={LABEL_FONT_SCALE}
+        numberOfLines={1}
+      >
+        {subTitle}
+      </Text>
     </View>
   );
 }

@@ -11,6 +11,8 @@ export interface NetImageProps {
   /** Colour of the error icon shown when the picture cannot be loaded. */
   errorColor?: string;
   testID?: string;
+  /** What the picture shows, for screen readers (the `alt` text on the web). */
+  accessibilityLabel?: string;
 }
 
 /** The network picture view: disk-cached picture, centred spinner while loading, error icon on failure. */
@@ -20,6 +22,7 @@ export function NetImage({
   contentFit = 'cover',
   errorColor = colors.errorRed,
   testID,
+  accessibilityLabel = '图片',
 }: NetImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(
     uri === '' ? 'error' : 'loading',
@@ -32,13 +35,15 @@ export function NetImage({
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           cachePolicy="disk"
+          accessibilityLabel={accessibilityLabel}
+          alt={accessibilityLabel}
           onLoad={() => setState('loaded')}
           onError={() => setState('error')}
         />
       ) : null}
       {state === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator color={colors.accent} />
+          <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} />
         </View>
       ) : null}
       {state === 'error' ? (

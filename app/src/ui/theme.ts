@@ -11,10 +11,13 @@ export const colors = {
   cellGrey: '#E0E0E0',
   fieldFill: 'rgba(173, 171, 172, 0.098)',
   white: '#FFFFFF',
-  whiteSoft: 'rgba(255, 255, 255, 0.7)',
+  /** The language caption: 70 % white read too faintly on the light page, so it is drawn dark. */
+  captionDark: '#5C5C5C',
   black: '#000000',
   errorRed: '#F44336',
   transparent: 'transparent',
+  /** Around the phone-width column on wide screens. */
+  pageBackground: '#F4EEF2',
 } as const;
 
 /** "HarmonyOSSans" first, then the common Chinese system faces. */

@@ -8,7 +8,7 @@ const DAMPING = 0.5;
 
 /**
  * A pull-down gesture for the browser build, where RefreshControl draws nothing
- * and ignores the pull. A one-finger drag that starts with the list at its top
+ * and ignores the pull. A one-finger (or mouse) drag that starts with the list at its top
  * and goes downwards shows how far it has pulled; letting go past the threshold
  * calls `onPull`. Elsewhere it does nothing and the native RefreshControl serves.
  */
@@ -58,11 +58,35 @@ export function useWebPull(
       startY = null;
       show(0);
     };
+    // The same pull with a mouse: press at the top of the list, drag down, let go.
+    const onMouseMove = (event: MouseEvent) => {
+      if (startY === null) return;
+      const dy = event.clientY - startY;
+      if (dy <= 0) return show(0);
+      event.preventDefault();
+      show(Math.min(dy * DAMPING, MAX_PULL));
+    };
+    const onMouseUp = () => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      onEnd();
+    };
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.button !== 0 || !latest.current.atTop()) return;
+      startY = event.clientY;
+      show(0);
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+    element.addEventListener('mousedown', onMouseDown);
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onCancel);
     return () => {
+      element.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
       element.removeEventListener('touchend', onEnd);

@@ -60,6 +60,8 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
           throw new ApplePayUnavailableError();
         },
       },
+      // Always in the foreground, never changing, unless a test says otherwise.
+      activity: { isActive: () => true, onChange: () => () => undefined },
       ...bridges,
     },
   };

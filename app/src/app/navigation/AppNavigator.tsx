@@ -3,7 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { LoginPage } from '@/features/auth/LoginPage';
 import {
+  AllTasksPage,
+  DocumentPage,
   HighDefinitionImgPage,
+  PointRecordsPage,
   MyHomePage,
   RechargePage,
   SmsVerificationPage,
@@ -40,6 +43,9 @@ export function AppNavigator({ first }: { first?: FirstLogin }) {
           <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
           <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
           <Stack.Screen name="Recharge" component={RechargePage} />
+          <Stack.Screen name="AllTasks" component={AllTasksPage} />
+          <Stack.Screen name="PointRecords" component={PointRecordsPage} />
+          <Stack.Screen name="Document" component={DocumentPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </FirstLoginContext>

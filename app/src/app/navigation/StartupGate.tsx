@@ -55,7 +55,7 @@ export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
   if (state.kind === 'waiting') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accent} size="large" />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} size="large" />
       </View>
     );
   }

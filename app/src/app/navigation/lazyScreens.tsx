@@ -29,7 +29,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 function Loading() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={colors.accent} size="large" />
+      <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} size="large" />
     </View>
   );
 }
@@ -54,6 +54,19 @@ export const HighDefinitionImgPage = lazyScreen(
 export const RechargePage = paperScreen(
   async () => (await import('@/features/payments/RechargePage')).RechargePage,
 );
+
+export const AllTasksPage = lazyScreen(
+  async () => (await import('@/features/home/AllTasksPage')).AllTasksPage,
+);
+export const PointRecordsPage = lazyScreen(
+  async () => (await import('@/features/profile/PointRecordsPage')).PointRecordsPage,
+);
+export const DocumentPage = lazyScreen(
+  async () => (await import('@/features/auth/DocumentPage')).DocumentPage,
+);
+
+/** Draws nothing until loaded; the first toast a screen shows comes well after that. */
+export const ToastHost = lazyPart(async () => (await import('@/ui/ToastHost')).ToastHost, null);
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -12,6 +12,9 @@ export type RootStackParamList = {
   TaskDetail: { task_id: string; type: string; style: string; image_urls: string[] };
   HighDefinition: { imageUrl: string };
   Recharge: { userId: string; avatar: string | null; nickname: string };
+  AllTasks: undefined;
+  PointRecords: undefined;
+  Document: { name: 'userAgreement' | 'privacy' };
 };
 
 export type ScreenName = keyof RootStackParamList;

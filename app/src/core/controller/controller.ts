@@ -6,6 +6,7 @@ export abstract class Controller {
   private readonly subscribers = new Set<() => void>();
   private version = 0;
   private _disposed = false;
+  private readonly inFlight = new Set<string>();
 
   /** Starts the screen's start-up work; called once when the view has mounted. */
   start(): void {}
@@ -19,6 +20,27 @@ export abstract class Controller {
     if (this._disposed) return;
     this.version += 1;
     for (const subscriber of [...this.subscribers]) subscriber();
+  }
+
+  /** Whether the request started under `name` is still waiting for its answer. */
+  isBusy(name: string): boolean {
+    return this.inFlight.has(name);
+  }
+
+  /**
+   * Runs `work` unless work of the same name is still in flight, in which case the tap is
+   * ignored. The view draws the button busy meanwhile.
+   */
+  protected async exclusive(name: string, work: () => Promise<void>): Promise<void> {
+    if (this.inFlight.has(name)) return;
+    this.inFlight.add(name);
+    this.redraw();
+    try {
+      await work();
+    } finally {
+      this.inFlight.delete(name);
+      this.redraw();
+    }
   }
 
   /** Removes listeners; results arriving afterwards are ignored. */

@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperButton } from '@/ui/paper/PaperButton';
 import { DialogActions, DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
 import { colors, fontFamily } from '@/ui/theme';
-import { privacyPolicyText } from './documents/privacyPolicy';
-import { userAgreementText } from './documents/userAgreement';
+import { documents } from './documents/documents';
 
 interface ConsentDialogProps {
   onClose: () => void;
@@ -21,11 +20,11 @@ export function ConsentDialog({
   onOpenPrivacy,
 }: ConsentDialogProps) {
   return (
-    <PinkDialog visible onDismiss={onClose} testID="consent-dialog">
+    <PinkDialog visible onDismiss={onClose} testID="consent-dialog" label="用户协议及隐私条款">
       <DialogTitle style={styles.consentTitle}>用户协议及隐私条款</DialogTitle>
       <DialogContent>
         <View style={[styles.box, styles.panel]}>
-          <ScrollView contentContainerStyle={styles.boxContent}>
+          <ScrollView contentContainerStyle={styles.boxContent} tabIndex={0}>
             <Text style={styles.body}>
               感谢您信任并使用
               <Text style={styles.pink}>Quillora</Text>
@@ -67,11 +66,6 @@ function ConsentButton({ label, onPress }: { label: string; onPress: () => void 
   );
 }
 
-const documents = {
-  userAgreement: { title: '用户协议', text: userAgreementText },
-  privacy: { title: '隐私政策', text: privacyPolicyText },
-} as const;
-
 /** The frame of the plain dialogs: a title, the content and one closing button. */
 function SingleButtonDialog({
   title,
@@ -87,7 +81,7 @@ function SingleButtonDialog({
   children: ReactNode;
 }) {
   return (
-    <PinkDialog visible onDismiss={onClose} testID={testID}>
+    <PinkDialog visible onDismiss={onClose} testID={testID} label={title}>
       <DialogTitle style={styles.plainTitle}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>
@@ -116,7 +110,7 @@ export function ReadingDialog({
       testID={`reading-dialog-${document}`}
     >
       <View style={styles.box}>
-        <ScrollView>
+        <ScrollView tabIndex={0}>
           <Text style={styles.document}>{text()}</Text>
         </ScrollView>
       </View>

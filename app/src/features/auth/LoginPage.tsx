@@ -1,9 +1,12 @@
 import { lazy, Suspense } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CheckboxControl } from '@/ui/CheckboxControl';
+import { usePhoneWidth } from '@/ui/phoneWidth';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/ui/AppHeader';
 import { loadPaper } from '@/ui/paper/paper';
 import { PageBackground } from '@/ui/PageBackground';
+import { selectedState } from '@/ui/selectedState';
 import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
 import type { StackNavigation } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
@@ -42,7 +45,7 @@ export function LoginPage({
       }),
     handover,
   );
-  const { width } = useWindowDimensions();
+  const width = usePhoneWidth();
   const insets = useSafeAreaInsets();
 
   const _buildButton = (icon: IconName, filled: boolean, action: () => void, label: string) => {
@@ -50,14 +53,14 @@ export function LoginPage({
     return (
       <Pressable
         role="button"
-        aria-selected={filled}
+        {...selectedState(filled)}
         onPress={action}
         style={[
           styles.button,
           { width: width * 0.6, backgroundColor: filled ? colors.accent : colors.white },
         ]}
       >
-        <Icon name={icon} size={24} color={foreground} />
+        <Icon name={icon} size={24} color={foreground} aria-hidden />
         <View style={styles.buttonGap} />
         <Text style={[styles.buttonLabel, { color: foreground }]}>{label}</Text>
       </Pressable>
@@ -118,18 +121,17 @@ function AgreementCheckbox({
   onChange: (value: boolean) => void;
 }) {
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={value}
-      accessibilityLabel="同意用户协议和隐私政策"
-      onPress={() => onChange(!value)}
+    <CheckboxControl
+      checked={value}
+      label="同意用户协议和隐私政策"
+      onToggle={() => onChange(!value)}
       hitSlop={6}
       style={styles.checkboxTouch}
     >
       <View style={[styles.checkbox, value ? styles.checkboxOn : styles.checkboxOff]}>
         {value ? <Icon name="checkmark" size={14} color={colors.white} /> : null}
       </View>
-    </Pressable>
+    </CheckboxControl>
   );
 }
 
@@ -170,7 +172,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     paddingHorizontal: 16,
     paddingBottom: 8,
-    color: colors.whiteSoft,
+    color: colors.captionDark,
     fontSize: 17,
     fontFamily: labelFontFamily,
   },

@@ -19,7 +19,12 @@ import { colors, fontFamily } from '@/ui/theme';
 import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
-import { SmsVerificationPageController } from './SmsVerificationPageController';
+import {
+  SENDING_CODE,
+  SIGNING_IN,
+  SmsVerificationPageController,
+} from './SmsVerificationPageController';
+import { BusyMark } from '@/ui/BusyMark';
 import { images } from '@/ui/images';
 import { Icon } from '@/ui/icons/Icon';
 
@@ -29,6 +34,9 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
   const navigation = useNavigation<AppNavigation>();
   const services = useServices();
   const c = useController(() => new SmsVerificationPageController(services, { navigation }));
+  const sending = c.isBusy(SENDING_CODE);
+  const signingIn = c.isBusy(SIGNING_IN);
+  const waiting = c.resendIn > 0;
   const _phoneFocus = useRef<TextInputInstance>(null);
   const _codeFocus = useRef<TextInputInstance>(null);
   // The form never gets shorter than its fields and button; the logo above gives way instead.
@@ -40,6 +48,7 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         ref={_phoneFocus}
         mode="outlined"
         label="电话号码"
+        accessibilityLabel="电话号码"
         value={c._phoneController}
         onChangeText={(text) => c.setPhone(text)}
         keyboardType="phone-pad"
@@ -61,9 +70,12 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
           ref={_codeFocus}
           mode="outlined"
           label="请输入验证码"
+          accessibilityLabel="请输入验证码"
           value={c._codeController}
           onChangeText={(text) => c.setCode(text)}
           keyboardType="number-pad"
+          returnKeyType="done"
+          onSubmitEditing={() => void c.login()}
           error={c.errors.code !== undefined}
           style={styles.field}
           testID="code-input"
@@ -73,17 +85,41 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
       <View style={styles.gap8} />
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ busy: sending, disabled: waiting }}
+        aria-busy={sending}
+        aria-disabled={waiting}
         onPress={() => void c.getVerificationCode()}
         style={styles.codeButton}
+        testID="send-code"
       >
-        <Text style={[styles.codeButtonLabel, { color: theme.colors.primary }]}>获取验证码</Text>
+        <Text
+          style={[
+            styles.codeButtonLabel,
+            { color: waiting ? colors.titleGrey : theme.colors.primary },
+          ]}
+          maxFontSizeMultiplier={1.3}
+          numberOfLines={1}
+        >
+          {c.sendCaption}
+        </Text>
+        <BusyMark busy={sending} color={theme.colors.primary} />
       </Pressable>
     </View>
   );
 
   const buildLoginButton = () => (
-    <Pressable accessibilityRole="button" onPress={() => void c.login()} style={styles.loginButton}>
-      <Text style={styles.loginLabel}>登录</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy: signingIn }}
+      aria-busy={signingIn}
+      onPress={() => void c.login()}
+      style={styles.loginButton}
+      testID="login-button"
+    >
+      <Text style={styles.loginLabel} maxFontSizeMultiplier={1.3} numberOfLines={1}>
+        登录
+      </Text>
+      <BusyMark busy={signingIn} color={colors.white} />
     </Pressable>
   );
 
@@ -154,6 +190,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     borderRadius: 5,
     backgroundColor: colors.buttonGrey,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
@@ -163,6 +200,7 @@ const styles = StyleSheet.create({
     height: 47,
     borderRadius: 24,
     backgroundColor: colors.accent,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,11 @@ import { AuthToken } from '@/core/session/authToken';
 import { HttpService, type Envelope } from '@/core/http/httpService';
 import { startLocalService, type TestService } from '../../../test/localService';
 import { testServices } from '../../../test/support/testServices';
-import { SmsVerificationPageController } from './SmsVerificationPageController';
+import {
+  SENDING_CODE,
+  SIGNING_IN,
+  SmsVerificationPageController,
+} from './SmsVerificationPageController';
 import { ApiPath } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 
@@ -24,10 +28,16 @@ beforeEach(() => {
   AuthToken.set('');
 });
 
-afterEach(() => jest.restoreAllMocks());
+let made: SmsVerificationPageController[] = [];
+afterEach(() => {
+  jest.restoreAllMocks();
+  // A sent code starts the resend countdown; a disposed screen stops it.
+  made.forEach((controller) => controller.dispose());
+  made = [];
+});
 
 /** A controller wired to the real service, recording what it does. */
-function page(answerWith?: (url: string) => Envelope | Promise<Envelope>) {
+function page(answerWith?: (url: string) => Envelope | Promise<Envelope>, now?: () => number) {
   const sent: { path: string; param?: Record<string, unknown> }[] = [];
   const toasts: string[] = [];
   const saved: UserModel[] = [];
@@ -43,6 +53,7 @@ function page(answerWith?: (url: string) => Envelope | Promise<Envelope>) {
       },
     },
     toast: (text) => void toasts.push(text),
+    ...(now ? { clock: { now: () => new Date(now()) } } : {}),
     session: {
       globals: GlobalSettings,
       token: { get: () => tokens.at(-1) ?? '', set: (token) => (tokens = [...tokens, token]) },
@@ -61,6 +72,7 @@ function page(answerWith?: (url: string) => Envelope | Promise<Envelope>) {
   const controller = new SmsVerificationPageController(services, {
     navigation: { reset: () => void (navigations += 1) },
   });
+  made.push(controller);
   return {
     controller,
     sent,
@@ -97,17 +109,39 @@ describe('getVerificationCode', () => {
     expect(p.controller.errors).toEqual({});
   });
 
-  it('reports a sent code, and a refused one (a second send within the minute)', async () => {
-    const p = page();
+  it('counts down after a sent code, sends nothing meanwhile, and shows a refusal as the service words it', async () => {
+    let now = 1_000_000;
+    const p = page(undefined, () => now);
     const phone = nextPhone();
     p.controller.setPhone(phone);
     await p.controller.getVerificationCode();
+    expect(p.controller.sendCaption).toBe('60秒后重发');
+    now += 1_500;
+    expect(p.controller.sendCaption).toBe('59秒后重发');
     await p.controller.getVerificationCode();
-    expect(p.sent).toEqual([
-      { path: ApiPath.GET_PNONE_VERIFY_CODE, param: { phone } },
-      { path: ApiPath.GET_PNONE_VERIFY_CODE, param: { phone } },
-    ]);
-    expect(p.toasts).toEqual(['验证码已发送', '验证码发送失败']);
+    expect(p.sent).toHaveLength(1);
+    now += 58_500;
+    expect(p.controller.sendCaption).toBe('获取验证码');
+    // The clock here runs ahead of the service's: it still refuses within its minute.
+    await p.controller.getVerificationCode();
+    expect(p.sent).toHaveLength(2);
+    expect(p.toasts[0]).toBe('验证码已发送');
+    expect(p.toasts[1]).not.toBe('验证码发送失败');
+    expect(p.toasts[1]).toMatch(/秒|频繁/);
+  });
+
+  it('shows "验证码发送失败" for a refusal without a message, and ignores taps while a send is in flight', async () => {
+    let release: (envelope: Envelope) => void = () => {};
+    const p = page(() => new Promise<Envelope>((resolve) => (release = resolve)));
+    p.controller.setPhone(nextPhone());
+    const first = p.controller.getVerificationCode();
+    const second = p.controller.getVerificationCode();
+    expect(p.controller.isBusy(SENDING_CODE)).toBe(true);
+    release({ code: -1, data: [] });
+    await Promise.all([first, second]);
+    expect(p.sent).toHaveLength(1);
+    expect(p.toasts).toEqual(['验证码发送失败']);
+    expect(p.controller.isBusy(SENDING_CODE)).toBe(false);
   });
 });
 
@@ -127,6 +161,20 @@ describe('login', () => {
       expect(p.sent).toEqual([]);
     },
   );
+
+  it('sends one login for taps made while the first is in flight', async () => {
+    let release: (envelope: Envelope) => void = () => {};
+    const p = page(() => new Promise<Envelope>((resolve) => (release = resolve)));
+    p.controller.setPhone(nextPhone());
+    p.controller.setCode('123456');
+    const taps = [p.controller.login(), p.controller.login(), p.controller.login()];
+    expect(p.controller.isBusy(SIGNING_IN)).toBe(true);
+    release({ code: 1, message: 'no', data: null });
+    await Promise.all(taps);
+    expect(p.sent).toHaveLength(1);
+    expect(p.toasts).toEqual(['登录失败，请检查您的信息']);
+    expect(p.controller.isBusy(SIGNING_IN)).toBe(false);
+  });
 
   it('refuses a wrong code with a message and saves nothing', async () => {
     const p = page();

@@ -17,6 +17,11 @@ export interface FieldErrors {
 
 const PHONE_PATTERN = /^\d{11}$/;
 
+/** After a code is sent, "获取验证码" waits this long before it sends again. */
+export const RESEND_SECONDS = 60;
+export const SENDING_CODE = 'sending-code';
+export const SIGNING_IN = 'signing-in';
+
 /** Builds the user of a login answer; undefined when a value is missing or not text. */
 function userFromLoginData(data: Record<string, unknown>): UserModel | undefined {
   const keys = ['openId', 'token', 'name', 'headImage', 'phone', 'address'] as const;
@@ -38,11 +43,18 @@ export class SmsVerificationPageController extends Controller {
   /** Messages under the fields, set only when "登录" is pressed. */
   errors: FieldErrors = {};
 
+  private resendAt = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+
   constructor(
     private readonly services: AppServices,
     private readonly params: SmsVerificationParams,
   ) {
     super();
+  }
+
+  private now(): number {
+    return this.services.clock.now().getTime();
   }
 
   static validatePhoneNumber(text: string): boolean {
@@ -79,7 +91,23 @@ export class SmsVerificationPageController extends Controller {
     return errors.phone === undefined && errors.code === undefined;
   }
 
-  async getVerificationCode(): Promise<void> {
+  /** Seconds until "获取验证码" sends again; 0 when it can. */
+  get resendIn(): number {
+    return Math.max(0, Math.ceil((this.resendAt - this.now()) / 1000));
+  }
+
+  /** The caption of the send button: the countdown while it runs. */
+  get sendCaption(): string {
+    const seconds = this.resendIn;
+    return seconds > 0 ? `${seconds}秒后重发` : '获取验证码';
+  }
+
+  getVerificationCode(): Promise<void> {
+    if (this.resendIn > 0) return Promise.resolve();
+    return this.exclusive(SENDING_CODE, () => this.sendCode());
+  }
+
+  private async sendCode(): Promise<void> {
     const phone = this._phoneController;
     if (!SmsVerificationPageController.validatePhoneNumber(phone)) {
       this.services.toast('请输入有效的电话号码');
@@ -88,10 +116,41 @@ export class SmsVerificationPageController extends Controller {
     const { http, api } = this.services;
     const answer = await http.post(api.GET_PNONE_VERIFY_CODE, { param: { phone } });
     if (this.disposed) return;
-    this.services.toast(answer.code === 0 ? '验证码已发送' : '验证码发送失败');
+    if (answer.code === 0) {
+      this.services.toast('验证码已发送');
+      this.startCountdown();
+      return;
+    }
+    // A refusal that says why (sent too recently, too many tries) is shown as it is.
+    const message = typeof answer.message === 'string' ? answer.message.trim() : '';
+    this.services.toast(message !== '' ? message : '验证码发送失败');
   }
 
-  async login(): Promise<void> {
+  private startCountdown(): void {
+    this.resendAt = this.now() + RESEND_SECONDS * 1000;
+    this.stopCountdown();
+    this.ticker = setInterval(() => {
+      if (this.resendIn === 0) this.stopCountdown();
+      this.redraw();
+    }, 1000);
+    this.redraw();
+  }
+
+  private stopCountdown(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  override dispose(): void {
+    this.stopCountdown();
+    super.dispose();
+  }
+
+  login(): Promise<void> {
+    return this.exclusive(SIGNING_IN, () => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     if (!this.validateForm()) return;
     const { http, api, session } = this.services;
     const answer = await http.post(api.PHONE_LOGIN, {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { phoneWidth } from '@/ui/phoneWidth';
 import { Dimensions } from 'react-native';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { settings } from '@/core/config/settings';
@@ -117,8 +118,8 @@ describe('OriginalPage', () => {
     expect(button('方图')).not.toBeSelected();
   });
 
-  it('sizes the grid to (screen width - 20) / 2 per row of two', async () => {
-    const width = Dimensions.get('window').width;
+  it('sizes the grid to (width - 20) / 2 per row of two, the width at most a phone column', async () => {
+    const width = phoneWidth(Dimensions.get('window').width);
     await showForm();
     expect(gridHeight()).toBe(((width - 20) / 2) * 3);
     fireEvent.press(button('男'));

@@ -1,13 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BusyMark } from '@/ui/BusyMark';
+import { usePhoneWidth } from '@/ui/phoneWidth';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { SquareButton } from './SquareButton';
 import { colors, fontFamily } from '@/ui/theme';
 import type { AppNavigation } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
-import { GENDERS, OriginalPageController, SIZES } from './OriginalPageController';
+import { GENDERS, OriginalPageController, SIZES, START_CREATING } from './OriginalPageController';
+import { RefImageThumb } from './RefImageThumb';
 import { PromptInput } from './PromptInput';
 import { sizeIcon } from './SizeIcons';
 import { StyleGrid } from './StyleGrid';
@@ -35,7 +38,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 /** The form over a started controller. */
 export function OriginalPageView({ controller: c }: { controller: OriginalPageController }) {
   useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = usePhoneWidth();
+  const busy = c.isBusy(START_CREATING);
   return (
     <View style={styles.tab}>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -45,6 +49,12 @@ export function OriginalPageView({ controller: c }: { controller: OriginalPageCo
             length={c._promptLength}
             onChange={(text) => c._onPromptChanged(text)}
           />
+          {c._refImgUrl !== '' ? (
+            <>
+              <View style={styles.gap16} />
+              <RefImageThumb url={c._refImgUrl} onRemove={() => c.removeRefImg()} />
+            </>
+          ) : null}
         </Section>
         <Section title="选择尺寸">
           <View style={styles.sizeRow}>
@@ -97,11 +107,16 @@ export function OriginalPageView({ controller: c }: { controller: OriginalPageCo
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="开始创作"
+        accessibilityState={{ busy }}
+        aria-busy={busy}
         testID="start-creating"
         onPress={() => void c._callStartCreating()}
-        style={styles.start}
+        style={[styles.start, busy && styles.startBusy]}
       >
-        <Text style={styles.startCaption}>开始创作</Text>
+        <Text style={styles.startCaption} maxFontSizeMultiplier={1.4} numberOfLines={1}>
+          开始创作
+        </Text>
+        <BusyMark busy={busy} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -128,10 +143,12 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 25,
     backgroundColor: colors.accent,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
   },
+  startBusy: { opacity: 0.85 },
   startCaption: { color: colors.white, fontWeight: '700', fontSize: 16, fontFamily },
 });

@@ -4,7 +4,7 @@ import type { AppNavigation } from '@/app/navigation/routes';
 import { Call, REFRESH_TASK_STATUS, SET_REF_IMG_URL } from '@/core/events/call';
 import { LoopbackServer, type Reply } from '../../../test/support/loopbackServer';
 import { testServices } from '../../../test/support/testServices';
-import { OriginalPageController } from './OriginalPageController';
+import { OriginalPageController, START_CREATING } from './OriginalPageController';
 import { ApiPath, DEFAULT_TASK_BODY } from '@quillora/contract';
 
 const STYLE = ApiPath.STYLE_LIST;
@@ -262,14 +262,17 @@ describe('_callStartCreating', () => {
     expect(server.paths()).toEqual([]);
   });
 
-  it('sends what the form held at the tap, and two taps make two tasks and two charges', async () => {
+  it('sends what the form held at the tap; a tap while one is in flight sends nothing', async () => {
     const c = await loaded();
     c._onPromptChanged('一个女生');
     c._onClassTap('场景');
     const first = c._callStartCreating();
+    expect(c.isBusy(START_CREATING)).toBe(true);
     c._onTypeTap('室外');
-    const second = c._callStartCreating();
-    await Promise.all([first, second]);
+    const ignored = c._callStartCreating();
+    await Promise.all([first, ignored]);
+    expect(c.isBusy(START_CREATING)).toBe(false);
+    await c._callStartCreating();
     const types = (server.bodiesOf(TASK) as (typeof DEFAULT_TASK_BODY)[]).map((b) => [
       b.img_info.class,
       b.img_info.type,

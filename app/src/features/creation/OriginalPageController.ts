@@ -11,6 +11,9 @@ import { OperationListModel } from './operationListModel';
 import type { StyleInfoModel } from './styleInfoModel';
 import { StyleInfoModelList } from './styleInfoModelList';
 
+/** The busy name of a submission in flight. */
+export const START_CREATING = 'start-creating';
+
 export const PRIMARY_TYPES = ['人像', '场景'] as const;
 export const SECONDARY_TYPES: Readonly<Record<string, readonly string[]>> = {
   人像: ['头像', '半身', '全身'],
@@ -187,7 +190,18 @@ export class OriginalPageController extends Controller {
    * operation when the service accepted the task. Once the tab is gone, a late
    * answer ends the submission: no message, no new shell, no charge.
    */
-  async _callStartCreating(): Promise<void> {
+  _callStartCreating(): Promise<void> {
+    return this.exclusive(START_CREATING, () => this.submit());
+  }
+
+  /** Forgets the reference picture: later tasks are drawn without it. */
+  removeRefImg(): void {
+    this.services.session.globals.refImgUrl = '';
+    this._refImgUrl = '';
+    this.redraw();
+  }
+
+  private async submit(): Promise<void> {
     const form = {
       prompt: this._prompt,
       size: this._selectedSize,

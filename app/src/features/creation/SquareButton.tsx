@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { selectedState } from '@/ui/selectedState';
 import { colors, fontFamily } from '@/ui/theme';
 
 export interface SquareButtonProps {
@@ -26,8 +27,7 @@ export function SquareButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
-      aria-selected={isSelected}
+      {...selectedState(isSelected)}
       accessibilityLabel={label}
       onPress={onPressed}
       style={[

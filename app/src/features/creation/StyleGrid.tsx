@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NetImage } from '@/ui/NetImage';
+import { selectedState } from '@/ui/selectedState';
 import { colors, fontFamily } from '@/ui/theme';
 import type { StyleInfoModel } from './styleInfoModel';
 
@@ -37,7 +38,7 @@ export function StyleGrid({ styles: items, selectedStyle, screenWidth, onTap }: 
                 key={column}
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                aria-selected={selected}
+                {...selectedState(selected)}
                 testID="style-cell"
                 onPress={() => onTap(item)}
                 style={[

@@ -41,27 +41,61 @@ function _buildImageSection(imageUrl: string) {
   return <ImageSection imageUrl={imageUrl} />;
 }
 
+/** The rectangle a picture of `natural` size takes when fitted whole into `box`, centred. */
+export function fittedRect(
+  box: { width: number; height: number },
+  natural: { width: number; height: number } | null,
+): { left: number; top: number; width: number; height: number } {
+  if (!natural || natural.width <= 0 || natural.height <= 0 || box.width <= 0) {
+    return { left: 0, top: 0, width: box.width, height: box.height };
+  }
+  const scale = Math.min(box.width / natural.width, box.height / natural.height);
+  const width = natural.width * scale;
+  const height = natural.height * scale;
+  return { left: (box.width - width) / 2, top: (box.height - height) / 2, width, height };
+}
+
 function ImageSection({ imageUrl }: { imageUrl: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(
     imageUrl === '' ? 'error' : 'loading',
   );
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  // The watermark is clipped to the picture as drawn, so it never runs onto the page.
+  const frame = fittedRect(box, state === 'loaded' ? natural : null);
   return (
     <View style={styles.imageSection}>
-      <View style={styles.pictureBox}>
+      <View
+        style={styles.pictureBox}
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          setBox({ width, height });
+        }}
+      >
         {imageUrl !== '' ? (
           <Image
             source={{ uri: imageUrl }}
             style={styles.picture}
             contentFit="contain"
             cachePolicy="disk"
-            onLoad={() => setState('loaded')}
+            accessibilityLabel="大图"
+            alt="大图"
+            onLoad={(event) => {
+              setNatural({ width: event.source.width, height: event.source.height });
+              setState('loaded');
+            }}
             onError={() => setState('error')}
             testID="large-picture"
           />
         ) : null}
         {state === 'loading' ? (
           <View style={styles.center} pointerEvents="none">
-            <ActivityIndicator color={colors.accent} size={50} style={styles.spinner} />
+            <ActivityIndicator
+              accessibilityLabel="加载中"
+              color={colors.accent}
+              size={50}
+              style={styles.spinner}
+            />
           </View>
         ) : null}
         {state === 'error' ? (
@@ -69,8 +103,10 @@ function ImageSection({ imageUrl }: { imageUrl: string }) {
             <Icon name="alert-circle" size={40} color={colors.errorRed} />
           </View>
         ) : null}
+        <View style={[styles.frame, frame]} pointerEvents="none" testID="watermark-frame">
+          <Watermark />
+        </View>
       </View>
-      <Watermark />
     </View>
   );
 }
@@ -130,6 +166,7 @@ const styles = StyleSheet.create({
   pictureBox: { flex: 1, marginHorizontal: 20, borderRadius: 10, overflow: 'hidden' },
   picture: { flex: 1, borderRadius: 10 },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: { position: 'absolute', overflow: 'hidden', borderRadius: 10 },
   spinner: { width: 50, height: 50 },
   watermarkLayer: {
     ...StyleSheet.absoluteFill,

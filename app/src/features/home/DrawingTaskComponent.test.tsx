@@ -38,6 +38,19 @@ describe('the task card', () => {
     expect(bandText()).toEqual(pieces);
   });
 
+  it.each([
+    [{ status: 'doing', drawn: 2 }, '2/4'],
+    [{ status: 'doing', drawn: 0 }, '0/4'],
+    [{ status: 'doing' }, null],
+    [{ status: 'queuing', drawn: 0 }, null],
+    [{ status: 'success', drawn: 4 }, null],
+  ])('a task %j shows the pictures drawn as %j beside its title', (fields, figure) => {
+    render(<DrawingTaskComponent task={readTask(fields)} />);
+    const shown = screen.queryByTestId('task-progress');
+    expect(shown === null ? null : String(shown.props.children)).toBe(figure);
+    expect(bandText()[0]).toBe(readTask(fields).statusTitle);
+  });
+
   it('shows the number with one chip per label and the prompt cut to three lines', () => {
     render(<DrawingTaskComponent task={readTask({ type: '', size: '竖图' })} />);
     expect(screen.getByText('NO.1024')).toBeTruthy();

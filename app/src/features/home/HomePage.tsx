@@ -1,17 +1,14 @@
+import { Icon } from '@/ui/icons/Icon';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ViewInstance,
 } from 'react-native';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { DrawingTaskComponent } from './DrawingTaskComponent';
@@ -23,20 +20,36 @@ import { useController } from '@/core/controller/useController';
 import { useServices } from '@/app/ServicesProvider';
 import { HomePageController } from './HomePageController';
 import { buildHomeRows, COLLECTION_COLUMNS, type HomeRow } from './homeRows';
-import { PULL_THRESHOLD, useWebPull } from './useWebPull';
+import { PullIndicator, usePullableList } from '@/ui/PullIndicator';
 
-function _buildSectionTitle(title: string) {
+function _buildSectionTitle(title: string, onMore?: () => void) {
   return (
     <View style={styles.sectionTitle}>
       <CustomLabel title={title} subTitle="" />
+      {onMore ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={onMore}
+          hitSlop={8}
+          style={styles.more}
+          testID="home-all-tasks"
+        >
+          <Text style={styles.moreText} maxFontSizeMultiplier={1.3}>
+            查看全部
+          </Text>
+          <Icon name="chevron-forward" size={14} color={colors.accent} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
-const EmptyBox = memo(function EmptyBox({ text }: { text: string }) {
+const EmptyBox = memo(function EmptyBox({ text, failed }: { text: string; failed?: boolean }) {
   return (
-    <View style={styles.emptyBox}>
-      <Text style={styles.emptyText}>{text}</Text>
+    <View style={styles.emptyBox} testID={failed ? 'section-failed' : 'section-empty'}>
+      <Text style={styles.emptyText} maxFontSizeMultiplier={1.5} numberOfLines={3}>
+        {text}
+      </Text>
     </View>
   );
 });
@@ -66,24 +79,18 @@ export function HomePage() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rows = useMemo(() => buildHomeRows(home), [home, version]);
 
-  const wrapper = useRef<ViewInstance>(null);
-  const offset = useRef(0);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-  }, []);
-  const pulled = useWebPull(
-    wrapper,
-    () => offset.current <= 0,
-    () => void home._refreshData(),
-  );
+  const { wrapper, onScroll, pulled } = usePullableList(() => void home._refreshData());
 
   const renderItem: ListRenderItem<HomeRow> = useCallback(
     ({ item }) => {
       switch (item.kind) {
         case 'title':
-          return _buildSectionTitle(item.title);
+          return _buildSectionTitle(
+            item.title,
+            item.more ? () => navigation.navigate('AllTasks') : undefined,
+          );
         case 'empty':
-          return <EmptyBox text={item.text} />;
+          return <EmptyBox text={item.text} failed={item.failed} />;
         case 'task':
           return <DrawingTaskComponent task={item.task} />;
         case 'collections':
@@ -95,18 +102,9 @@ export function HomePage() {
     [navigation],
   );
 
-  const indicatorHeight = home.refreshing ? PULL_THRESHOLD : pulled;
   return (
     <View ref={wrapper} style={styles.fill} testID="home-page">
-      {Platform.OS === 'web' && indicatorHeight > 0 ? (
-        <View style={[styles.pull, { height: indicatorHeight }]} testID="home-pull-indicator">
-          <ActivityIndicator
-            color={colors.accent}
-            animating={home.refreshing || pulled >= PULL_THRESHOLD}
-            hidesWhenStopped={false}
-          />
-        </View>
-      ) : null}
+      <PullIndicator refreshing={home.refreshing} pulled={pulled} testID="home-pull-indicator" />
       <FlatList
         style={styles.fill}
         data={rows}
@@ -135,8 +133,14 @@ export function HomePage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 20 },
-  pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  sectionTitle: { minHeight: 50, justifyContent: 'center' },
+  sectionTitle: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  more: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  moreText: { fontSize: 14, color: colors.accent, fontFamily },
   emptyBox: {
     height: 100,
     backgroundColor: colors.white,

@@ -3,6 +3,8 @@ import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { taskJson, tasksAnswer } from '../../../test/support/taskFixtures';
 import { testServices } from '../../../test/support/testServices';
 import { waitUntil } from '../../../test/support/waitUntil';
+import type { AppActivity } from '@/platform/appActivity';
+import type { AutoRefreshOptions } from './autoRefresh';
 import { HomePageController } from './HomePageController';
 import { ApiPath } from '@quillora/contract';
 
@@ -25,11 +27,44 @@ afterEach(async () => {
   await server.close();
 });
 
-function controller(): HomePageController {
-  return new HomePageController(
-    testServices({ base: server.url, log: (line) => void lines.push(line) }),
-  );
+let made: HomePageController[] = [];
+
+function controller(
+  options: { activity?: AppActivity; autoRefresh?: AutoRefreshOptions } = {},
+): HomePageController {
+  const services = testServices({
+    base: server.url,
+    log: (line) => void lines.push(line),
+    bridges: options.activity ? { activity: options.activity } : {},
+  });
+  const home = new HomePageController(services, { autoRefresh: options.autoRefresh });
+  made.push(home);
+  return home;
 }
+
+afterEach(() => {
+  made.forEach((home) => home.dispose());
+  made = [];
+});
+
+/** An app that is in the foreground or the background as the test says. */
+class TestActivity implements AppActivity {
+  active = true;
+  private listeners = new Set<(active: boolean) => void>();
+  isActive = () => this.active;
+  onChange(listener: (active: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  set(active: boolean) {
+    this.active = active;
+    this.listeners.forEach((listener) => listener(active));
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const QUICK = { firstMs: 20, maxMs: 60, growth: 1.5 };
+const taskRequests = () => server.seen().filter((r) => r.path === TASKS_PATH).length;
 
 const sizes = (c: HomePageController) => [
   c._userTaskList.items.length,
@@ -175,5 +210,81 @@ describe('reloads', () => {
     expect(redraws).not.toHaveBeenCalled();
     expect(server.seen()).toHaveLength(1);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('unfinished tasks', () => {
+  it('are checked on their own until they finish; a finish reloads all three lists, then checks stop', async () => {
+    const drawing = (drawn: number) => ({
+      json: { code: 0, data: [taskJson('1', 'doing', { drawn, queue_rank: 0 })] },
+    });
+    server.on(TASKS_PATH, drawing(1));
+    const home = controller({ autoRefresh: QUICK, activity: new TestActivity() });
+    await home._initData();
+    expect(home._userTaskList.items[0].drawn).toBe(1);
+    expect(home.watching).toBe(true);
+
+    server.on(TASKS_PATH, drawing(2));
+    await waitUntil(() => home._userTaskList.items[0].drawn === 2);
+    expect(server.seen().filter((r) => r.path === COLLECTIONS_PATH)).toHaveLength(1);
+
+    server
+      .on(TASKS_PATH, { json: { code: 0, data: [taskJson('1', 'success')] } })
+      .on(COLLECTIONS_PATH, { json: { code: 0, data: ['done.png'] } });
+    await waitUntil(() => home._userCollectionList.items.length === 1);
+    expect(home._userTaskList.items[0].statusTitle).toBe('已完成');
+    expect(home.watching).toBe(false);
+    const settled = taskRequests();
+    await sleep(200);
+    expect(taskRequests()).toBe(settled);
+  });
+
+  it('wait while the app is in the background and are checked at once when it is back', async () => {
+    server.on(TASKS_PATH, tasksAnswer(1, 'pending'));
+    const activity = new TestActivity();
+    const home = controller({ autoRefresh: QUICK, activity });
+    await home._initData();
+    activity.set(false);
+    const before = taskRequests();
+    await sleep(200);
+    expect(taskRequests()).toBe(before);
+    activity.set(true);
+    await waitUntil(() => taskRequests() > before);
+  });
+
+  it('a failed check keeps the cards and the checks go on', async () => {
+    server.on(TASKS_PATH, tasksAnswer(2, 'queuing'));
+    const home = controller({ autoRefresh: QUICK, activity: new TestActivity() });
+    await home._initData();
+    server.on(TASKS_PATH, { status: 502 });
+    const before = taskRequests();
+    await waitUntil(() => taskRequests() >= before + 2);
+    expect(home._userTaskList.items).toHaveLength(2);
+    expect(home.failed.tasks).toBe(false);
+  });
+});
+
+describe('failed sections', () => {
+  it('are marked failed on a failed request, not on an empty answer, and a reload clears the mark', async () => {
+    server
+      .on(TASKS_PATH, { status: 500 })
+      .on(COLLECTIONS_PATH, { json: { code: 0, data: [] } })
+      .on(CHOICES_PATH, { json: { code: 1002, message: '请先登录', data: null } });
+    const home = controller();
+    await home._initData();
+    expect(home.failed).toEqual({ tasks: true, collections: false, choices: true });
+    server.on(TASKS_PATH, tasksAnswer(0)).on(CHOICES_PATH, { json: { code: 0, data: [] } });
+    await home._refreshData();
+    expect(home.failed).toEqual({ tasks: false, collections: false, choices: false });
+  });
+
+  it('"查看全部" is offered only when tasks were cut', async () => {
+    server.on(TASKS_PATH, tasksAnswer(5, 'success'));
+    const home = controller();
+    await home._initData();
+    expect(home.tasksCut).toBe(true);
+    server.on(TASKS_PATH, tasksAnswer(4, 'success'));
+    await home._initData();
+    expect(home.tasksCut).toBe(false);
   });
 });

@@ -61,7 +61,7 @@ export function MyHomePage({ initialIndex }: { initialIndex: TabIndex }) {
               style={styles.barItem}
               onPress={() => setCurrentIndex(index)}
             >
-              <Icon name={tab.icon} size={24} color={tint} />
+              <Icon name={tab.icon} size={24} color={tint} aria-hidden />
               <Text style={[styles.barLabel, { color: tint }]}>{tab.label}</Text>
             </Pressable>
           );

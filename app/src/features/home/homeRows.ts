@@ -1,3 +1,4 @@
+import { NETWORK_FAILED } from '@/ui/failureText';
 import type { UserChoicesImgModel } from './userChoicesImgModel';
 import type { UserTaskModel } from './userTaskModel';
 import type { HomePageController } from './HomePageController';
@@ -10,23 +11,30 @@ export const EMPTY_CHOICES = '没有待选数据,去原创页面开始创作之�
 
 /** One row of the home tab's single list; rows are drawn only as they scroll into view. */
 export type HomeRow =
-  | { kind: 'title'; key: string; title: string }
-  | { kind: 'empty'; key: string; text: string }
+  | { kind: 'title'; key: string; title: string; more?: boolean }
+  | { kind: 'empty'; key: string; text: string; failed?: boolean }
   | { kind: 'task'; key: string; task: UserTaskModel }
   | { kind: 'collections'; key: string; urls: string[] }
   | { kind: 'choice'; key: string; choice: UserChoicesImgModel };
 
 /** The six pieces of the page, top to bottom, as list rows. */
 export function buildHomeRows(home: HomePageController): HomeRow[] {
-  const rows: HomeRow[] = [{ kind: 'title', key: 'title-tasks', title: '我的任务' }];
+  const { failed } = home;
+  const empty = (key: string, text: string, sectionFailed: boolean): HomeRow =>
+    sectionFailed
+      ? { kind: 'empty', key, text: NETWORK_FAILED, failed: true }
+      : { kind: 'empty', key, text };
+  const rows: HomeRow[] = [
+    { kind: 'title', key: 'title-tasks', title: '我的任务', more: home.tasksCut },
+  ];
   const tasks = home._userTaskList.items;
-  if (tasks.length === 0) rows.push({ kind: 'empty', key: 'empty-tasks', text: EMPTY_TASKS });
+  if (tasks.length === 0) rows.push(empty('empty-tasks', EMPTY_TASKS, failed.tasks));
   tasks.forEach((task, i) => rows.push({ kind: 'task', key: `task-${i}`, task }));
 
   rows.push({ kind: 'title', key: 'title-collections', title: '我的收藏' });
   const pictures = home._userCollectionList.items;
   if (pictures.length === 0) {
-    rows.push({ kind: 'empty', key: 'empty-collections', text: EMPTY_COLLECTIONS });
+    rows.push(empty('empty-collections', EMPTY_COLLECTIONS, failed.collections));
   }
   for (let i = 0; i < pictures.length; i += COLLECTION_COLUMNS) {
     const urls = pictures.slice(i, i + COLLECTION_COLUMNS).map((p) => p.imageUrl);
@@ -35,7 +43,7 @@ export function buildHomeRows(home: HomePageController): HomeRow[] {
 
   rows.push({ kind: 'title', key: 'title-choices', title: '我的待选' });
   const choices = home._userChoicesList.items;
-  if (choices.length === 0) rows.push({ kind: 'empty', key: 'empty-choices', text: EMPTY_CHOICES });
+  if (choices.length === 0) rows.push(empty('empty-choices', EMPTY_CHOICES, failed.choices));
   choices.forEach((choice, i) => rows.push({ kind: 'choice', key: `choice-${i}`, choice }));
   return rows;
 }

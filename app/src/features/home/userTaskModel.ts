@@ -23,6 +23,9 @@ export const STATUS_TITLE_MAP: Readonly<Record<string, string>> = Object.freeze(
   cancel: '取消',
 });
 
+/** Statuses after which a task still changes. */
+export const UNFINISHED_STATUSES: readonly string[] = ['pending', 'queuing', 'doing'];
+
 /** A signed time span in milliseconds. */
 export type Duration = number;
 
@@ -46,6 +49,7 @@ export class UserTaskModel {
   private _status = '';
   private _queueRank?: number;
   private _imgUrlList: readonly string[] = [];
+  private _drawn: number | null = null;
   readonly statusTitleMap: Readonly<Record<string, string>> = STATUS_TITLE_MAP;
 
   get type(): string {
@@ -59,6 +63,14 @@ export class UserTaskModel {
   }
   get imgUrlList(): readonly string[] {
     return this._imgUrlList;
+  }
+  /** Pictures drawn so far, of `PICTURES_PER_TASK`, when the service reports it; else null. */
+  get drawn(): number | null {
+    return this._drawn;
+  }
+  /** Waiting or being drawn: its status will still change. */
+  get unfinished(): boolean {
+    return UNFINISHED_STATUSES.includes(this._status);
   }
 
   get statusTitle(): string {
@@ -109,6 +121,9 @@ export class UserTaskModel {
             UserTaskModel.calculateTimeDifference(task._createTime, task._finishTime),
           );
     task._queueRank = readInteger(json, 'queue_rank');
+    // A later addition to the answer: older services leave it out, and a bad value is ignored.
+    const drawn = json.drawn;
+    if (typeof drawn === 'number' && Number.isInteger(drawn) && drawn >= 0) task._drawn = drawn;
     return task;
   }
 

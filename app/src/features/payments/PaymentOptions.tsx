@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { CheckBox } from '@/ui/paper/CheckBox';
+import { Icon } from '@/ui/icons/Icon';
+import { StyleSheet, Text, View } from 'react-native';
+import { CheckboxControl } from '@/ui/CheckboxControl';
 import { colors, fontFamily } from '@/ui/theme';
 
 /**
@@ -20,20 +21,14 @@ export function PaymentOptions<K extends string>({
       {keys.map((key) => (
         <View key={key} style={styles.row}>
           <Text style={styles.amount}>{`￥ ${key}`}</Text>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={`￥ ${key}`}
-            aria-checked={packs[key]}
-            onPress={() => onToggle(key)}
-          >
-            <View pointerEvents="none">
-              <CheckBox
-                status={packs[key] ? 'checked' : 'unchecked'}
-                color={colors.accent}
-                uncheckedColor={colors.titleGrey}
-              />
-            </View>
-          </Pressable>
+          <CheckboxControl checked={packs[key]} label={`￥ ${key}`} onToggle={() => onToggle(key)}>
+            <Icon
+              name={packs[key] ? 'checkbox' : 'square-outline'}
+              size={24}
+              color={packs[key] ? colors.accent : colors.titleGrey}
+              style={styles.tick}
+            />
+          </CheckboxControl>
         </View>
       ))}
     </View>
@@ -56,5 +51,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.cellGrey,
   },
+  tick: { padding: 6 },
   amount: { fontSize: 22, fontWeight: 'bold', color: colors.black, fontFamily },
 });

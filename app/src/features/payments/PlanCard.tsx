@@ -1,4 +1,5 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { usePhoneWidth } from '@/ui/phoneWidth';
 import { colors, fontFamily } from '@/ui/theme';
 
 /** Light cyan of the selected plan. */
@@ -6,14 +7,13 @@ const SELECTED_PLAN = '#CBFFF8';
 
 /** A membership plan card: one third of (screen width − 70) wide, 180 high. */
 export function PlanCard({ selected, text }: { selected: boolean; text: string }) {
-  const { width } = useWindowDimensions();
+  const width = usePhoneWidth();
   return (
     <View
       style={[
         styles.card,
         { width: (width - 70) / 3, backgroundColor: selected ? SELECTED_PLAN : colors.white },
       ]}
-      aria-selected={selected}
     >
       <View style={styles.middle}>
         <Text style={styles.text}>{text}</Text>

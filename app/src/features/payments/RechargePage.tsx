@@ -6,6 +6,8 @@ import { PageBackground } from '@/ui/PageBackground';
 import { PaperScope } from '@/ui/paper/PaperScope';
 import { PaymentOptions } from './PaymentOptions';
 import { DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
+import { BusyMark } from '@/ui/BusyMark';
+import { selectedState } from '@/ui/selectedState';
 import { PlanCard } from './PlanCard';
 import { RoundedContainer } from './RoundedContainer';
 import { UserInfoCard } from './UserInfoCard';
@@ -14,7 +16,7 @@ import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { PACK_KEYS, PLAN_KEYS } from './purchase';
-import { RechargePageController, type PaymentMethod } from './RechargePageController';
+import { PAYING, RechargePageController, type PaymentMethod } from './RechargePageController';
 
 const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
   { label: '微信支付', method: 'wechat' },
@@ -49,7 +51,8 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
                 <Pressable
                   key={key}
                   accessibilityRole="button"
-                  accessibilityLabel={c._plans[key].text}
+                  accessibilityLabel={`${c._plans[key].text} 每月300点子`}
+                  {...selectedState(c._selectedPlan === key)}
                   onPress={() => c.selectPlan(key)}
                 >
                   <PlanCard selected={c._selectedPlan === key} text={c._plans[key].text} />
@@ -83,13 +86,19 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
               textColor={colors.white}
               style={styles.gap}
               labelStyle={styles.payLabel}
+              icon={c.isBusy(PAYING) ? busyIcon : undefined}
+              accessibilityState={{ busy: c.isBusy(PAYING) }}
               onPress={() => c.payNow()}
             >
               立即支付
             </PaperButton>
           </ScrollView>
         </View>
-        <PinkDialog visible={c.dialogText !== null} onDismiss={() => c.dismissDialog()}>
+        <PinkDialog
+          visible={c.dialogText !== null}
+          onDismiss={() => c.dismissDialog()}
+          label="选择支付方式"
+        >
           <DialogTitle style={styles.dialogTitle}>选择支付方式</DialogTitle>
           <DialogContent>
             <Text
@@ -114,6 +123,10 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
       </PageBackground>
     </PaperScope>
   );
+}
+
+function busyIcon({ color }: { color: string }) {
+  return <BusyMark busy color={color} />;
 }
 
 const styles = StyleSheet.create({

@@ -19,6 +19,9 @@ import {
   type Purchase,
 } from './purchase';
 
+/** The busy name of a payment in flight: "立即支付" ignores taps meanwhile. */
+export const PAYING = 'paying';
+
 export type PaymentMethod = 'wechat' | 'apple' | 'alipay' | 'cancel';
 
 export interface RechargeParams {
@@ -88,6 +91,7 @@ export class RechargePageController extends Controller {
 
   /** "立即支付": the first ticked pack, else the selected plan. */
   payNow(): void {
+    if (this.isBusy(PAYING)) return;
     this.take(payNowPurchase(this._selectedPlan, this._pointPacks));
     this._showSelectedPlanDialog(this._currentPayText);
   }
@@ -135,7 +139,7 @@ export class RechargePageController extends Controller {
   }
 
   _handleApplePay(): Promise<void> {
-    return handleApplePay(this.currentPurchase(), this.deps);
+    return this.exclusive(PAYING, () => handleApplePay(this.currentPurchase(), this.deps));
   }
 
   _handleWeChatPay(): Record<string, unknown> {

@@ -39,7 +39,7 @@ export function UserInfoCard({
       <Pressable accessibilityRole="link" onPress={() => setRulesOpen(true)} hitSlop={8}>
         <Text style={styles.link}>规则说明</Text>
       </Pressable>
-      <PinkDialog visible={rulesOpen} onDismiss={() => setRulesOpen(false)}>
+      <PinkDialog visible={rulesOpen} onDismiss={() => setRulesOpen(false)} label="规则说明">
         <DialogTitle>规则说明</DialogTitle>
         <DialogContent>
           <Text style={styles.dialogText}>这里是规则说明的详细内容...</Text>

@@ -27,6 +27,13 @@ export function MyProfilePage() {
   const services = useServices();
   const c = useController(() => new MyProfilePageController(services, { navigation }));
 
+  const entryActions: Record<(typeof ENTRIES)[number], () => void> = {
+    交易记录: () => navigation.push('PointRecords'),
+    用户服务协议: () => navigation.push('Document', { name: 'userAgreement' }),
+    隐私协议: () => navigation.push('Document', { name: 'privacy' }),
+    注销账户: () => c.onLogout(),
+  };
+
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -64,11 +71,18 @@ export function MyProfilePage() {
               style={styles.nameRow}
               onPress={() => c._showUpdateNicknameDialog()}
             >
-              <Text style={styles.nickname} numberOfLines={1} testID="profile-nickname">
+              <Text
+                style={styles.nickname}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="profile-nickname"
+              >
                 {c._nickname}
               </Text>
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>LV.2</Text>
+              <View style={styles.badge} testID="profile-level">
+                <Text style={styles.badgeText} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+                  LV.2
+                </Text>
               </View>
             </Pressable>
             <Text style={styles.userId} testID="profile-user-id">
@@ -92,11 +106,7 @@ export function MyProfilePage() {
             </Pressable>
           </View>
           {ENTRIES.map((title) => (
-            <ListTile
-              key={title}
-              title={title}
-              onTap={title === '注销账户' ? () => c.onLogout() : undefined}
-            />
+            <ListTile key={title} title={title} onTap={entryActions[title]} />
           ))}
         </View>
       </ScrollView>
@@ -105,6 +115,7 @@ export function MyProfilePage() {
         onChangeText={(text) => c.setNicknameDraft(text)}
         onCancel={() => c.closeNicknameDialog()}
         onSave={() => void c.saveNickname()}
+        saving={c.saving}
       />
     </View>
   );
@@ -130,9 +141,22 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   userTexts: { flex: 1, marginLeft: 12, paddingBottom: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
-  nickname: { fontSize: 18, fontWeight: 'bold', color: colors.black, fontFamily, flexShrink: 1 },
+  nameRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
+  nickname: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.black,
+    fontFamily,
+    flexShrink: 1,
+    minWidth: 0,
+  },
   badge: {
+    flexShrink: 0,
     marginLeft: 6,
     backgroundColor: colors.accent,
     borderRadius: 8,

@@ -170,11 +170,11 @@ describe('nickname editing', () => {
   });
 
   it.each([
-    { code: 2, message: '昵称最多 20 个字' },
-    { code: -1, data: [] },
+    [{ code: 2, message: '昵称最多 20 个字' }, '更新昵称失败：昵称最多 20 个字'],
+    [{ code: -1, data: [] }, '更新昵称失败'],
   ])(
-    'a refusal %j keeps the dialog open with the text as typed and stores nothing',
-    async (answer) => {
+    'a refusal %j keeps the dialog open with the text as typed, says %j and stores nothing',
+    async (answer, said) => {
       service.answer(NICKNAME, () => answer);
       const { c, store, toasts, lines } = profile({ name: '旧名' });
       await c._loadUserData();
@@ -183,7 +183,7 @@ describe('nickname editing', () => {
       await c.saveNickname();
       expect(c.nicknameDraft).toBe(' 很长的名字 ');
       expect(c._nickname).toBe('旧名');
-      expect(toasts).toEqual(['更新昵称失败']);
+      expect(toasts).toEqual([said]);
       expect(store.values.get('name')).toBe('旧名');
       expect(store.values.has('userId')).toBe(false);
       expect(lines).toContain('Error: Failed to update nickname');

@@ -27,7 +27,10 @@ export class MyProfilePageController extends Controller {
   _backgroundFile: PickedImage | null = null;
   /** The nickname dialog's field text, or null while the dialog is closed. */
   nicknameDraft: string | null = null;
-  private saving = false;
+  /** True while "保存" waits for the service; further taps are ignored. */
+  saving = false;
+  /** The service's "message" of the latest refused nickname, or "". */
+  private refusal = '';
 
   constructor(
     private readonly services: AppServices,
@@ -137,19 +140,23 @@ export class MyProfilePageController extends Controller {
     const name = this.nicknameDraft.trim();
     if (name === '') return;
     this.saving = true;
+    this.refusal = '';
+    this.redraw();
     try {
       const ok = await this._updateUserStatus(name);
       if (this.disposed) return;
       if (ok) {
         this._nickname = name;
         this.nicknameDraft = null;
-        this.redraw();
         this.services.toast('昵称更新成功');
       } else {
-        this.services.toast('更新昵称失败');
+        // The service says why it refused (too long, empty …) when it can.
+        const said = this.refusal === '' ? '' : `：${this.refusal}`;
+        this.services.toast(`更新昵称失败${said}`);
       }
     } finally {
       this.saving = false;
+      this.redraw();
     }
   }
 
@@ -163,6 +170,7 @@ export class MyProfilePageController extends Controller {
       });
       if (answer.code !== 0) {
         this.log('Error: Failed to update nickname');
+        if (typeof answer.message === 'string') this.refusal = answer.message.trim();
         return false;
       }
       this.log('Nickname updated successfully!');

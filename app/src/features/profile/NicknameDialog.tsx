@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperButton } from '@/ui/paper/PaperButton';
 import { TextField } from '@/ui/paper/TextField';
 import { DialogActions, DialogContent, PinkDialog } from '@/ui/paper/PinkDialog';
+import { BusyMark } from '@/ui/BusyMark';
 import { colors, fontFamily } from '@/ui/theme';
 
 /** The nickname dialog: a white panel with the field "昵称", "取消" and "保存". */
@@ -10,15 +11,23 @@ export function NicknameDialog({
   onChangeText,
   onCancel,
   onSave,
+  saving = false,
 }: {
   /** The field's text; null while the dialog is closed. */
   text: string | null;
   onChangeText: (text: string) => void;
   onCancel: () => void;
   onSave: () => void;
+  /** The nickname is on its way to the service: "保存" shows it and ignores taps. */
+  saving?: boolean;
 }) {
   return (
-    <PinkDialog visible={text !== null} onDismiss={onCancel} style={styles.panel}>
+    <PinkDialog
+      visible={text !== null}
+      onDismiss={onCancel}
+      style={styles.panel}
+      label="请输入新的昵称"
+    >
       <DialogContent>
         <Text style={styles.heading}>请输入新的昵称</Text>
         <TextField
@@ -37,12 +46,22 @@ export function NicknameDialog({
         <PaperButton textColor={colors.accent} onPress={onCancel}>
           取消
         </PaperButton>
-        <PaperButton textColor={colors.accent} onPress={onSave}>
+        <PaperButton
+          textColor={colors.accent}
+          onPress={onSave}
+          icon={saving ? busyIcon : undefined}
+          accessibilityState={{ busy: saving }}
+          testID="nickname-save"
+        >
           保存
         </PaperButton>
       </DialogActions>
     </PinkDialog>
   );
+}
+
+function busyIcon({ color }: { color: string }) {
+  return <BusyMark busy color={color} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,93 @@
+import type { Envelope } from '@/core/http/httpService';
+import { Controller } from './controller';
+
+export type ListState = 'loading' | 'ready' | 'failed';
+
+/** One page of a list as read from an answer; `next` is null after the last page. */
+export interface ListPageRead<T> {
+  items: T[];
+  next: number | null;
+}
+
+/** A list read from one answer, with no further pages. */
+export function wholeList<T>(read: (envelope: Envelope) => T[]) {
+  return (envelope: Envelope): ListPageRead<T> => ({ items: read(envelope), next: null });
+}
+
+/**
+ * A screen that shows one list from the service, page by page: the first page loads when the
+ * screen starts and again on a pull, the next when the user scrolls to the end. A refused or
+ * failed request is shown as a failure, never as an empty list; an answer that cannot be
+ * read counts as failed too. A failed further page keeps what is shown and may be asked again.
+ */
+export class ListController<T> extends Controller {
+  items: readonly T[] = [];
+  state: ListState = 'loading';
+  refreshing = false;
+  private next: number | null = null;
+  private loads = 0;
+  private loadingMore = false;
+
+  constructor(
+    private readonly request: (cursor: number | null) => Promise<Envelope>,
+    private readonly read: (envelope: Envelope) => ListPageRead<T>,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {
+    super();
+  }
+
+  override start(): void {
+    void this.load();
+  }
+
+  get hasMore(): boolean {
+    return this.state === 'ready' && this.next !== null;
+  }
+
+  /** The pull handler: completes when the first page is in. */
+  refresh = async (): Promise<void> => {
+    this.refreshing = true;
+    this.redraw();
+    await this.load();
+    this.refreshing = false;
+    this.redraw();
+  };
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    const page = await this.fetch(null);
+    if (this.disposed || load !== this.loads) return;
+    if (page) {
+      this.items = page.items;
+      this.next = page.next;
+      this.state = 'ready';
+    } else {
+      this.state = 'failed';
+    }
+    this.redraw();
+  }
+
+  /** The end of the list was reached: the next page, if there is one. */
+  loadMore = async (): Promise<void> => {
+    if (!this.hasMore || this.loadingMore) return;
+    this.loadingMore = true;
+    const load = this.loads;
+    const page = await this.fetch(this.next);
+    this.loadingMore = false;
+    if (this.disposed || load !== this.loads || !page) return;
+    this.items = [...this.items, ...page.items];
+    this.next = page.next;
+    this.redraw();
+  };
+
+  private async fetch(cursor: number | null): Promise<ListPageRead<T> | null> {
+    const answer = await this.request(cursor);
+    try {
+      if (answer.code !== 0) throw new Error(`answer code ${String(answer.code)}`);
+      return this.read(answer);
+    } catch (error) {
+      this.log(`list load failed: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,64 @@
+// Helpers the journeys share: what the user sees, the app's own credentials, service calls as the user.
+import { ApiPath, taskBody } from '@quillora/contract';
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, signIn, type Service } from './fixtures';
+
+/** Only what the user can see: screens beneath the top of the stack stay in the document. */
+export const shown = (locator: Locator) => locator.filter({ visible: true });
+
+/** The identity and token the app sends, taken from one of its own requests. */
+export async function authOf(request: Request): Promise<Record<string, string>> {
+  const headers = await request.allHeaders();
+  return {
+    'x-wechat-openid': headers['x-wechat-openid'],
+    authorization: headers['authorization'],
+  };
+}
+
+/** Signs in through the app and keeps the credentials of its first home request. */
+export async function signInKeepingAuth(page: Page, phone: string) {
+  const first = page.waitForRequest((r) => r.url().endsWith(ApiPath.GET_DRAWING_TASK_STATUS));
+  await signIn(page, phone);
+  return authOf(await first);
+}
+
+/** Posts to the service as the signed-in user; answers the envelope. */
+export async function postAs(
+  page: Page,
+  service: Service,
+  auth: Record<string, string>,
+  path: string,
+  body: unknown,
+): Promise<{ code: number; data: unknown; message?: string }> {
+  const answer = await page.request.post(`${service.url}${path}`, { headers: auth, data: body });
+  return (await answer.json()) as { code: number; data: unknown; message?: string };
+}
+
+/** Creates a task as the user; answers its number. */
+export async function createTaskAs(
+  page: Page,
+  service: Service,
+  auth: Record<string, string>,
+  prompt: string,
+): Promise<string> {
+  const json = await postAs(page, service, auth, ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt }));
+  expect(json.code, JSON.stringify(json)).toBe(0);
+  return String(json.data);
+}
+
+/** Answers the requests of `path` only after `ms`, as a slow link would. */
+export async function slowDown(page: Page, path: string, ms: number): Promise<void> {
+  await page.route(`**${path}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+/** Counts the requests of `path` from now on. */
+export function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) count += 1;
+  });
+  return () => count;
+}

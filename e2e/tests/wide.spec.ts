@@ -1,0 +1,116 @@
+// Wider than a phone the app is a centred phone-width column; the watermark stays on the picture.
+import { ApiPath } from '@quillora/contract';
+import type { Page } from '@playwright/test';
+import { expect, shot, test, type Service } from '../fixtures';
+import { createTaskAs, postAs, shown, signInKeepingAuth } from '../journeySupport';
+
+const COLUMN_MAX = 480;
+
+/** The drawn rectangle of the large picture (it is fitted whole into its box). */
+function drawnPicture(page: Page) {
+  return shown(page.getByTestId('large-picture'))
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+      const width = img.naturalWidth * scale;
+      const height = img.naturalHeight * scale;
+      return {
+        x: box.x + (box.width - width) / 2,
+        y: box.y + (box.height - height) / 2,
+        width,
+        height,
+      };
+    });
+}
+
+/** Waits until the task is drawn. */
+async function finished(
+  page: Page,
+  service: Service,
+  auth: Record<string, string>,
+  taskId: string,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = await postAs(page, service, auth, ApiPath.GET_DRAWING_TASK_STATUS, {
+        img_info: { task_id: Number(taskId) },
+      });
+      return (answer.data as { status: string }[])[0]?.status;
+    })
+    .toBe('success');
+}
+
+/** Opens the large view of the user's newest finished picture from the home tab. */
+async function openLargeView(page: Page, taskId: string): Promise<void> {
+  await page.reload();
+  await shown(page.getByTestId('choices-card')).getByText(`NO.${taskId}`).click();
+  await shown(page.getByTestId('detail-picture')).first().click();
+  await shown(page.getByText('提高分辨率')).click();
+  await expect(shown(page.getByTestId('watermark'))).toBeVisible();
+  await expect.poll(() => shown(page.getByTestId('large-picture')).locator('img').count()).toBe(1);
+  await expect
+    .poll(() =>
+      shown(page.getByTestId('large-picture'))
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+}
+
+async function expectWatermarkOnPicture(page: Page): Promise<void> {
+  const picture = await drawnPicture(page);
+  await expect
+    .poll(async () => {
+      const frame = (await shown(page.getByTestId('watermark-frame')).boundingBox())!;
+      return [
+        frame.x >= picture.x - 1,
+        frame.y >= picture.y - 1,
+        frame.x + frame.width <= picture.x + picture.width + 1,
+        frame.y + frame.height <= picture.y + picture.height + 1,
+      ];
+    })
+    .toEqual([true, true, true, true]);
+}
+
+test.describe('at 1280x800', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the app is a centred phone-width column; the style grid and the large view keep phone sizes', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto('/');
+    const column = (await page.getByTestId('phone-column').boundingBox())!;
+    expect(column.width).toBe(COLUMN_MAX);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+    expect(column.height).toBe(800);
+    await shot(page, 'wide-login');
+
+    const auth = await signInKeepingAuth(page, '13800009001');
+    await shown(page.getByRole('tab', { name: '原创' })).click();
+    const cell = (await shown(page.getByTestId('style-cell')).first().boundingBox())!;
+    expect(cell.width).toBeLessThanOrEqual((COLUMN_MAX - 20) / 2);
+    expect(cell.x).toBeGreaterThanOrEqual(column.x);
+    await shot(page, 'wide-creation');
+
+    const taskId = await createTaskAs(page, service, auth, '宽屏上的一幅画');
+    await finished(page, service, auth, taskId);
+    await openLargeView(page, taskId);
+    await expectWatermarkOnPicture(page);
+    await shot(page, 'wide-large-view');
+  });
+});
+
+test('at phone size the watermark stays on the picture too', async ({ page, service }) => {
+  test.setTimeout(90_000);
+  const auth = await signInKeepingAuth(page, '13800009002');
+  const taskId = await createTaskAs(page, service, auth, '手机上的一幅画');
+  await finished(page, service, auth, taskId);
+  await openLargeView(page, taskId);
+  await expectWatermarkOnPicture(page);
+  await shot(page, 'phone-large-view');
+});
