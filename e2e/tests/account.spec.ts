@@ -1,7 +1,14 @@
 // The profile's entries: the documents, the point records; long and refused nicknames.
 import { ApiPath } from '@quillora/contract';
 import { expect, shot, test } from '../fixtures';
-import { countRequests, postAs, shown, signInKeepingAuth, slowDown } from '../journeySupport';
+import {
+  countRequests,
+  createTaskAs,
+  postAs,
+  shown,
+  signInKeepingAuth,
+  slowDown,
+} from '../journeySupport';
 
 test('"用户服务协议" and "隐私协议" open the documents; "交易记录" lists payments and charges, newest first', async ({
   page,
@@ -32,9 +39,8 @@ test('"用户服务协议" and "隐私协议" open the documents; "交易记录"
     payment_data: JSON.stringify({ ok: true }),
   });
   expect(pay.code).toBe(0);
-  expect(
-    (await postAs(page, service, auth, ApiPath.DECREASE_POINTS, { operation_type: 1 })).code,
-  ).toBe(0);
+  // A drawing's points are taken when its task is accepted.
+  await createTaskAs(page, service, auth, '一幅画');
   await shown(page.getByRole('button', { name: '交易记录' })).click();
   const rows = shown(page.getByTestId('point-record'));
   await expect(rows).toHaveCount(2);
