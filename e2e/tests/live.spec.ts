@@ -58,12 +58,12 @@ test('a new task goes from waiting to "已完成" on the home tab with no user a
   await expect
     .poll(
       async () => {
-        if ((await progress.count()) > 0) {
-          const figure = (await progress.first().innerText()).trim();
-          if (figures.at(-1) !== figure) {
-            figures.push(figure);
-            if (figures.length === 2) await shot(page, 'live-task-drawing');
-          }
+        // Read without waiting: the figure goes away the moment the task finishes.
+        const [text] = await progress.allInnerTexts();
+        const figure = text?.trim();
+        if (figure !== undefined && figures.at(-1) !== figure) {
+          figures.push(figure);
+          if (figures.length === 2) await shot(page, 'live-task-drawing');
         }
         return shown(page.getByText('已完成', { exact: true })).count();
       },
