@@ -76,6 +76,16 @@ async function capture(browser, url) {
         while (top.parentElement && !top.parentElement.contains(button)) top = top.parentElement;
         top.remove();
       }
+      // Its pictures are fetched once the app's scripts are in (SHOW_SCRIPT): on a slow link they
+      // would otherwise share it with those scripts and hold up the working screen.
+      for (const image of copy.querySelectorAll('img[src]')) {
+        image.setAttribute('data-deferred-src', image.getAttribute('src') ?? '');
+        image.removeAttribute('src');
+      }
+      for (const element of copy.querySelectorAll('[style*="background-image"]')) {
+        element.setAttribute('data-deferred-background', element.style.backgroundImage);
+        element.style.removeProperty('background-image');
+      }
       // The rules the copy uses: those naming a class of it, and those naming no class at all.
       const classes = new Set(
         [...copy.querySelectorAll('[class]')].flatMap((e) => [...e.classList]),
@@ -97,7 +107,10 @@ async function capture(browser, url) {
   }
 }
 
-/** Shows the copy on a first start only, and keeps its taps for the app (see prerender.web.ts). */
+/**
+ * Shows the copy on a first start only, keeps its taps for the app (see prerender.web.ts), and
+ * gives it its pictures once the deferred app scripts have been fetched and run.
+ */
 const SHOW_SCRIPT = `(function () {
   var first = false;
   try { first = location.pathname === '/' && !localStorage.getItem('login_date'); } catch (e) {}
@@ -113,6 +126,16 @@ const SHOW_SCRIPT = `(function () {
     }
     taps.push(path);
   }, true);
+  document.addEventListener('DOMContentLoaded', function () {
+    var copy = document.querySelector('#root > [${PRERENDERED_ATTRIBUTE}]');
+    if (!copy) return;
+    copy.querySelectorAll('[data-deferred-src]').forEach(function (image) {
+      image.setAttribute('src', image.getAttribute('data-deferred-src'));
+    });
+    copy.querySelectorAll('[data-deferred-background]').forEach(function (element) {
+      element.style.backgroundImage = element.getAttribute('data-deferred-background');
+    });
+  });
 })();`;
 
 /** Writes the captured screen into `dist/index.html`; answers false when it could not. */
