@@ -50,10 +50,17 @@ export function start(args: string[], env: Record<string, string>, pattern: RegE
   });
 }
 
-/** The drawing service on a loopback port, in a data folder and schema of its own. */
-export function startService(dataDir: string, env: Record<string, string> = {}) {
+/**
+ * The drawing service on a loopback port, in a data folder and schema of its own; `entry` is
+ * the file that starts it.
+ */
+export function startService(
+  dataDir: string,
+  env: Record<string, string> = {},
+  entry = 'src/main.ts',
+) {
   return start(
-    ['src/main.ts'],
+    [entry],
     {
       PORT: '0',
       HOST: '127.0.0.1',

@@ -2,10 +2,12 @@ import { answerCostBench } from './answerCostBench.ts';
 import { manyUsersBench } from './manyUsersBench.ts';
 import { painterBench } from './painterBench.ts';
 import { instancesBench } from './instances.ts';
+import { loopDelayBench } from './loopDelayBench.ts';
 import { statusBench } from './statusBench.ts';
 
 const benches: [string, () => Promise<void> | void][] = [
   ['painter', painterBench],
+  ['event loop delay', loopDelayBench],
   ['status and lists', statusBench],
   ['many users', manyUsersBench],
   ['answer cost', answerCostBench],
