@@ -4,6 +4,7 @@ import { flatPng } from './support/pictures.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
 import { build, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
+import { encode } from 'jpeg-js';
 
 describe('reference pictures are decoded off the event loop, within a budget', () => {
   let service: TestService;
@@ -55,5 +56,32 @@ describe('reference pictures are decoded off the event loop, within a budget', (
     // Two decode at once and eight may wait; any beyond is refused as busy, never queued.
     expect(answers.filter((a) => a.code !== 0 && a.code !== 1008)).toEqual([]);
     expect(answers.filter((a) => a.code === 0).length).toBeGreaterThanOrEqual(10);
+  }, 120_000);
+});
+
+describe('a reference picture at the pixel cap', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await build(engines[0], {}, { worker: false });
+  });
+  afterAll(() => service.stop());
+
+  it('reads a JPEG of 4000 x 4000 and keeps only its colours for the built-in painter', async () => {
+    const width = 4000;
+    const height = 4000;
+    const data = Buffer.alloc(width * height * 4, 0x80);
+    const jpeg = encode({ data, width, height }, 50).data;
+    const me = await service.signIn('13600000802');
+    const answer = await me.post(
+      ApiPath.CREATE_DRAWING_TASK,
+      taskBody({ picture: jpeg.toString('base64') }),
+    );
+    expect(answer.code).toBe(0);
+    const [row] = await service.ctx.db.query<{ reference: unknown; ref_colors: string }>(
+      'SELECT reference, ref_colors FROM tasks WHERE id = $1',
+      [answer.data],
+    );
+    expect(row?.reference).toBeNull();
+    expect(row?.ref_colors).not.toBe('');
   }, 120_000);
 });

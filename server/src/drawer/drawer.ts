@@ -21,6 +21,12 @@ export interface Drawer {
   /** Name in logs and metrics. */
   readonly name: string;
   /**
+   * Whether the engine draws from the reference picture itself (img2img). An engine that does
+   * not gets only its colours, and the task does not keep the picture: a picture of several
+   * megabytes in every claimed row costs the database more than any drawing.
+   */
+  readonly usesReference?: boolean;
+  /**
    * Draws the job's pictures. An engine that paints them one by one calls `onDrawn` with the
    * number finished so far after each; one that gets them in one batch may never call it.
    */

@@ -146,6 +146,7 @@ function picturesOf(endpoint: string, answer: unknown) {
 export function httpDrawer(settings: DrawerSettings): Drawer {
   return {
     name: 'txt2img',
+    usesReference: true,
     async draw(job) {
       const endpoint = job.reference ? '/sdapi/v1/img2img' : '/sdapi/v1/txt2img';
       const body = job.reference

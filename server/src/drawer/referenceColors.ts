@@ -46,7 +46,9 @@ export function dominantColors(bytes: Buffer, count = 3): number[] {
     const image = jpeg.decode(bytes, {
       useTArray: true,
       maxResolutionInMP: MAX_PICTURE_PIXELS / 1_000_000,
-      maxMemoryUsageInMB: 256,
+      // A picture at the pixel cap needs about 300 MB of decoder buffers; the thread's own
+      // budget still bounds the decode.
+      maxMemoryUsageInMB: 512,
     });
     ({ width, height } = image);
     rgba = image.data;

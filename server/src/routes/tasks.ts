@@ -70,7 +70,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
         userId: me.id,
         job,
         refColors: reference.colors,
-        reference: reference.bytes,
+        reference: ctx.drawer.usesReference === true ? reference.bytes : null,
         now: ctx.now(),
         operationType: DRAWING.type,
         maxUnfinished: max,
