@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { ApiPath, HEALTH_PATH, type Envelope, type LoginAnswer } from '@quillora/contract';
-import { TEST_SMS_CODE } from '@quillora/contract/testing';
+import { TEST_SIGN_IN_SETTINGS, TEST_SMS_CODE } from '@quillora/contract/testing';
 
 export type ServiceEnv = Record<string, string | undefined>;
 
@@ -108,11 +108,7 @@ export async function startLocalService(env: ServiceEnv = {}): Promise<LocalServ
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DEV_SMS_CODE: TEST_SMS_CODE,
-      // Sign-ins of many users from one address.
-      SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
-      SEND_MSG_PER_MINUTE: '100000',
-      LOGIN_PER_CLIENT_PER_MINUTE: '100000',
+      ...TEST_SIGN_IN_SETTINGS,
       DRAW_STEP_MS: '150',
       WEB_DIR: join(root, 'app', 'dist'),
       // Each service keeps to its own embedded database unless a caller asks otherwise.

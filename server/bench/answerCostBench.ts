@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ApiPath, type Envelope, type LoginAnswer } from '@quillora/contract';
-import { TEST_SMS_CODE } from '@quillora/contract/testing';
+import { TEST_SIGN_IN_SETTINGS, TEST_SMS_CODE } from '@quillora/contract/testing';
 import pg from 'pg';
 import type { Queryable } from '../src/db/types.ts';
 import { QueueOrder } from '../src/queue/queueOrder.ts';
@@ -94,11 +94,7 @@ export async function answerCostBench(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL ?? '';
   const settings = loadSettings({
     DATA_DIR: dataDir,
-    DEV_SMS_CODE: TEST_SMS_CODE,
-    // Sign-ins of many users from one address.
-    SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
-    SEND_MSG_PER_MINUTE: '100000',
-    LOGIN_PER_CLIENT_PER_MINUTE: '100000',
+    ...TEST_SIGN_IN_SETTINGS,
     DATABASE_URL: databaseUrl,
     DATABASE_SCHEMA: schema,
     WEB_DIR: path.join(dataDir, 'no-web'),

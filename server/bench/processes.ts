@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiPath, type Envelope, type LoginAnswer } from '@quillora/contract';
-import { TEST_SMS_CODE } from '@quillora/contract/testing';
+import { TEST_SIGN_IN_SETTINGS, TEST_SMS_CODE } from '@quillora/contract/testing';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -65,11 +65,7 @@ export function startService(
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DEV_SMS_CODE: TEST_SMS_CODE,
-      // Sign-ins of many users from one address.
-      SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
-      SEND_MSG_PER_MINUTE: '100000',
-      LOGIN_PER_CLIENT_PER_MINUTE: '100000',
+      ...TEST_SIGN_IN_SETTINGS,
       DRAW_STEP_MS: '0',
       START_POINTS: '100000',
       DATABASE_URL: process.env.DATABASE_URL ?? '',

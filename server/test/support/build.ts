@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type AnswerAt, ApiPath } from '@quillora/contract';
-import { TEST_SMS_CODE } from '@quillora/contract/testing';
+import { TEST_SIGN_IN_SETTINGS, TEST_SMS_CODE } from '@quillora/contract/testing';
 import type { FastifyInstance } from 'fastify';
 import { createService, type Service, type ServiceOptions } from '../../src/service.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
@@ -15,15 +15,11 @@ export function tempDir(prefix = 'quillora-test-'): string {
 export function testSettings(overrides: Record<string, string> = {}): Settings {
   return loadSettings({
     DATA_DIR: tempDir(),
-    DEV_SMS_CODE: TEST_SMS_CODE,
     DRAW_STEP_MS: '0',
     WEB_DIR: path.join(tempDir(), 'no-web'),
     // Request lines would mix with the runner's output; tests that read the log set a level.
     LOG_LEVEL: 'silent',
-    // Every test signs in from one address; the limits have tests of their own.
-    SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
-    SEND_MSG_PER_MINUTE: '100000',
-    LOGIN_PER_CLIENT_PER_MINUTE: '100000',
+    ...TEST_SIGN_IN_SETTINGS,
     ...overrides,
   });
 }

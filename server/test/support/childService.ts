@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AnswerAt, ApiPath } from '@quillora/contract';
-import { TEST_SMS_CODE } from '@quillora/contract/testing';
+import { TEST_SIGN_IN_SETTINGS, TEST_SMS_CODE } from '@quillora/contract/testing';
 import type { Answer, Poster } from './build.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,10 +36,7 @@ export function serviceEnv(env: Record<string, string>): Record<string, string |
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
-    DEV_SMS_CODE: TEST_SMS_CODE,
-    SEND_MSG_PER_CLIENT_PER_MINUTE: '100000',
-    SEND_MSG_PER_MINUTE: '100000',
-    LOGIN_PER_CLIENT_PER_MINUTE: '100000',
+    ...TEST_SIGN_IN_SETTINGS,
     ...env,
   };
 }
