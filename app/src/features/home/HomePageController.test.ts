@@ -233,7 +233,9 @@ describe('unfinished tasks', () => {
       .on(COLLECTIONS_PATH, { json: { code: 0, data: ['done.png'] } });
     await waitUntil(() => home._userCollectionList.items.length === 1);
     expect(home._userTaskList.items[0].statusTitle).toBe('已完成');
-    expect(home.watching).toBe(false);
+    // the check that saw the finish ends once the reload has its third list
+    await waitUntil(() => !home.watching);
+    expect(server.seen().filter((r) => r.path === CHOICES_PATH).length).toBeGreaterThan(1);
     const settled = taskRequests();
     await sleep(200);
     expect(taskRequests()).toBe(settled);
