@@ -49,10 +49,33 @@ describe('durations of finished tasks', () => {
     expect(read.duration).toBe('');
   });
 
-  it('rejects a finished task whose created time does not match the pattern', () => {
-    expect(() =>
-      readOne(task({ status: 'success', createdtime: '2024-08-30 21:00:00' })),
-    ).toThrow();
+  it.each([
+    '2024-08-30 21:00:00',
+    '2024.08.30 21:00',
+    '2024.08.30 21:00:00 ',
+    '2024.02.30 21:00:00',
+    '2023.02.29 21:00:00',
+    '2024.13.01 21:00:00',
+    '2024.08.30 24:00:00',
+    '2024.08.30 21:60:00',
+    '2024.08.30 21:00:60',
+  ])(
+    'rejects a finished task created at "%s", which is not a time of the pattern',
+    (createdtime) => {
+      expect(() => readOne(task({ status: 'success', createdtime }))).toThrow(RangeError);
+    },
+  );
+
+  it('reads single digits, a leap day and years before 100 as the calendar has them', () => {
+    expect(UserTaskModel.calculateTimeDifference('2024.8.30 21:37:6', '2024.08.30 21:37:06')).toBe(
+      0,
+    );
+    expect(
+      UserTaskModel.calculateTimeDifference('2024.02.28 00:00:00', '2024.03.01 00:00:00'),
+    ).toBe(2 * 86_400_000);
+    expect(
+      UserTaskModel.calculateTimeDifference('0099.12.31 23:59:59', '0100.01.01 00:00:00'),
+    ).toBe(1000);
   });
 });
 

@@ -1,4 +1,3 @@
-import { differenceInMilliseconds, isValid, parse } from 'date-fns';
 import { ApiUrl } from '@/core/http/apiUrl';
 import {
   asObject,
@@ -8,8 +7,7 @@ import {
   readTextList,
   required,
 } from '@/core/http/json';
-
-export const TIME_PATTERN = 'yyyy.MM.dd HH:mm:ss';
+import { parseLocalTime } from './localTime';
 
 /** The service reports no finish time; every finished task counts as finished at this moment. */
 export const FIXED_FINISH_TIME = '2024.08.30 21:37:06';
@@ -28,12 +26,6 @@ export const UNFINISHED_STATUSES: readonly string[] = ['pending', 'queuing', 'do
 
 /** A signed time span in milliseconds. */
 export type Duration = number;
-
-function parseLocalTime(text: string): Date {
-  const date = parse(text, TIME_PATTERN, new Date(0));
-  if (!isValid(date)) throw new RangeError(`"${text}" does not match ${TIME_PATTERN}`);
-  return date;
-}
 
 /** One drawing task of the user. */
 export class UserTaskModel {
@@ -129,7 +121,7 @@ export class UserTaskModel {
 
   /** end − start, both local times written as "yyyy.MM.dd HH:mm:ss". */
   static calculateTimeDifference(start: string, end: string): Duration {
-    return differenceInMilliseconds(parseLocalTime(end), parseLocalTime(start));
+    return parseLocalTime(end).getTime() - parseLocalTime(start).getTime();
   }
 
   /** "6秒", "1分0秒", "1小时2分5秒"; a negative span gives its negative seconds. */
