@@ -1,9 +1,7 @@
-import { formatISO } from 'date-fns/formatISO';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
 import { AuthToken } from './authToken';
+import { formatCalendarDate, parseCalendarDate } from './calendarDate';
 import { GlobalSettings } from './globalSettings';
 
 const DAY_MS = 86_400_000;
@@ -53,10 +51,8 @@ export class LoginRecord implements LoginRecordStores {
   async isLogin(): Promise<boolean> {
     const loginDate = await this.store.getString('login_date');
     if (loginDate === null || loginDate === '') return false;
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(loginDate)) return false;
-    // The ISO forms, imported one by one, keep date-fns' pattern parser out of the start-up code.
-    const midnight = parseISO(loginDate);
-    if (!isValid(midnight)) return false;
+    const midnight = parseCalendarDate(loginDate);
+    if (midnight === null) return false;
     const elapsedDays = Math.trunc((this.now().getTime() - midnight.getTime()) / DAY_MS);
     if (elapsedDays >= VALID_DAYS) return false;
     // Every request after sign-in carries the token: a record without one is of no use.
@@ -89,7 +85,7 @@ export class LoginRecord implements LoginRecordStores {
   private async writeLoginInfo(user: LoginUser): Promise<void> {
     const s = this.store;
     await this.secure.setItem('token', user.token);
-    await s.setString('login_date', formatISO(this.now(), { representation: 'date' }));
+    await s.setString('login_date', formatCalendarDate(this.now()));
     await s.setString('username', user.username);
     await s.setString('openid', user.openid);
     await s.setString('head_image', user.head_image);

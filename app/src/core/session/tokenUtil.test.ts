@@ -53,6 +53,9 @@ describe('TokenUtil.isLogin', () => {
     ['long after', '2024-05-01', at(2025, 1, 1), false],
     ['a date later than today', '2024-06-30', at(2024, 5, 1), true],
     ['another date format', '2024/05/01', at(2024, 5, 2), false],
+    ['a day the calendar lacks', '2024-02-30', at(2024, 3, 1), false],
+    ['a leap day, 16 days on', '2024-02-29', at(2024, 3, 16, 12, 0), false],
+    ['a leap day, 15 days on', '2024-02-29', at(2024, 3, 15, 12, 0), true],
     ['no date at all', '', at(2024, 5, 2), false],
     ['text that is no date', 'yesterday', at(2024, 5, 2), false],
   ])('%s (%s)', async (_case, loginDate, now, expected) => {
