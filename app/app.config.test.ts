@@ -75,10 +75,35 @@ describe('service address of EAS builds', () => {
   });
 });
 
-test('the app icon is 1024 x 1024 without transparency', () => {
-  const icon = PNG.sync.read(readFileSync(join(__dirname, 'assets', 'images', 'icon.png')));
+function readIcon(file: string): PNG {
+  const icon = PNG.sync.read(readFileSync(join(__dirname, file)));
   expect([icon.width, icon.height]).toEqual([1024, 1024]);
   const alphas = new Set<number>();
   for (let i = 3; i < icon.data.length; i += 4) alphas.add(icon.data[i]);
   expect([...alphas]).toEqual([255]);
+  return icon;
+}
+
+test('the app icon is 1024 x 1024 without transparency', () => {
+  readIcon('assets/images/icon.png');
+});
+
+test("Android's adaptive icon keeps the whole quill inside the circle every launcher mask shows", async () => {
+  const { android } = JSON.parse(await expoConfig(['--json'])) as {
+    android: { adaptiveIcon: { foregroundImage: string; backgroundColor: string } };
+  };
+  const icon = readIcon(android.adaptiveIcon.foregroundImage);
+  const background = android.adaptiveIcon.backgroundColor.toLowerCase();
+  // The launcher shows at least the circle of the middle 66 of the layer's 108 units.
+  const safeRadius = (1024 * 33) / 108;
+  const outside = new Set<string>();
+  for (let y = 0; y < 1024; y += 1) {
+    for (let x = 0; x < 1024; x += 1) {
+      if (Math.hypot(x + 0.5 - 512, y + 0.5 - 512) <= safeRadius) continue;
+      const i = (y * 1024 + x) * 4;
+      const rgb = [0, 1, 2].map((c) => icon.data[i + c].toString(16).padStart(2, '0'));
+      outside.add(`#${rgb.join('')}`);
+    }
+  }
+  expect([...outside]).toEqual([background]);
 });

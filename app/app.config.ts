@@ -43,7 +43,16 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   ios: { supportsTablet: false, bundleIdentifier: 'app.quillora' },
-  android: { package: 'app.quillora', blockedPermissions: BLOCKED_ANDROID_PERMISSIONS },
+  android: {
+    package: 'app.quillora',
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    // Drawn by scripts/makeIcon.mjs: the quill inside the circle every launcher mask keeps, on
+    // the pink it stands on.
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#ED71BD',
+    },
+  },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/images/logo.png' },
   // Modules shared by the scripts loaded later are grouped by the scripts that need them and
   // loaded with them, so none of them rides along in the first load.
