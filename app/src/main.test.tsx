@@ -1,4 +1,4 @@
-import { renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { memorySecureStorage, memoryStore } from '../test/support/memoryStores';
@@ -40,18 +40,19 @@ afterEach(async () => {
 
 test('the status bar shows dark icons over the light header from the first screen on', async () => {
   TokenUtil.store = memoryStore({});
-  await renderAsync(<MyApp />);
+  const pushed = jest.spyOn(StatusBar, 'pushStackEntry');
+  const replaced = jest.spyOn(StatusBar, 'replaceStackEntry');
+  await render(<MyApp />);
   expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
-  const bars = screen
-    .UNSAFE_getAllByType(StatusBar)
-    .map((bar) => bar.props as { barStyle?: string });
-  expect(bars.map((bar) => bar.barStyle)).toEqual(['dark-content']);
+  // One status bar is drawn, and it never changes its style.
+  expect(pushed.mock.calls.map(([props]) => props.barStyle)).toEqual(['dark-content']);
+  expect(replaced.mock.calls.map(([, props]) => props.barStyle)).not.toContain('light-content');
 });
 
 describe('the start-up gate', () => {
   it('shows the login screen on a first start', async () => {
     TokenUtil.store = memoryStore({});
-    await renderAsync(<MyApp />);
+    await render(<MyApp />);
     expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
     expect(screen.getByText('微信登录')).toBeOnTheScreen();
     expect(await screen.findByText('用户协议及隐私条款')).toBeOnTheScreen();
@@ -59,7 +60,7 @@ describe('the start-up gate', () => {
 
   it('shows the main shell on its home tab for a record dated today', async () => {
     TokenUtil.store = memoryStore({ login_date: today(), openid: 'oid', phone: '13800000000' });
-    await renderAsync(<MyApp />);
+    await render(<MyApp />);
     expect(await screen.findByRole('tab', { name: '首页', selected: true })).toBeOnTheScreen();
     expect(screen.queryByText('手机号登录')).toBeNull();
     expect(GlobalSettings.userIdentity).toBe('13800000000');
@@ -70,7 +71,7 @@ describe('the start-up gate', () => {
       ...memoryStore({}),
       getString: () => Promise.reject(new Error('store is locked')),
     };
-    await renderAsync(<MyApp />);
+    await render(<MyApp />);
     expect(await screen.findByText('Error: store is locked')).toBeOnTheScreen();
     expect(screen.queryByText('手机号登录')).toBeNull();
   });

@@ -37,19 +37,19 @@ function App({ owner = true }: { owner?: boolean }) {
 }
 
 describe('the top layer', () => {
-  it('draws overlays after everything else, in mount order, following their owner', () => {
-    const { rerender } = render(<App />);
+  it('draws overlays after everything else, in mount order, following their owner', async () => {
+    const { rerender } = await render(<App />);
     const texts = () =>
       screen.getAllByText(/screen|first|second/).map((t) => propOf<unknown>(t, 'children'));
     expect(texts()).toEqual(['screen', 'first 0', 'second']);
 
-    fireEvent.press(screen.getByText('first 0'));
+    await fireEvent.press(screen.getByText('first 0'));
     expect(screen.getByText('first 1')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByText('second'));
+    await fireEvent.press(screen.getByText('second'));
     expect(texts()).toEqual(['screen', 'first 1']);
 
-    act(() => rerender(<App owner={false} />));
+    await act(() => rerender(<App owner={false} />));
     expect(screen.queryByText(/first|second/)).toBeNull();
   });
 });

@@ -5,16 +5,16 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 type AnyStyle = ViewStyle & TextStyle & ImageStyle;
 
 /** The flattened style of a drawn element. */
-export function styleOf(element: ReactTestInstance): AnyStyle {
+export function styleOf(element: TestInstance): AnyStyle {
   return StyleSheet.flatten(element.props.style as StyleProp<AnyStyle>) ?? {};
 }
 
 /** A prop of a drawn element, of the type the test expects. */
-export function propOf<T>(element: ReactTestInstance, name: string): T {
+export function propOf<T>(element: TestInstance, name: string): T {
   return element.props[name] as T;
 }

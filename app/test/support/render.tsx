@@ -25,7 +25,7 @@ export interface RenderOptions<S extends AppServices> {
 const Stack = createNativeStackNavigator();
 
 /** Renders an element with the services (`testServices()` unless given) and a safe area. */
-export function renderWithServices<S extends AppServices = ReturnType<typeof testServices>>(
+export async function renderWithServices<S extends AppServices = ReturnType<typeof testServices>>(
   element: ReactElement,
   options: RenderOptions<S> = {},
 ) {
@@ -43,7 +43,7 @@ export function renderWithServices<S extends AppServices = ReturnType<typeof tes
   ) : (
     element
   );
-  const view = render(
+  const view = await render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ServicesProvider services={services}>{content}</ServicesProvider>
     </SafeAreaProvider>,

@@ -17,8 +17,8 @@ beforeAll(() => loadPaper());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function phoneScreen() {
-  renderWithServices(
+async function phoneScreen() {
+  await renderWithServices(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
@@ -54,10 +54,10 @@ async function keyboard(shown: boolean) {
 }
 
 test(`phone sign-in keeps its fields and "登录" above the keyboard (${Platform.OS})`, async () => {
-  phoneScreen();
+  await phoneScreen();
   await act(async () => {
-    layout('phone-login-body', BODY);
-    layout('phone-login-fields', { y: 0, height: 236 });
+    await layout('phone-login-body', BODY);
+    await layout('phone-login-fields', { y: 0, height: 236 });
   });
   expect(style('phone-login-body').paddingBottom).toBe(0);
 

@@ -48,7 +48,7 @@ async function showForm() {
   const controller = new OriginalPageController(services, {
     navigation: { push: jest.fn() } as unknown as AppNavigation,
   });
-  render(<OriginalPageView controller={controller} />);
+  await render(<OriginalPageView controller={controller} />);
   await act(async () => {
     await controller._initData();
     await controller._fetchOperationPoints();
@@ -81,7 +81,7 @@ describe('OriginalPage', () => {
   it('counts past 200 and keeps every character', async () => {
     const c = await showForm();
     const text = '画'.repeat(250);
-    fireEvent.changeText(screen.getByTestId('prompt-input'), text);
+    await fireEvent.changeText(screen.getByTestId('prompt-input'), text);
     expect(screen.getByText('250/200')).toBeTruthy();
     expect(c._prompt).toBe(text);
     expect(screen.getByTestId('prompt-input').props.value).toHaveLength(250);
@@ -89,17 +89,17 @@ describe('OriginalPage', () => {
 
   it('shows the scene secondaries unselected after "场景", and clears the secondary on a repeated "人像"', async () => {
     const c = await showForm();
-    fireEvent.press(button('场景'));
+    await fireEvent.press(button('场景'));
     expect(button('室内')).not.toBeSelected();
     expect(button('室外')).not.toBeSelected();
     expect(screen.queryByRole('button', { name: '全身' })).toBeNull();
     expect(shownStyles()).toEqual(['国风', '油画', '水彩', '素描', '漫画', '街景']);
-    fireEvent.press(button('室外'));
+    await fireEvent.press(button('室外'));
     expect(shownStyles()).toEqual(['街景']);
 
-    fireEvent.press(button('人像'));
-    fireEvent.press(button('全身'));
-    fireEvent.press(button('人像'));
+    await fireEvent.press(button('人像'));
+    await fireEvent.press(button('全身'));
+    await fireEvent.press(button('人像'));
     expect(button('人像')).toBeSelected();
     for (const name of ['头像', '半身', '全身']) expect(button(name)).not.toBeSelected();
     expect(c._selectedType).toBe('');
@@ -107,13 +107,13 @@ describe('OriginalPage', () => {
 
   it('keeps the chosen style when a gender change hides it', async () => {
     const c = await showForm();
-    fireEvent.press(button('水彩'));
+    await fireEvent.press(button('水彩'));
     expect(button('水彩')).toBeSelected();
     expect(button('国风')).not.toBeSelected();
-    fireEvent.press(button('男'));
+    await fireEvent.press(button('男'));
     expect(shownStyles()).toEqual(['油画']);
     expect(c._selectedStyle).toBe('水彩');
-    fireEvent.press(button('竖图'));
+    await fireEvent.press(button('竖图'));
     expect(button('竖图')).toBeSelected();
     expect(button('方图')).not.toBeSelected();
   });
@@ -122,10 +122,10 @@ describe('OriginalPage', () => {
     const width = phoneWidth(Dimensions.get('window').width);
     await showForm();
     expect(gridHeight()).toBe(((width - 20) / 2) * 3);
-    fireEvent.press(button('男'));
+    await fireEvent.press(button('男'));
     expect(gridHeight()).toBe((width - 20) / 2);
-    fireEvent.press(button('场景'));
-    fireEvent.press(button('室内'));
+    await fireEvent.press(button('场景'));
+    await fireEvent.press(button('室内'));
     expect(shownStyles()).toEqual([]);
     expect(gridHeight()).toBe(0);
   });

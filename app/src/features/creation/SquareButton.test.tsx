@@ -13,8 +13,8 @@ describe('SquareButton', () => {
     ['icon and caption', icon, '方图', { icon: true, gap: true, caption: true }],
     ['icon alone', icon, '', { icon: true, gap: false, caption: false }],
     ['caption alone', undefined, '女', { icon: false, gap: false, caption: true }],
-  ])('draws %s', (_n, withIcon, label, shown) => {
-    render(
+  ])('draws %s', async (_n, withIcon, label, shown) => {
+    await render(
       <SquareButton
         label={label}
         icon={withIcon}
@@ -29,7 +29,7 @@ describe('SquareButton', () => {
     expect(label !== '' && screen.queryByText(label) !== null).toBe(shown.caption);
   });
 
-  it('changes only its colours with the selection and reports every tap', () => {
+  it('changes only its colours with the selection and reports every tap', async () => {
     const onPressed = jest.fn();
     const draw = (isSelected: boolean) => (
       <SquareButton
@@ -41,7 +41,7 @@ describe('SquareButton', () => {
         onPressed={onPressed}
       />
     );
-    const { rerender } = render(draw(true));
+    const { rerender } = await render(draw(true));
     const button = () => screen.getByRole('button', { name: '方图' });
     const look = () => ({
       background: styleOf(button()).backgroundColor,
@@ -54,7 +54,7 @@ describe('SquareButton', () => {
       caption: colors.white,
       icon: colors.white,
     });
-    rerender(draw(false));
+    await rerender(draw(false));
     expect(button()).not.toBeSelected();
     expect(look()).toEqual({
       background: colors.buttonGrey,
@@ -65,15 +65,15 @@ describe('SquareButton', () => {
     expect([box.width, box.height, box.minWidth, box.minHeight, box.borderRadius]).toEqual([
       120, 40, 120, 40, 10,
     ]);
-    fireEvent.press(button());
-    fireEvent.press(button());
+    await fireEvent.press(button());
+    await fireEvent.press(button());
     expect(onPressed).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('CustomLabel', () => {
-  it('keeps the spacing after the title when the subtitle is empty', () => {
-    render(<CustomLabel title="选择风格" subTitle="" />);
+  it('keeps the spacing after the title when the subtitle is empty', async () => {
+    await render(<CustomLabel title="选择风格" subTitle="" />);
     expect(flat('custom-label-spacing').width).toBe(10);
     expect(flat('custom-label-bar')).toMatchObject({
       width: 4,

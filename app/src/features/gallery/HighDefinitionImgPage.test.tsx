@@ -37,17 +37,17 @@ describe('the high-definition screen', () => {
       GlobalSettings.refImgUrl = String(data);
       received.push(data);
     });
-    const { services } = renderWithServices(<HighDefinitionImgPage {...props} />);
+    const { services } = await renderWithServices(<HighDefinitionImgPage {...props} />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getAllByText('Quillora')).toHaveLength(12);
     expect(screen.getByTestId('large-picture-error')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('去水印保存'));
-    fireEvent.press(screen.getByText('去水印保存'));
+    await fireEvent.press(screen.getByText('去水印保存'));
+    await fireEvent.press(screen.getByText('去水印保存'));
     expect(services.toasts).toEqual(['此功能暂未开通', '此功能暂未开通']);
     expect(navigation.push).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByText('创作相似'));
+    await fireEvent.press(screen.getByText('创作相似'));
     expect(navigation.push).toHaveBeenCalledWith('Home', { initialIndex: 1 });
     expect(received).toEqual(['']);
   });

@@ -14,7 +14,7 @@ async function open(image_urls: string[]) {
     },
     navigation,
   } as unknown as ScreenProps<'TaskDetail'>;
-  renderWithServices(<TaskDetailPage {...props} />);
+  await renderWithServices(<TaskDetailPage {...props} />);
   // Let the icon font settle, so its late update happens inside the test.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return navigation;
@@ -29,18 +29,18 @@ describe('the task detail screen', () => {
     const navigation = await open(['a.png', 'b.png', 'c.png']);
     expect(screen.getByText('标签')).toBeTruthy();
     expect(screen.getByText('任务编号: 42')).toBeTruthy();
-    fireEvent.press(screen.getByText('提高分辨率'));
+    await fireEvent.press(screen.getByText('提高分辨率'));
     expect(navigation.push).not.toHaveBeenCalled();
 
-    fireEvent.press(cells()[1]);
-    fireEvent.press(cells()[0]);
+    await fireEvent.press(cells()[1]);
+    await fireEvent.press(cells()[0]);
     expect(marked()).toEqual([true, false, false]);
     expect(screen.getAllByTestId('detail-mark')).toHaveLength(1);
-    fireEvent.press(cells()[0]);
+    await fireEvent.press(cells()[0]);
     expect(marked()).toEqual([true, false, false]);
 
-    fireEvent.press(screen.getByText('提高分辨率'));
-    fireEvent.press(screen.getByText('提高分辨率'));
+    await fireEvent.press(screen.getByText('提高分辨率'));
+    await fireEvent.press(screen.getByText('提高分辨率'));
     expect(navigation.push.mock.calls).toEqual([
       ['HighDefinition', { imageUrl: 'a.png' }],
       ['HighDefinition', { imageUrl: 'a.png' }],
@@ -49,14 +49,14 @@ describe('the task detail screen', () => {
 
   it('marks every cell holding the same address', async () => {
     await open(['a.png', 'b.png', 'a.png']);
-    fireEvent.press(cells()[2]);
+    await fireEvent.press(cells()[2]);
     expect(marked()).toEqual([true, false, true]);
   });
 
   it('has an empty grid and a button that does nothing without pictures', async () => {
     const navigation = await open([]);
     expect(screen.queryAllByTestId('detail-picture')).toHaveLength(0);
-    fireEvent.press(screen.getByText('提高分辨率'));
+    await fireEvent.press(screen.getByText('提高分辨率'));
     expect(navigation.push).not.toHaveBeenCalled();
   });
 });

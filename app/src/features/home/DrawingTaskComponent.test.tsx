@@ -1,5 +1,4 @@
 import { render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { UserTaskListModel } from './userTaskModel';
 import { DrawingTaskComponent } from './DrawingTaskComponent';
 
@@ -19,9 +18,10 @@ function readTask(overrides: Record<string, unknown>) {
 }
 
 function bandText(): string[] {
-  return within(screen.getByTestId('task-title-band'))
-    .UNSAFE_getAllByType(Text)
-    .map((t) => String(t.props.children));
+  return screen
+    .getByTestId('task-title-band')
+    .queryAll((element) => element.type === 'Text')
+    .map((text) => text.children.filter((child) => typeof child === 'string').join(''));
 }
 
 describe('the task card', () => {
@@ -33,8 +33,8 @@ describe('the task card', () => {
     ['success', 4, ['已完成']],
     ['fail', 7, sentence('作图失败', 7)],
     ['cancel', 2, sentence('取消', 2)],
-  ])('reads the %s band with queue figure %i', (status, queue_rank, pieces) => {
-    render(<DrawingTaskComponent task={readTask({ status, queue_rank })} />);
+  ])('reads the %s band with queue figure %i', async (status, queue_rank, pieces) => {
+    await render(<DrawingTaskComponent task={readTask({ status, queue_rank })} />);
     expect(bandText()).toEqual(pieces);
   });
 
@@ -44,15 +44,15 @@ describe('the task card', () => {
     [{ status: 'doing' }, null],
     [{ status: 'queuing', drawn: 0 }, null],
     [{ status: 'success', drawn: 4 }, null],
-  ])('a task %j shows the pictures drawn as %j beside its title', (fields, figure) => {
-    render(<DrawingTaskComponent task={readTask(fields)} />);
+  ])('a task %j shows the pictures drawn as %j beside its title', async (fields, figure) => {
+    await render(<DrawingTaskComponent task={readTask(fields)} />);
     const shown = screen.queryByTestId('task-progress');
     expect(shown === null ? null : String(shown.props.children)).toBe(figure);
     expect(bandText()[0]).toBe(readTask(fields).statusTitle);
   });
 
-  it('shows the number with one chip per label and the prompt cut to three lines', () => {
-    render(<DrawingTaskComponent task={readTask({ type: '', size: '竖图' })} />);
+  it('shows the number with one chip per label and the prompt cut to three lines', async () => {
+    await render(<DrawingTaskComponent task={readTask({ type: '', size: '竖图' })} />);
     expect(screen.getByText('NO.1024')).toBeTruthy();
     expect(
       screen.getAllByTestId('task-label').map((chip) => within(chip).getByText('竖图')),
@@ -61,8 +61,8 @@ describe('the task card', () => {
     expect(prompt.props).toMatchObject({ numberOfLines: 3, ellipsizeMode: 'tail' });
   });
 
-  it('shows the number row without chips when there are no labels', () => {
-    render(<DrawingTaskComponent task={readTask({ type: '', size: '' })} />);
+  it('shows the number row without chips when there are no labels', async () => {
+    await render(<DrawingTaskComponent task={readTask({ type: '', size: '' })} />);
     expect(screen.getByText('NO.1024')).toBeTruthy();
     expect(screen.queryAllByTestId('task-label')).toHaveLength(0);
   });

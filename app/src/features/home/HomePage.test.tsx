@@ -25,11 +25,11 @@ afterEach(async () => {
   await server.close();
 });
 
-function renderHome() {
+async function renderHome() {
   function Detail({ route }: { route: { params?: object } }) {
     return <Text testID="detail-params">{JSON.stringify(route.params)}</Text>;
   }
-  return renderWithServices(<HomePage />, {
+  return await renderWithServices(<HomePage />, {
     services: testServices({ base: server.url, log: () => {} }),
     screens: { TaskDetail: Detail },
   });
@@ -43,14 +43,14 @@ describe('the home tab', () => {
     [4, 4],
   ])('shows %i listed tasks as %i cards', async (listed, cards) => {
     server.on(TASKS_PATH, tasksAnswer(listed));
-    renderHome();
+    await renderHome();
     await waitFor(() => expect(screen.getAllByTestId('task-card')).toHaveLength(cards));
     await loaded();
     expect(screen.queryByText(EMPTY_TASKS)).toBeNull();
   });
 
   it('shows the three titles and three empty boxes when nothing is listed', async () => {
-    renderHome();
+    await renderHome();
     await loaded();
     for (const text of [
       '我的任务',
@@ -70,15 +70,15 @@ describe('the home tab', () => {
     server.on(COLLECTIONS_PATH, { json: { code: 0, data: urls } }).on(CHOICES_PATH, {
       json: { code: 0, data: [{ task_id: '77', type: '全身', style: '水彩', url: urls }] },
     });
-    renderHome();
+    await renderHome();
     await waitFor(() => expect(screen.getByText('NO.77')).toBeTruthy());
     expect(screen.getAllByTestId('collection-picture')).toHaveLength(4);
     expect(screen.queryByText(EMPTY_COLLECTIONS)).toBeNull();
     expect(screen.queryByText(EMPTY_CHOICES)).toBeNull();
-    fireEvent.press(screen.getAllByTestId('collection-picture')[0]);
-    fireEvent.press(screen.getByText('水彩'));
+    await fireEvent.press(screen.getAllByTestId('collection-picture')[0]);
+    await fireEvent.press(screen.getByText('水彩'));
     expect(screen.queryByTestId('detail-params')).toBeNull();
-    fireEvent.press(screen.getByText('NO.77'));
+    await fireEvent.press(screen.getByText('NO.77'));
     const params: unknown = JSON.parse(
       propOf<string>(screen.getByTestId('detail-params'), 'children'),
     );

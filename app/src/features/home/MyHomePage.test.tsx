@@ -33,8 +33,8 @@ afterEach(async () => {
 
 const services = testServices();
 
-function shell(initialIndex: 0 | 1 | 2) {
-  renderWithServices(
+async function shell(initialIndex: 0 | 1 | 2) {
+  await renderWithServices(
     <NavigationContainer>
       <MyHomePage initialIndex={initialIndex} />
     </NavigationContainer>,
@@ -48,20 +48,20 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('MyHomePage', () => {
   it('opens on the creation tab while the home tab starts loading its lists', async () => {
-    shell(1);
+    await shell(1);
     expect(title()).toHaveTextContent('原创');
     expect(tab('原创')).toBeSelected();
     expect(tab('首页')).not.toBeSelected();
     await waitFor(() => expect(lines).toContain(`url:${services.api.GET_DRAWING_TASK_STATUS}`));
   });
 
-  it('switches title, selection and visible screen on a tap; the same tab changes nothing', () => {
-    shell(0);
+  it('switches title, selection and visible screen on a tap; the same tab changes nothing', async () => {
+    await shell(0);
     expect(title()).toHaveTextContent('首页');
-    fireEvent.press(tab('我的'));
+    await fireEvent.press(tab('我的'));
     expect(title()).toHaveTextContent('我的');
     expect(tab('我的')).toBeSelected();
-    fireEvent.press(tab('我的'));
+    await fireEvent.press(tab('我的'));
     expect(title()).toHaveTextContent('我的');
     expect(tab('首页')).not.toBeSelected();
   });
@@ -71,9 +71,9 @@ type ShellStack = { Shell: undefined; Pushed: undefined };
 const Stack = createNativeStackNavigator<ShellStack>();
 
 /** The shell as the stack's first screen, with a screen that can be pushed over it. */
-function shellOnStack(initialIndex: 0 | 1 | 2) {
+async function shellOnStack(initialIndex: 0 | 1 | 2) {
   const navigation = createNavigationContainerRef<ShellStack>();
-  renderWithServices(
+  await renderWithServices(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Shell">{() => <MyHomePage initialIndex={initialIndex} />}</Stack.Screen>
@@ -101,14 +101,14 @@ describe(`back button (${Platform.OS})`, () => {
       : 'does not exist: the tab stays',
     async () => {
       const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-      shellOnStack(1);
+      await shellOnStack(1);
       await screen.findByRole('tab', { name: '原创' });
       await pressBack();
       expect(tab(onAndroid ? '首页' : '原创')).toBeSelected();
       expect(leave).not.toHaveBeenCalled();
       if (!onAndroid) return;
 
-      fireEvent.press(tab('我的'));
+      await fireEvent.press(tab('我的'));
       await pressBack();
       expect(tab('首页')).toBeSelected();
       expect(title()).toHaveTextContent('首页');
@@ -121,7 +121,7 @@ describe(`back button (${Platform.OS})`, () => {
   (onAndroid ? it : it.skip)(
     'closes a screen pushed over the shell before it changes tabs',
     async () => {
-      const navigation = shellOnStack(2);
+      const navigation = await shellOnStack(2);
       await screen.findByRole('tab', { name: '我的' });
       await act(async () => {
         navigation.navigate('Pushed');

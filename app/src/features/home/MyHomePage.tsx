@@ -56,6 +56,7 @@ export function MyHomePage({ initialIndex }: { initialIndex: TabIndex }) {
             <Pressable
               key={tab.label}
               accessibilityRole="tab"
+              accessibilityLabel={tab.label}
               accessibilityState={{ selected }}
               aria-selected={selected}
               style={styles.barItem}

@@ -1,4 +1,4 @@
-import { renderAsync, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text } from 'react-native';
 import { paper } from './paper';
@@ -8,7 +8,7 @@ import { FieldMessage, TextField } from './TextField';
 describe('a Paper part drawn before the library is loaded', () => {
   it('waits for the load instead of failing, then draws', async () => {
     expect(() => paper()).toThrow('before loadPaper() finished');
-    await renderAsync(
+    await render(
       <Suspense fallback={<Text>loading</Text>}>
         <TextField label="昵称" value="" testID="field" />
         <FieldMessage message="请输入验证码" testID="message" />
