@@ -3,7 +3,9 @@ import { flatPng } from '../../test/support/pictures.ts';
 import { ThreadJobError, ThreadPool } from './threadPool.ts';
 
 describe('picture threads', () => {
-  const pool = new ThreadPool({ size: 1, timeoutMs: 150, heapMb: 64, maxWaiting: 4 });
+  // The big picture takes about 2 s to decode here, the small one a few ms: the budget sits far
+  // from both, so a loaded machine cannot move either across it.
+  const pool = new ThreadPool({ size: 1, timeoutMs: 500, heapMb: 64, maxWaiting: 4 });
   afterAll(() => pool.close());
   const colors = (png: Buffer) => {
     const bytes = new Uint8Array(png);
