@@ -14,7 +14,8 @@ export const engineName = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
  */
 export async function statusBench(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-'));
-  const service = await startService(dataDir);
+  // Room for every task at once, so all of them are accepted however fast the worker draws.
+  const service = await startService(dataDir, { MAX_UNFINISHED_TASKS: String(TASKS) });
   let bare: Awaited<ReturnType<typeof startBare>> | null = null;
   try {
     const headers = await signIn(service.base, `139${String(Date.now()).slice(-8)}`);

@@ -10,6 +10,7 @@ import { Refusal, refusal } from './envelope.ts';
 import { DatabaseUnavailable } from './db/unavailable.ts';
 import { registerCors } from './cors.ts';
 import { addRequestLog, requestId } from './log/requestLog.ts';
+import { requestLoggerFactory } from './log/requestLogger.ts';
 import { SMALL_BODY_LIMIT } from './routes/api.ts';
 import { registerApiDocs } from './routes/apiDocs.ts';
 import rateLimit from '@fastify/rate-limit';
@@ -92,6 +93,8 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     loggerInstance,
     // Fastify's two lines per request give way to the one line of addRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
+    // request.log becomes a child logger only if something writes through it.
+    childLoggerFactory: requestLoggerFactory,
     genReqId: requestId,
     bodyLimit: SMALL_BODY_LIMIT,
     onProtoPoisoning: 'error',

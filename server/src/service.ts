@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
@@ -125,10 +126,12 @@ export async function createService(
   const app = await buildApp(ctx);
   // While closing, every answer ends its connection, so keep-alive clients move off their
   // connections before the listener stops, instead of having an idle one cut under a new request.
-  let draining = false;
-  app.addHook('onSend', async (_request, reply) => {
-    if (draining) reply.header('connection', 'close');
-  });
+  // Set on the server when closing begins, ahead of Fastify's own handler: no request before
+  // that pays for it.
+  const drain = () =>
+    app.server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
+      response.setHeader('connection', 'close');
+    });
   queue = new DrawingQueue(ctx);
   const draws = options.worker ?? settings.role !== 'api';
   if (draws) {
@@ -142,7 +145,7 @@ export async function createService(
     queue: started,
     async close(graceMs = Number.POSITIVE_INFINITY) {
       const queueStopped = started.stop(graceMs);
-      draining = true;
+      drain();
       if (app.server.listening) await sleep(Math.min(DRAIN_MS, graceMs / 4));
       const cut = Number.isFinite(graceMs)
         ? setTimeout(() => app.server.closeAllConnections(), graceMs)

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { Codes } from '@quillora/contract';
 import { refuse } from './envelope.ts';
-import { sessionByTokenHash } from './repos/sessions.ts';
+import { type SessionRecord, sessionByTokenHash } from './repos/sessions.ts';
 import { sha256 } from './tokens.ts';
 
 export const SESSION_DAYS = 30;
@@ -24,24 +24,35 @@ function bearer(request: FastifyRequest): string {
 
 /**
  * The caller named by "x-wechat-openid" (its openId or phone), holding a valid token of
- * that same user. Anything else is refused.
+ * that same user. Anything else is refused. A session kept in memory answers at once, without
+ * a promise; only one read from the database answers later.
  */
-export async function authenticate(
+export function authenticate(
   ctx: ServiceContext,
   request: FastifyRequest,
-): Promise<SessionUser> {
+): SessionUser | Promise<SessionUser> {
   const identity = request.headers['x-wechat-openid'];
   const token = bearer(request);
   if (typeof identity !== 'string' || identity === '' || token === '') {
     refuse(Codes.unauthorised, '请先登录');
   }
   const hash = sha256(token);
-  let user = ctx.sessions.get(hash);
-  if (!user) {
-    const generation = ctx.sessions.current;
-    user = await sessionByTokenHash(ctx.db, hash);
+  const known = ctx.sessions.get(hash);
+  if (known) return holder(ctx, known, identity, hash);
+  const generation = ctx.sessions.current;
+  return sessionByTokenHash(ctx.db, hash).then((user) => {
     if (user) ctx.sessions.set(hash, user, generation);
-  }
+    return holder(ctx, user, identity, hash);
+  });
+}
+
+/** The session's user, if the session is alive and `identity` names that user. */
+function holder(
+  ctx: ServiceContext,
+  user: SessionRecord | undefined,
+  identity: string,
+  hash: string,
+): SessionUser {
   if (
     !user ||
     user.expiresAt <= ctx.now().getTime() ||

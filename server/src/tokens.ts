@@ -1,8 +1,9 @@
 // Secrets handed out at sign-in and their hashes: only hashes are stored.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // One call, no Hash object: this runs for every signed-in request.
+  return hash('sha256', text, 'hex');
 }
 
 /** Compares two hex digests in constant time. */

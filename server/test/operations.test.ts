@@ -114,6 +114,9 @@ describe('logs', () => {
       expect(typeof entry.ms).toBe('number');
     }
     expect(answered[1].reqId).toBe('req-7');
+    // A request's own lines (here its debug line) carry its id too.
+    const received = entries.filter((e) => e.msg === 'request received');
+    expect(received.map((e) => e.reqId)).toEqual(answered.map((e) => e.reqId));
     // The debug lines carried the headers and bodies, with the secrets taken out.
     const text = log.lines.join('\n');
     expect(text).toContain(REDACTED);

@@ -18,30 +18,37 @@ function pathOf(request: FastifyRequest): string {
 
 /**
  * One line per request when it is answered: request id (also sent back as x-request-id),
- * method, path, route, status and time in milliseconds. At debug level the headers and the
- * body are logged too, through the logger's redaction.
+ * method, path, route, status and time in milliseconds. The line goes through the service's
+ * logger with the id as a field, as a request's own child logger would write it, so a request
+ * makes no child logger. At debug level the headers and the body are logged too, through the
+ * logger's redaction.
  */
 export function addRequestLog(app: FastifyInstance, logger: Logger): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
     done();
   });
-  app.addHook('preHandler', (request, _reply, done) => {
-    if (logger.isLevelEnabled('debug')) {
+  // The level is read once, at start; above debug no request pays for this step.
+  if (logger.isLevelEnabled('debug')) {
+    app.addHook('preHandler', (request, _reply, done) => {
       request.log.debug({ headers: request.headers, body: request.body }, 'request received');
+      done();
+    });
+  }
+  app.addHook('onResponse', (request, reply, done) => {
+    const status = reply.statusCode;
+    const level = status >= 500 ? 'error' : 'info';
+    if (logger.isLevelEnabled(level)) {
+      const line = {
+        reqId: request.id,
+        method: request.method,
+        path: pathOf(request),
+        route: request.routeOptions.url ?? null,
+        status,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      };
+      logger[level](line, 'request answered');
     }
     done();
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    const status = reply.statusCode;
-    const line = {
-      method: request.method,
-      path: pathOf(request),
-      route: request.routeOptions.url ?? null,
-      status,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (status >= 500) request.log.error(line, 'request answered');
-    else request.log.info(line, 'request answered');
   });
 }

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type AnswerOf, ApiPath, type ApiPathName, type RequestOf } from '@quillora/contract';
 import { RequestSchema } from '@quillora/contract/requests';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { EncodedAnswer } from '../answers/encoded.ts';
 import type { ServiceContext } from '../context.ts';
 import { ok } from '../envelope.ts';
@@ -9,7 +9,8 @@ import { authenticate, type SessionUser } from '../session.ts';
 
 export const SMALL_BODY_LIMIT = 64 * 1024;
 
-type Answer<K extends ApiPathName> = Promise<AnswerOf<K> | EncodedAnswer<AnswerOf<K>>>;
+type Answer<K extends ApiPathName> =
+  AnswerOf<K> | EncodedAnswer<AnswerOf<K>> | Promise<AnswerOf<K> | EncodedAnswer<AnswerOf<K>>>;
 
 interface RouteOptions {
   bodyLimit?: number;
@@ -48,27 +49,62 @@ export function addApi<K extends ApiPathName>(
         ...(route.auth ? { security: [{ token: [], identity: [] }] } : {}),
       },
       bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
-      onRequest:
-        route.auth || route.before
-          ? async (request) => {
-              await route.before?.(request);
-              if (route.auth) request.sessionUser = await authenticate(ctx, request);
-            }
-          : undefined,
+      onRequest: onRequestOf(ctx, route),
     },
-    async (request, reply) => {
+    (request, reply) => {
       // The provider types the body as Static<RequestSchema[K]>, which is RequestOf<K>; the
       // compiler cannot follow that through the generic key.
       const body = request.body as RequestOf<K>;
       const data = route.auth
-        ? await route.handle({ body, me: signedIn(request.sessionUser) })
-        : await route.handle({ body });
-      if (data instanceof EncodedAnswer) {
-        return reply.type('application/json; charset=utf-8').send(data.body);
-      }
-      return ok(data);
+        ? route.handle({ body, me: signedIn(request.sessionUser) })
+        : route.handle({ body });
+      // A kept answer comes back at once; only a read waits for its promise.
+      if (data instanceof Promise) return data.then((value) => answer(reply, value));
+      answer(reply, data);
     },
   );
+}
+
+/** Sends a kept answer's bytes as they are, anything else as the success envelope. */
+function answer(reply: FastifyReply, data: unknown): FastifyReply {
+  if (data instanceof EncodedAnswer) {
+    return reply.type('application/json; charset=utf-8').send(data.body);
+  }
+  return reply.send(ok(data));
+}
+
+/** The route's own first steps: its `before`, then the session check of a signed-in route. */
+function onRequestOf(
+  ctx: ServiceContext,
+  route: RouteOptions & { auth: boolean },
+): onRequestHookHandler[] | undefined {
+  const steps: onRequestHookHandler[] = [];
+  const before = route.before;
+  if (before) steps.push((request, _reply, done) => void before(request).then(() => done(), done));
+  if (route.auth) steps.push(signInCheck(ctx));
+  return steps.length > 0 ? steps : undefined;
+}
+
+/** The route's session check; a session known in memory passes without a promise. */
+function signInCheck(ctx: ServiceContext): onRequestHookHandler {
+  return (request, _reply, done) => {
+    let user: ReturnType<typeof authenticate>;
+    try {
+      user = authenticate(ctx, request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    if (user instanceof Promise) {
+      user.then((found) => {
+        request.sessionUser = found;
+        done();
+      }, done);
+      return;
+    }
+    request.sessionUser = user;
+    done();
+  };
 }
 
 function signedIn(user: SessionUser | null): SessionUser {

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.ts';
 
 /** Prometheus' text format; request durations are observed for every answered request. */
 export function registerMetricsRoute(app: FastifyInstance, ctx: ServiceContext): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     ctx.metrics.requestSeconds.observe(
       {
         method: request.method,
@@ -13,6 +13,7 @@ export function registerMetricsRoute(app: FastifyInstance, ctx: ServiceContext):
       },
       reply.elapsedTime / 1000,
     );
+    done();
   });
 
   app.get(METRICS_PATH, { schema: { summary: 'Prometheus metrics' } }, async (_request, reply) => {

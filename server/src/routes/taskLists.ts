@@ -41,26 +41,32 @@ async function taskAnswers(
   return { tasks, ranked };
 }
 
-/** The user's answer of `kind`: the kept bytes, or read, encoded and kept until it changes. */
-async function kept<T>(
+/**
+ * The user's answer of `kind`: the kept bytes (at once, without a promise), or read, encoded
+ * and kept until it changes.
+ */
+function kept<T>(
   ctx: ServiceContext,
   userId: number,
   kind: string,
   read: () => Promise<{ data: T; ranked: boolean }>,
-): Promise<EncodedAnswer<T>> {
-  const answer = await ctx.taskAnswers.answer(userId, kind, async () => {
+): EncodedAnswer<T> | Promise<EncodedAnswer<T>> {
+  const known = ctx.taskAnswers.get(userId, kind);
+  if (known) return known as EncodedAnswer<T>;
+  return ctx.taskAnswers.answer(userId, kind, async () => {
     const { data, ranked } = await read();
     return { value: EncodedAnswer.of(data), ranked };
-  });
-  return answer as EncodedAnswer<T>;
+  }) as Promise<EncodedAnswer<T>>;
 }
 
 export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi(app, ctx, 'GET_DRAWING_TASK_STATUS', {
     auth: true,
-    async handle({ body, me }) {
+    handle({ body, me }) {
       const taskId = body.img_info.task_id;
-      if (taskId > 0) return (await taskAnswers(ctx, await taskOf(ctx.db, me.id, taskId))).tasks;
+      if (taskId > 0) {
+        return taskOf(ctx.db, me.id, taskId).then(async (t) => (await taskAnswers(ctx, t)).tasks);
+      }
       return kept(ctx, me.id, 'status', async () => {
         const { tasks, ranked } = await taskAnswers(
           ctx,
