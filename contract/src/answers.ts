@@ -119,5 +119,12 @@ export interface PointRecord {
   operation: string;
 }
 
+/** One page of the caller's point records, newest first. */
+export interface PointRecordPage {
+  records: PointRecord[];
+  /** The cursor of the following page; null after the last one. */
+  next_cursor: string | null;
+}
+
 /** The newest records first; at most `POINT_RECORDS_LIMIT` of them. */
 export const POINT_RECORDS_LIMIT = 200;

@@ -6,6 +6,7 @@ import type {
   OperationInfo,
   PaymentAnswer,
   PointRecord,
+  PointRecordPage,
   StyleInfo,
   TaskPage,
   TaskStatus,
@@ -32,6 +33,7 @@ export interface AnswerData {
   GET_DRAWING_TASK_PAGE: TaskPage;
   LOGOUT: null;
   GET_POINT_RECORDS: PointRecord[];
+  GET_POINT_RECORD_PAGE: PointRecordPage;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

@@ -20,6 +20,8 @@ export const ApiPath = {
   LOGOUT: '/tolvane/sdapi/logout',
   /** Added beside the original twelve: the caller's payments credited and charges taken. */
   GET_POINT_RECORDS: '/tolvane/point/query_point_records',
+  /** The caller's whole record of points, page by page (the list above carries the newest). */
+  GET_POINT_RECORD_PAGE: '/tolvane/point/query_point_record_page',
 } as const;
 
 export type ApiPathName = keyof typeof ApiPath;

@@ -83,6 +83,16 @@ export const TaskPageRequest = Type.Object({
 });
 export type TaskPageRequest = Static<typeof TaskPageRequest>;
 
+/** Most records one page of point records holds. */
+export const POINT_RECORD_PAGE_MAX = 100;
+
+/** "cursor": "" for the newest records, else the "next_cursor" of the page before. */
+export const PointRecordPageRequest = Type.Object({
+  cursor: Type.String({ pattern: '^[0-9a-f.]*$', maxLength: 300 }),
+  limit: Type.Integer({ minimum: 1, maximum: POINT_RECORD_PAGE_MAX }),
+});
+export type PointRecordPageRequest = Static<typeof PointRecordPageRequest>;
+
 /** The schema of each endpoint's body. */
 export const RequestSchema = {
   PHONE_LOGIN: LoginRequest,
@@ -100,4 +110,5 @@ export const RequestSchema = {
   GET_DRAWING_TASK_PAGE: TaskPageRequest,
   LOGOUT: EmptyRequest,
   GET_POINT_RECORDS: EmptyRequest,
+  GET_POINT_RECORD_PAGE: PointRecordPageRequest,
 } as const;

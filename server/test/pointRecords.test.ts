@@ -62,9 +62,58 @@ describe.each(engines)('point records ($name)', (engine) => {
     ]);
   });
 
+  it('pages through every record once, newest first, records of one moment included', async () => {
+    // One moment for every record: the order falls back to the record's table and key.
+    let clock = new Date('2026-03-01T08:00:00.123Z');
+    service = await build(engine, {}, { worker: false, now: () => clock });
+    const me = await service.signIn('13700000004');
+    const pay = (order: string) =>
+      me.post(ApiPath.ADD_PAYMENT_RECORDS, {
+        subscription_type: '4',
+        order_id: order,
+        amount: 15,
+        payment_method: 'apple',
+        payment_data: JSON.stringify({ ok: true }),
+      });
+    for (const order of ['200001', '200002', '200003']) await pay(order);
+    for (let i = 0; i < 2; i++) await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
+    const whole = (await me.post(ApiPath.GET_POINT_RECORDS, {})).data;
+    expect(whole).toHaveLength(5);
+
+    const pages: unknown[][] = [];
+    let cursor = '';
+    for (;;) {
+      const answer = await me.post(ApiPath.GET_POINT_RECORD_PAGE, { cursor, limit: 2 });
+      expect(answer.code).toBe(0);
+      pages.push(answer.data.records);
+      if (answer.data.next_cursor === null) break;
+      cursor = answer.data.next_cursor;
+      // A record added between two pages is newer than the first page: it never shows later.
+      if (pages.length === 1) {
+        clock = new Date(clock.getTime() + 1000);
+        await pay('200004');
+      }
+    }
+    expect(pages.map((page) => page.length)).toEqual([2, 2, 1]);
+    expect(pages.flat()).toEqual(whole);
+  });
+
+  it.each([
+    ['a cursor it never gave', { cursor: '12.9.00', limit: 2 }],
+    ['a cursor of other characters', { cursor: "1.0.'; DROP TABLE payments; --", limit: 2 }],
+    ['no page size', { cursor: '' }],
+    ['a page over the most', { cursor: '', limit: 101 }],
+  ])('refuses %s as bad input', async (_case, body) => {
+    service = await build(engine, {}, { worker: false });
+    const me = await service.signIn('13700000005');
+    expect((await me.post(ApiPath.GET_POINT_RECORD_PAGE, body)).code).toBe(Codes.badInput);
+  });
+
   it('refuses a caller without a session', async () => {
     service = await build(engine, {}, { worker: false });
     const answer = await service.post(ApiPath.GET_POINT_RECORDS, {});
     expect(answer.code).toBe(Codes.unauthorised);
+    const page = await service.post(ApiPath.GET_POINT_RECORD_PAGE, { cursor: '', limit: 2 });
+    expect(page.code).toBe(Codes.unauthorised);
   });
 });

@@ -80,43 +80,78 @@ export interface PointRecordRow {
   subscription_type: string;
   amount: string | number;
   operation: string;
+  /** Where the record stands in the newest-first order: see `PointRecordKey`. */
+  at_us: string | number;
+  source: number;
+  key: string;
+}
+
+/**
+ * A record's place in the newest-first order, unique per user: its time in microseconds, the
+ * table it comes from (0 payments, 1 other charges, 2 held drawing points, 3 given back) and
+ * its key in that table.
+ */
+export interface PointRecordKey {
+  atUs: bigint;
+  source: number;
+  key: string;
+}
+
+/** The key of a read record. */
+export function recordKey(row: PointRecordRow): PointRecordKey {
+  return { atUs: BigInt(row.at_us), source: Number(row.source), key: row.key };
 }
 
 /**
  * The user's payments (points credited), charges (points taken: other operations' charges and
  * the points held for each accepted drawing) and the held points given back for failed
- * drawings, newest first. `drawingName` describes the drawing operation.
+ * drawings, newest first, at most `limit`, and only those after `after` in that order when it
+ * is given. `drawingName` describes the drawing operation.
  */
 export async function pointRecords(
   db: Queryable,
   userId: number,
   drawingName: string,
   limit: number,
+  after: PointRecordKey | null = null,
 ): Promise<PointRecordRow[]> {
   return db.query<PointRecordRow>(
-    `SELECT kind, points, created_at, subscription_type, amount, operation FROM (
+    `SELECT kind, points, created_at, subscription_type, amount, operation, at_us, source, key
+       FROM (
        SELECT 'payment' AS kind, p.points, p.created_at, p.subscription_type,
-              p.amount, '' AS operation, 0 AS seq
+              p.amount, '' AS operation, 0 AS source, p.order_id AS key
          FROM payments p WHERE p.user_id = $1
        UNION ALL
        SELECT 'charge' AS kind, -c.points AS points, c.created_at, '' AS subscription_type,
-              0 AS amount, COALESCE(o.operation_des, '') AS operation, c.id AS seq
+              0 AS amount, COALESCE(o.operation_des, '') AS operation, 1 AS source,
+              lpad(c.id::text, 10, '0') AS key
          FROM point_charges c LEFT JOIN operations o ON o.operation_type = c.operation_type
         WHERE c.user_id = $1
        UNION ALL
        SELECT 'charge' AS kind, -t.held_points AS points, t.created_at, '' AS subscription_type,
-              0 AS amount, $3 AS operation, t.id AS seq
+              0 AS amount, $3 AS operation, 2 AS source, lpad(t.id::text, 10, '0') AS key
          FROM tasks t
         WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold IN ('open', 'settled', 'refunded')
        UNION ALL
        SELECT 'refund' AS kind, t.held_points AS points,
               COALESCE(t.finished_at, t.updated_at) AS created_at, '' AS subscription_type,
-              0 AS amount, $3 AS operation, t.id AS seq
+              0 AS amount, $3 AS operation, 3 AS source, lpad(t.id::text, 10, '0') AS key
          FROM tasks t
         WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold = 'refunded'
-     ) records
-     ORDER BY created_at DESC, seq DESC
+     ) stamped
+     CROSS JOIN LATERAL (
+       SELECT (extract(epoch FROM stamped.created_at) * 1000000)::bigint AS at_us
+     ) moment
+     WHERE $4::bigint IS NULL OR (at_us, source, key) < ($4::bigint, $5::integer, $6::text)
+     ORDER BY at_us DESC, source DESC, key DESC
      LIMIT $2`,
-    [userId, limit, drawingName],
+    [
+      userId,
+      limit,
+      drawingName,
+      after === null ? null : after.atUs.toString(),
+      after?.source ?? null,
+      after?.key ?? null,
+    ],
   );
 }

@@ -1,5 +1,5 @@
 import type { Envelope } from '@/core/http/httpService';
-import { ListController, type ListPageRead } from './listController';
+import { ListController, type ListCursor, type ListPageRead } from './listController';
 
 /** Pages of numbers: cursor null → [1, 2] next 2, cursor 2 → [3] last. */
 const pages: Record<string, Envelope> = {
@@ -8,8 +8,8 @@ const pages: Record<string, Envelope> = {
 };
 const read = (envelope: Envelope) => envelope.data as ListPageRead<number>;
 
-function list(answer: (cursor: number | null) => Envelope) {
-  const asked: (number | null)[] = [];
+function list(answer: (cursor: ListCursor | null) => Envelope) {
+  const asked: (ListCursor | null)[] = [];
   const c = new ListController<number>(
     async (cursor) => {
       asked.push(cursor);

@@ -1,12 +1,36 @@
 import type { Envelope } from '@/core/http/httpService';
+import { asObject } from '@/core/http/json';
 import { Controller } from './controller';
 
 export type ListState = 'loading' | 'ready' | 'failed';
 
+/** Where the next page starts, as the service's answer named it (a number or a text). */
+export type ListCursor = number | string;
+
 /** One page of a list as read from an answer; `next` is null after the last page. */
 export interface ListPageRead<T> {
   items: T[];
-  next: number | null;
+  next: ListCursor | null;
+}
+
+/**
+ * Reads a page answer {"<field>": [...], "next_cursor": …}: each element with `readItem`, the
+ * cursor a whole number or a text as `cursor` says, or null after the last page.
+ */
+export function cursorPage<T>(
+  field: string,
+  readItem: (element: unknown) => T,
+  cursor: 'integer' | 'text',
+) {
+  return (envelope: Envelope): ListPageRead<T> => {
+    const page = asObject(envelope.data, `${field} page`);
+    const elements = page[field];
+    if (!Array.isArray(elements)) throw new TypeError(`"${field}" is not a list`);
+    const next = page.next_cursor;
+    const fits = cursor === 'integer' ? Number.isInteger(next) : typeof next === 'string';
+    if (next !== null && !fits) throw new TypeError(`"next_cursor" is neither null nor ${cursor}`);
+    return { items: elements.map(readItem), next: next as ListCursor | null };
+  };
 }
 
 /** A list read from one answer, with no further pages. */
@@ -24,12 +48,12 @@ export class ListController<T> extends Controller {
   items: readonly T[] = [];
   state: ListState = 'loading';
   refreshing = false;
-  private next: number | null = null;
+  private next: ListCursor | null = null;
   private loads = 0;
   private loadingMore = false;
 
   constructor(
-    private readonly request: (cursor: number | null) => Promise<Envelope>,
+    private readonly request: (cursor: ListCursor | null) => Promise<Envelope>,
     private readonly read: (envelope: Envelope) => ListPageRead<T>,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
@@ -80,7 +104,7 @@ export class ListController<T> extends Controller {
     this.redraw();
   };
 
-  private async fetch(cursor: number | null): Promise<ListPageRead<T> | null> {
+  private async fetch(cursor: ListCursor | null): Promise<ListPageRead<T> | null> {
     const answer = await this.request(cursor);
     try {
       if (answer.code !== 0) throw new Error(`answer code ${String(answer.code)}`);

@@ -1,11 +1,9 @@
 import { useCallback } from 'react';
 import type { ScreenProps } from '@/app/navigation/routes';
-import { ListController, type ListPageRead } from '@/core/controller/listController';
+import { cursorPage, ListController } from '@/core/controller/listController';
 import { useController } from '@/core/controller/useController';
-import type { Envelope } from '@/core/http/httpService';
 import type { AppServices } from '@/core/services';
 import { useServices } from '@/app/ServicesProvider';
-import { asObject } from '@/core/http/json';
 import { ListPage } from '@/ui/ListPage';
 import { DrawingTaskComponent } from './DrawingTaskComponent';
 import { EMPTY_TASKS } from './homeRows';
@@ -15,16 +13,7 @@ import { UserTaskModel } from './userTaskModel';
 const PAGE_SIZE = 30;
 
 /** Reads one page of the task history: {"tasks": [...], "next_cursor": number | null}. */
-export function readTaskPage(envelope: Envelope): ListPageRead<UserTaskModel> {
-  const page = asObject(envelope.data, 'task page');
-  const tasks = page.tasks;
-  if (!Array.isArray(tasks)) throw new TypeError('"tasks" is not a list');
-  const next = page.next_cursor;
-  if (next !== null && (typeof next !== 'number' || !Number.isInteger(next))) {
-    throw new TypeError('"next_cursor" is neither null nor an integer');
-  }
-  return { items: tasks.map((task) => UserTaskModel.fromJson(task)), next };
-}
+export const readTaskPage = cursorPage('tasks', (task) => UserTaskModel.fromJson(task), 'integer');
 
 /** The user's whole task history, newest first, a page at a time. */
 export function allTasksList(services: AppServices): ListController<UserTaskModel> {

@@ -1,21 +1,31 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/navigation/routes';
-import { ListController, wholeList } from '@/core/controller/listController';
+import { cursorPage, ListController } from '@/core/controller/listController';
 import { useController } from '@/core/controller/useController';
 import type { AppServices } from '@/core/services';
 import { useServices } from '@/app/ServicesProvider';
 import { ListPage } from '@/ui/ListPage';
 import { colors, fontFamily } from '@/ui/theme';
-import { pointRecordsFromJson, type PointRecordModel } from './pointRecordModel';
+import { pointRecordFromJson, type PointRecordModel } from './pointRecordModel';
 
 /** Green of points credited; charges are drawn in the text colour. */
 const CREDIT_GREEN = '#1B7F3B';
 
+/** Records one page asks for. */
+const PAGE_SIZE = 50;
+
+/** Reads one page of records: {"records": [...], "next_cursor": text | null}. */
+export const readPointRecordPage = cursorPage('records', pointRecordFromJson, 'text');
+
+/** Every record of the user's points, newest first, a page at a time. */
 export function pointRecordsList(services: AppServices): ListController<PointRecordModel> {
   return new ListController(
-    () => services.http.post(services.api.GET_POINT_RECORDS, { param: {} }),
-    wholeList(pointRecordsFromJson),
+    (cursor) =>
+      services.http.post(services.api.GET_POINT_RECORD_PAGE, {
+        param: { cursor: cursor ?? '', limit: PAGE_SIZE },
+      }),
+    readPointRecordPage,
     services.log,
   );
 }

@@ -1,4 +1,4 @@
-import { pointRecordsFromJson } from './pointRecordModel';
+import { readPointRecordPage } from './PointRecordsPage';
 
 const record = (extra: Record<string, unknown>) => ({
   kind: 'payment',
@@ -9,6 +9,9 @@ const record = (extra: Record<string, unknown>) => ({
   operation: '',
   ...extra,
 });
+
+const page = (records: unknown[], next: string | null = null) =>
+  readPointRecordPage({ code: 0, data: { records, next_cursor: next } });
 
 describe('point records', () => {
   it.each([
@@ -26,13 +29,23 @@ describe('point records', () => {
       10,
     ],
   ])('reads %j as "%s" with %i points', (json, title, points) => {
-    const [read] = pointRecordsFromJson({ code: 0, data: [json] });
+    const [read] = page([json]).items;
     expect([read.title, read.points]).toEqual([title, points]);
   });
 
-  it('stays empty on a refusal and fails on a record it cannot read', () => {
-    expect(pointRecordsFromJson({ code: 1002, message: '请先登录', data: null })).toEqual([]);
-    expect(() => pointRecordsFromJson({ code: 0, data: [record({ kind: 'gift' })] })).toThrow();
-    expect(() => pointRecordsFromJson({ code: 0, data: [record({ points: '3' })] })).toThrow();
+  it('reads the cursor of the following page, and null after the last one', () => {
+    expect(page([], '1772352000123000.0.323030303031').next).toBe(
+      '1772352000123000.0.323030303031',
+    );
+    expect(page([]).next).toBeNull();
+  });
+
+  it.each([
+    ['a record of another kind', { records: [record({ kind: 'gift' })], next_cursor: null }],
+    ['points as text', { records: [record({ points: '3' })], next_cursor: null }],
+    ['no list of records', { records: null, next_cursor: null }],
+    ['a numeric cursor', { records: [], next_cursor: 7 }],
+  ])('fails on a page with %s', (_case, data) => {
+    expect(() => readPointRecordPage({ code: 0, data })).toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import { asObject, readEnvelopeList, readInteger, readText } from '@/core/http/json';
+import { asObject, readInteger, readText } from '@/core/http/json';
 import {
   PACK_SUBSCRIPTION_TYPE,
   PLAN_KEYS,
@@ -54,9 +54,4 @@ export function pointRecordFromJson(element: unknown): PointRecordModel {
       paymentTitle(readText(json, 'subscription_type'), amount),
     ),
   };
-}
-
-/** The records of one answer, newest first as the service lists them. */
-export function pointRecordsFromJson(envelope: unknown): PointRecordModel[] {
-  return readEnvelopeList(envelope, pointRecordFromJson);
 }
