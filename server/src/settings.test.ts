@@ -40,6 +40,7 @@ describe('settings', () => {
       sendMsgPerClientPerMinute: 5,
       sendMsgPerMinute: 120,
       loginPerClientPerMinute: 30,
+      metricsToken: '',
     });
   });
 
@@ -61,6 +62,8 @@ describe('settings', () => {
       { PORT: '70000' },
       { DEV_SMS_CODE: '12345' },
       { START_POINTS: '-1' },
+      { METRICS_TOKEN: 'short' },
+      { METRICS_TOKEN: 'sixteen or more but spaced' },
     ]) {
       expect(() => loadSettings(env), JSON.stringify(env)).toThrow();
     }

@@ -52,6 +52,8 @@ export interface Settings {
   sendMsgPerMinute: number;
   /** Sign-in attempts one client address may make per minute. */
   loginPerClientPerMinute: number;
+  /** Bearer token /metrics asks for; empty leaves /metrics open. */
+  metricsToken: string;
 }
 
 export type Role = 'api' | 'worker' | 'all';
@@ -118,6 +120,15 @@ export function isLoopback(host: string): boolean {
   return (
     host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
   );
+}
+
+/** METRICS_TOKEN: empty (metrics open), or a token long enough not to be guessed. */
+function metricsToken(env: Env): string {
+  const token = text(env, 'METRICS_TOKEN', '');
+  if (token !== '' && !/^[\x21-\x7e]{16,512}$/.test(token)) {
+    throw new Error('METRICS_TOKEN must be 16 to 512 visible ASCII characters, without spaces');
+  }
+  return token;
 }
 
 function stripSlash(url: string): string {
@@ -208,6 +219,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sendMsgPerClientPerMinute: whole(env, 'SEND_MSG_PER_CLIENT_PER_MINUTE', 5, 1, 1_000_000),
     sendMsgPerMinute: whole(env, 'SEND_MSG_PER_MINUTE', 120, 1, 1_000_000),
     loginPerClientPerMinute: whole(env, 'LOGIN_PER_CLIENT_PER_MINUTE', 30, 1, 1_000_000),
+    metricsToken: metricsToken(env),
   };
 }
 

@@ -183,6 +183,30 @@ describe.each(engines)('health and metrics ($name)', (engine) => {
   });
 });
 
+describe('metrics behind METRICS_TOKEN', () => {
+  let service: TestService;
+  afterEach(() => service?.stop());
+
+  it('answers the scrape only with the bearer token', async () => {
+    const token = 'scrape-Token-0123456789';
+    service = await build(engines[0], { METRICS_TOKEN: token });
+    const cases: [Record<string, string>, number][] = [
+      [{}, 401],
+      [{ authorization: 'Bearer scrape-Token-012345678' }, 401],
+      [{ authorization: `Bearer ${token}x` }, 401],
+      [{ authorization: token }, 401],
+      [{ authorization: `Basic ${token}` }, 401],
+      [{ authorization: `Bearer ${token}` }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const response = await service.app.inject({ url: '/metrics', headers });
+      expect(response.statusCode, JSON.stringify(headers)).toBe(status);
+      if (status === 200) expect(response.body).toContain('quillora_queue_depth');
+      else expect(response.body).not.toContain('quillora_');
+    }
+  });
+});
+
 describe('API description', () => {
   let service: TestService;
   afterEach(() => service?.stop());
