@@ -16,7 +16,10 @@ export const ApiPath = {
   ADD_PAYMENT_RECORDS: '/tolvane/point/add_payment_records',
   /** The whole task history, page by page (the status list carries only the newest). */
   GET_DRAWING_TASK_PAGE: '/tolvane/sdapi/get_drawing_task_page',
-  /** Ends the session of the bearer token; that token is refused everywhere afterwards. */
+  /**
+   * Ends the session of the bearer token; that token is refused afterwards: at once by the
+   * service that ended it, within a second by the other services on the same database.
+   */
   LOGOUT: '/tolvane/sdapi/logout',
   /** Added beside the original twelve: the caller's payments credited and charges taken. */
   GET_POINT_RECORDS: '/tolvane/point/query_point_records',

@@ -38,6 +38,13 @@ const ANSWER_MAX_AGE_MS = 1_000;
  */
 const QUEUE_ORDER_PGLITE_MAX_AGE_MS = 30_000;
 
+/**
+ * How long this process keeps a session it has read from PGlite, which only it writes: a
+ * logout here forgets every kept session at once. On PostgreSQL sessions are kept for
+ * `ANSWER_MAX_AGE_MS`, so a logout through another service is refused here within that time.
+ */
+const SESSION_PGLITE_MAX_AGE_MS = 30_000;
+
 /** At close, time keep-alive clients are given to move off their connections. */
 const DRAIN_MS = 500;
 
@@ -120,7 +127,9 @@ export async function createService(
     taskAnswers,
     queueOrder,
     taskChanges: new TaskChanges(taskAnswers, queueOrder),
-    sessions: new AnswerCache(30_000),
+    sessions: new AnswerCache(
+      db.engine === 'postgres' ? ANSWER_MAX_AGE_MS : SESSION_PGLITE_MAX_AGE_MS,
+    ),
   };
   await seedCatalogue(db, pictures, now());
   const app = await buildApp(ctx);

@@ -1,7 +1,13 @@
 import { rmSync } from 'node:fs';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ChildService, httpClient, httpSignIn, spawnService } from './support/childService.ts';
+import {
+  type ChildService,
+  httpClient,
+  httpSignIn,
+  sessionHeaders,
+  spawnService,
+} from './support/childService.ts';
 import { ApiPath, READY_PATH, type ReadinessAnswer, taskBody } from '@quillora/contract';
 import { type Answer, tempDir } from './support/build.ts';
 import { dropSchema, freshSchemaName } from './support/engines.ts';
@@ -100,6 +106,20 @@ describe.skipIf(databaseUrl === '')('several instances on one PostgreSQL', () =>
     } finally {
       await client.end();
     }
+  });
+
+  it('refuses a token on every instance once it was logged out on one', async () => {
+    const me = await httpSignIn(apis[0].url, '13900000110');
+    const elsewhere = httpClient(apis[1].url, sessionHeaders(me.token, '13900000110'));
+    // The other instance has met the session, so it keeps it in memory.
+    expect((await elsewhere(ApiPath.GET_AVAILABLE_POINTS, {})).code).toBe(0);
+    expect((await me.post(ApiPath.LOGOUT, {})).code).toBe(0);
+    await waitFor(
+      async () =>
+        (await elsewhere(ApiPath.GET_AVAILABLE_POINTS, {})).code === 1002 ? true : undefined,
+      'the other instance refusing the token',
+      5_000,
+    );
   });
 
   it('keeps the API off the workers and the queue off the API instances', async () => {
