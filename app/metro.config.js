@@ -22,8 +22,17 @@ const PAPER_ICON_MODULES = new Set([
 ]);
 const PAPER_ICON = path.join(__dirname, 'bundling', 'paperIcon.js');
 
+// On the web, only the entry takes 'expo' itself (its start-up side effects and
+// registerRootComponent); libraries get its exports from bundling/expoLibraryExports.js, which
+// leaves expo-modules-core out of the first script.
+const ENTRY = path.join(__dirname, 'index.ts');
+const EXPO_LIBRARY_EXPORTS = path.join(__dirname, 'bundling', 'expoLibraryExports.js');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'expo' && context.originModulePath !== ENTRY) {
+    return { type: 'sourceFile', filePath: EXPO_LIBRARY_EXPORTS };
+  }
   if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
   }

@@ -3,7 +3,7 @@ import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeferredNavigation } from '@/app/navigation/deferredNavigation';
-import { appServices } from '@/app/services';
+import { appServices, servicesReady } from '@/app/services';
 import { ServicesProvider } from '@/app/ServicesProvider';
 import type { FirstLogin } from '@/app/navigation/StartupGate';
 import { ControllerHandover } from '@/core/controller/useController';
@@ -17,10 +17,15 @@ import { PhoneColumn } from '@/ui/PhoneColumn';
 import { colors } from '@/ui/theme';
 
 // React Navigation and every screen but the login screen come as a script of their own: a first
-// start draws the login screen without them and loads them on its first step.
-const AppNavigator = lazy(async () => ({
-  default: (await import('@/app/navigation/AppNavigator')).AppNavigator,
-}));
+// start draws the login screen without them and loads them on its first step, along with the
+// services those screens use.
+const AppNavigator = lazy(async () => {
+  const [{ AppNavigator: navigator }] = await Promise.all([
+    import('@/app/navigation/AppNavigator'),
+    servicesReady(),
+  ]);
+  return { default: navigator };
+});
 // The toast layer draws nothing until loaded; the first toast a screen shows comes well after.
 const ToastHost = lazy(async () => ({ default: (await import('@/ui/ToastHost')).ToastHost }));
 
