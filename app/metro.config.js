@@ -4,11 +4,23 @@ const path = require('path');
 const config = getDefaultConfig(__dirname);
 
 // A module's imports run when first used, not when the module is loaded: the start runs only
-// the code the first screen needs.
+// the code the first screen needs. React's own files are left as they are: the first render
+// runs all of them anyway, and inlined there every use of React or the scheduler in the
+// renderer's loops would go through the module system.
+const packageDir = (name) =>
+  path.dirname(require.resolve(`${name}/package.json`, { paths: [__dirname] }));
+const EAGER_REQUIRES = [
+  ['react', 'cjs/react.production.js'],
+  ['react', 'cjs/react-jsx-runtime.production.js'],
+  ['react-dom', 'cjs/react-dom.production.js'],
+  ['react-dom', 'cjs/react-dom-client.production.js'],
+  ['scheduler', 'cjs/scheduler.production.js'],
+].map(([name, file]) => path.join(packageDir(name), file));
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = (await upstreamTransformOptions?.(...args)) ?? {};
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  const blockList = Object.fromEntries(EAGER_REQUIRES.map((file) => [file, true]));
+  return { ...options, transform: { ...options.transform, inlineRequires: { blockList } } };
 };
 
 // react-native-paper draws a few glyphs by name (check boxes, chevrons …) and looks for

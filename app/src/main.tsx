@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeferredNavigation } from '@/app/navigation/deferredNavigation';
@@ -26,8 +26,16 @@ const AppNavigator = lazy(async () => {
   ]);
   return { default: navigator };
 });
-// The toast layer draws nothing until loaded; the first toast a screen shows comes well after.
+// The toast layer draws nothing until loaded, and starts loading once the first screen is on the
+// page; the first toast a screen shows comes well after.
 const ToastHost = lazy(async () => ({ default: (await import('@/ui/ToastHost')).ToastHost }));
+
+/** Draws its children from the render after the first one on. */
+function AfterFirstRender({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
+  return shown ? children : null;
+}
 
 /**
  * The start: with no login record (known at once on the web) the login screen is drawn in the
@@ -65,9 +73,11 @@ export default function MyApp() {
           <Suspense fallback={<Loading />}>
             <AppStart />
           </Suspense>
-          <Suspense fallback={null}>
-            <ToastHost />
-          </Suspense>
+          <AfterFirstRender>
+            <Suspense fallback={null}>
+              <ToastHost />
+            </Suspense>
+          </AfterFirstRender>
           <OverlayHost />
         </PhoneColumn>
       </ServicesProvider>

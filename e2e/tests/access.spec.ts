@@ -24,7 +24,7 @@ function phoneFor(seed: number): string {
   return `13${seed}${String(Date.now() % 100_000_000).padStart(8, '0')}`;
 }
 
-test('keyboard: the dialog keeps the focus, Esc and the browser back close a reading dialog, Space ticks the box, Enter in the code field signs in', async ({
+test('keyboard: the dialog keeps the focus, Esc and the browser back close a reading dialog, Space and Enter tick the box, Space presses a button, Enter in the code field signs in', async ({
   page,
 }) => {
   await page.goto('/');
@@ -64,9 +64,16 @@ test('keyboard: the dialog keeps the focus, Esc and the browser back close a rea
   await expect(box).not.toBeChecked();
   await page.keyboard.press('Space');
   await expect(box).toBeChecked();
+  // Enter presses it as well, once (on the key's release).
+  await page.keyboard.press('Enter');
+  await expect(box).not.toBeChecked();
+  await page.keyboard.press('Enter');
+  await expect(box).toBeChecked();
   await shot(page, 'access-login-ticked');
 
-  await page.getByRole('button', { name: '手机号登录' }).click();
+  // Space presses a button.
+  await page.getByRole('button', { name: '手机号登录' }).focus();
+  await page.keyboard.press('Space');
   const phone = page.getByRole('textbox', { name: '电话号码' });
   const code = page.getByRole('textbox', { name: '请输入验证码' });
   await expect(phone).toBeVisible();

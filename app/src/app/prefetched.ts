@@ -12,8 +12,9 @@ export interface Prefetched<M> {
 }
 
 /**
- * A module the first screen does without: its script is fetched from now on (failures are
- * ignored until the module is asked for) and kept.
+ * A module the first screen does without: its script is fetched from the next task on, so the
+ * render that asks for it is not held up by starting the fetch (failures are ignored until the
+ * module is asked for), and kept.
  */
 export function prefetched<M>(load: () => Promise<M>): Prefetched<M> {
   let module: M | undefined;
@@ -28,7 +29,7 @@ export function prefetched<M>(load: () => Promise<M>): Prefetched<M> {
     );
     return loading;
   };
-  void ready().catch(() => undefined);
+  setTimeout(() => void ready().catch(() => undefined), 0);
   return {
     now: () => module,
     ready,

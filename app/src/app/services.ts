@@ -1,36 +1,14 @@
-import { failureEnvelope } from '@/core/http/envelope';
-import type { AppServices, Bridges } from '@/core/services';
+import type { AppServices } from '@/core/services';
 import { exitApp } from '@/platform/appExit';
 import { preferences } from '@/platform/preferences';
 import { wechat } from '@/platform/wechat';
+import type { LaterServices } from './laterServices';
 import { prefetched } from './prefetched';
-
-/** HttpService, Apple Pay, the gallery picker and the toasts, outside the first screen's script. */
-function laterParts(): Pick<AppServices, 'http' | 'toast'> &
-  Pick<Bridges, 'imagePicker' | 'applePay'> {
-  const http = prefetched(() => import('@/core/http/httpService'));
-  const toast = prefetched(() => import('@/platform/toast'));
-  const picker = prefetched(() => import('@/platform/imagePicker'));
-  const pay = prefetched(() => import('@/platform/applePay'));
-  return {
-    http: {
-      post: (url, options) =>
-        http
-          .call(({ HttpService }) => HttpService.post(url, options))
-          .catch(() => failureEnvelope()),
-    },
-    toast: (text) => void toast.call(({ showToast }) => showToast(text)).catch(() => undefined),
-    imagePicker: { pickImage: () => picker.call(({ imagePicker }) => imagePicker.pickImage()) },
-    applePay: {
-      makePayment: (request) => pay.call(({ applePay }) => applePay.makePayment(request)),
-    },
-  };
-}
 
 const later = prefetched(() => import('./laterServices'));
 
 /** The services only later screens use (laterServices.ts); those screens wait for `servicesReady`. */
-function laterServices() {
+function laterServices(): LaterServices {
   const loaded = later.now();
   if (!loaded) throw new Error('a later screen used the app services before servicesReady()');
   return loaded.laterServices;
@@ -44,11 +22,16 @@ export function servicesReady(): Promise<void> {
   return later.ready().then(() => undefined);
 }
 
-/** The app's collaborators, each the process-wide one the static names also reach. */
+/**
+ * The app's collaborators, each the process-wide one the static names also reach. What the first
+ * login screen uses (the log, WeChat, leaving the app, the preference store) is here at once; the
+ * rest is read from laterServices.ts.
+ */
 function createAppServices(): AppServices {
-  const { http, toast, imagePicker, applePay } = laterParts();
   return {
-    http,
+    get http() {
+      return laterServices().http;
+    },
     get api() {
       return laterServices().api;
     },
@@ -59,12 +42,18 @@ function createAppServices(): AppServices {
     get tokenStorage() {
       return laterServices().tokenStorage;
     },
-    toast,
+    get toast() {
+      return laterServices().toast;
+    },
     bridges: {
       wechat,
       exitApp,
-      imagePicker,
-      applePay,
+      get imagePicker() {
+        return laterServices().imagePicker;
+      },
+      get applePay() {
+        return laterServices().applePay;
+      },
       get activity() {
         return laterServices().activity;
       },

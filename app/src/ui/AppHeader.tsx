@@ -1,8 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontFamily } from './theme';
 import { images } from '@/ui/images';
 import { Icon } from './icons/Icon';
+import { Picture } from './Picture';
+import { Tappable } from './Tappable';
 
 export const HEADER_HEIGHT = 56;
 
@@ -11,10 +13,10 @@ export function AppHeader({ title, onBack }: { title: string; onBack?: () => voi
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
-      <Image source={images.headerBackground} style={styles.picture} resizeMode="cover" />
+      <Picture source={images.headerBackground} style={styles.picture} />
       <View style={styles.row}>
         {onBack ? (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="返回"
             onPress={onBack}
@@ -22,7 +24,7 @@ export function AppHeader({ title, onBack }: { title: string; onBack?: () => voi
             hitSlop={8}
           >
             <Icon name="chevron-back" size={26} color={colors.black} />
-          </Pressable>
+          </Tappable>
         ) : null}
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {title}

@@ -1,12 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  View,
-  type ViewInstance,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, View, type ViewInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { Tappable } from './Tappable';
 
 /**
  * One check box control: the pressable is the only element with the checkbox role, what it
@@ -45,7 +39,7 @@ export function CheckboxControl({
     return () => element.removeEventListener('keydown', onKeyDown);
   }, []);
   return (
-    <Pressable
+    <Tappable
       ref={control}
       role="checkbox"
       aria-checked={checked}
@@ -58,6 +52,6 @@ export function CheckboxControl({
       <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
         {children}
       </View>
-    </Pressable>
+    </Tappable>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { images } from '@/ui/images';
+import { Picture } from '@/ui/Picture';
 
 /**
  * The soft page background picture, scaled to cover. The picture is sized to the
@@ -9,7 +10,7 @@ import { images } from '@/ui/images';
 export function PageBackground({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
-      <Image source={images.background} style={styles.picture} resizeMode="cover" />
+      <Picture source={images.background} style={styles.picture} />
       {children}
     </View>
   );

@@ -1,11 +1,13 @@
 import { lazy, Suspense } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { CheckboxControl } from '@/ui/CheckboxControl';
 import { usePhoneWidth } from '@/ui/phoneWidth';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/ui/AppHeader';
 import { loadPaper } from '@/ui/paper/paper';
 import { PageBackground } from '@/ui/PageBackground';
+import { Picture } from '@/ui/Picture';
+import { Tappable } from '@/ui/Tappable';
 import { selectedState } from '@/ui/selectedState';
 import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
 import type { StackNavigation } from '@/app/navigation/routes';
@@ -51,7 +53,7 @@ export function LoginPage({
   const _buildButton = (icon: IconName, filled: boolean, action: () => void, label: string) => {
     const foreground = filled ? colors.white : colors.accent;
     return (
-      <Pressable
+      <Tappable
         role="button"
         {...selectedState(filled)}
         onPress={action}
@@ -63,7 +65,7 @@ export function LoginPage({
         <Icon name={icon} size={24} color={foreground} aria-hidden />
         <View style={styles.buttonGap} />
         <Text style={[styles.buttonLabel, { color: foreground }]}>{label}</Text>
-      </Pressable>
+      </Tappable>
     );
   };
 
@@ -87,7 +89,7 @@ export function LoginPage({
     <PageBackground>
       <AppHeader title="Quillora" />
       <View style={styles.half}>
-        <Image source={images.logo} style={styles.logo} accessibilityLabel="Quillora" />
+        <Picture source={images.logo} style={styles.logo} accessibilityLabel="Quillora" />
       </View>
       <View style={[styles.half, styles.bottom]}>
         {_buildButton('logo-wechat', false, () => c.onWeChatPressed(), '微信登录')}
