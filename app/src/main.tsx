@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeferredNavigation } from '@/app/navigation/deferredNavigation';
 import { appServices, servicesReady } from '@/app/services';
@@ -14,7 +13,6 @@ import { takeOverFromPrerender } from '@/platform/prerender';
 import { windowMetrics } from '@/platform/windowMetrics';
 import { OverlayHost } from '@/ui/OverlayHost';
 import { PhoneColumn } from '@/ui/PhoneColumn';
-import { colors } from '@/ui/theme';
 
 // React Navigation and every screen but the login screen come as a script of their own: a first
 // start draws the login screen without them and loads them on its first step, along with the
@@ -29,6 +27,20 @@ const AppNavigator = lazy(async () => {
 // The toast layer draws nothing until loaded, and starts loading once the first screen is on the
 // page; the first toast a screen shows comes well after.
 const ToastHost = lazy(async () => ({ default: (await import('@/ui/ToastHost')).ToastHost }));
+
+// The spinner shown while the navigator loads (a start with a login record) is not drawn on a
+// first start: its script comes along with the navigator's.
+const LoadingScreen = lazy(async () => ({
+  default: (await import('@/ui/LoadingScreen')).LoadingScreen,
+}));
+
+function Loading() {
+  return (
+    <Suspense fallback={null}>
+      <LoadingScreen />
+    </Suspense>
+  );
+}
 
 /** Draws its children from the render after the first one on. */
 function AfterFirstRender({ children }: { children: ReactNode }) {
@@ -84,15 +96,3 @@ export default function MyApp() {
     </SafeAreaProvider>
   );
 }
-
-function Loading() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} size="large" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

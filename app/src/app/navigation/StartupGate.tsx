@@ -1,10 +1,11 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useServices } from '@/app/ServicesProvider';
 import type { ControllerHandover } from '@/core/controller/useController';
 import { errorMessage } from '@/core/errors';
 import { LoginPage } from '@/features/auth/LoginPage';
 import type { LoginPageController } from '@/features/auth/LoginPageController';
+import { LoadingScreen } from '@/ui/LoadingScreen';
 import { colors, fontFamily } from '@/ui/theme';
 import type { DeferredNavigation } from './deferredNavigation';
 import { MyHomePage } from './lazyScreens';
@@ -52,13 +53,7 @@ export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
     };
   }, [first, navigation, session]);
 
-  if (state.kind === 'waiting') {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} size="large" />
-      </View>
-    );
-  }
+  if (state.kind === 'waiting') return <LoadingScreen />;
   if (state.kind === 'error') {
     return (
       <View style={styles.center}>

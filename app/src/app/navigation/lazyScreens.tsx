@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { loadPaper } from '@/ui/paper/paper';
-import { colors } from '@/ui/theme';
+import { LoadingScreen } from '@/ui/LoadingScreen';
 
 /**
  * Screens the first screen does not need, each loaded on first use. On the web build every one
@@ -23,15 +22,7 @@ function lazyPart<P extends object>(
 }
 
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazyPart(load, <Loading />);
-}
-
-function Loading() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} size="large" />
-    </View>
-  );
+  return lazyPart(load, <LoadingScreen />);
 }
 
 /** A screen drawn with react-native-paper: its script and the library's load side by side. */
@@ -64,10 +55,3 @@ export const PointRecordsPage = lazyScreen(
 export const DocumentPage = lazyScreen(
   async () => (await import('@/features/auth/DocumentPage')).DocumentPage,
 );
-
-/** Draws nothing until loaded; the first toast a screen shows comes well after that. */
-export const ToastHost = lazyPart(async () => (await import('@/ui/ToastHost')).ToastHost, null);
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

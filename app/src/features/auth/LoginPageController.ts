@@ -1,6 +1,5 @@
 import type { AppNavigation } from '@/app/navigation/routes';
 import { RouterUtil } from '@/app/navigation/routerUtil';
-import { settings } from '@/core/config/settings';
 import { Controller } from '@/core/controller/controller';
 import type { AppServices } from '@/core/services';
 
@@ -95,6 +94,8 @@ export class LoginPageController extends Controller {
     }
     let sent: boolean;
     try {
+      // The settings come with the later screens' script: the first screen's does without them.
+      const { settings } = await import('@/core/config/settings');
       sent = await this.services.bridges.wechat.sendAuthRequest({
         scope: 'snsapi_userinfo',
         state: settings.wechatState,
