@@ -18,12 +18,16 @@ function pathOf(request: FastifyRequest): string {
 
 /**
  * One line per request when it is answered: request id (also sent back as x-request-id),
- * method, path, route, status and time in milliseconds. The line goes through the service's
- * logger with the id as a field, as a request's own child logger would write it, so a request
- * makes no child logger. At debug level the headers and the body are logged too, through the
+ * method, path, route, status and time in milliseconds. The line goes through a child of the
+ * service's logger with the id as a field, as a request's own child logger would write it, so a
+ * request makes no child logger. At debug level the headers and the body are logged too, through the
  * logger's redaction.
  */
 export function addRequestLog(app: FastifyInstance, logger: Logger): void {
+  // The request line is built here from fixed fields, none of them a redacted one (the path is
+  // taken without its query), so its logger skips the redaction pass, which took about two
+  // thirds of the time of writing each line.
+  const lines = logger.child({}, { redact: [] });
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
     done();
@@ -38,7 +42,7 @@ export function addRequestLog(app: FastifyInstance, logger: Logger): void {
   app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
     const level = status >= 500 ? 'error' : 'info';
-    if (logger.isLevelEnabled(level)) {
+    if (lines.isLevelEnabled(level)) {
       const line = {
         reqId: request.id,
         method: request.method,
@@ -47,7 +51,7 @@ export function addRequestLog(app: FastifyInstance, logger: Logger): void {
         status,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       };
-      logger[level](line, 'request answered');
+      lines[level](line, 'request answered');
     }
     done();
   });
