@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { markFirstScripts } from './lib/compileHints.mjs';
 import { precompress } from './lib/precompress.mjs';
 import { prerenderLogin } from './lib/prerender.mjs';
 
@@ -25,6 +26,7 @@ const SOURCES = [
   'app/package.json',
   'package-lock.json',
   'scripts/buildWeb.mjs',
+  'scripts/lib/compileHints.mjs',
   'scripts/lib/precompress.mjs',
   'scripts/lib/prerender.mjs',
 ];
@@ -94,6 +96,7 @@ export async function buildWeb({ force = false } = {}) {
   rmSync(DIST_DIR, { recursive: true, force: true });
   await expoExport(APP_DIR, 'dist');
   await prerenderLogin(DIST_DIR);
+  markFirstScripts(DIST_DIR);
   await precompress(DIST_DIR);
   writeFileSync(STAMP, `${new Date().toISOString()}\n`);
   return true;
