@@ -1,6 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
 import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeferredNavigation } from '@/app/navigation/deferredNavigation';
 import { appServices, servicesReady } from '@/app/services';
 import { ServicesProvider } from '@/app/ServicesProvider';
@@ -10,9 +8,9 @@ import { startsSignedOut } from '@/core/session/firstStart';
 import { LoginPage } from '@/features/auth/LoginPage';
 import type { LoginPageController } from '@/features/auth/LoginPageController';
 import { takeOverFromPrerender } from '@/platform/prerender';
-import { windowMetrics } from '@/platform/windowMetrics';
-import { OverlayHost } from '@/ui/OverlayHost';
+import { DarkStatusBar } from '@/platform/statusBar';
 import { PhoneColumn } from '@/ui/PhoneColumn';
+import { SafeAreaRoot } from '@/ui/safeArea';
 
 // React Navigation and every screen but the login screen come as a script of their own: a first
 // start draws the login screen without them and loads them on its first step, along with the
@@ -24,9 +22,11 @@ const AppNavigator = lazy(async () => {
   ]);
   return { default: navigator };
 });
-// The toast layer draws nothing until loaded, and starts loading once the first screen is on the
-// page; the first toast a screen shows comes well after.
+// The toast and overlay layers draw nothing until loaded, and start loading once the first screen
+// is on the page; the first toast or dialog comes after that (a dialog drawn before its layer is
+// in shows when the layer is).
 const ToastHost = lazy(async () => ({ default: (await import('@/ui/ToastHost')).ToastHost }));
+const OverlayHost = lazy(async () => ({ default: (await import('@/ui/OverlayHost')).OverlayHost }));
 
 // The spinner shown while the navigator loads (a start with a login record) is not drawn on a
 // first start: its script comes along with the navigator's.
@@ -77,9 +77,8 @@ export default function MyApp() {
   // The first render replaced the login screen drawn into index.html; its taps are made again.
   useEffect(takeOverFromPrerender, []);
   return (
-    <SafeAreaProvider initialMetrics={windowMetrics()}>
-      {/* Every screen draws the light header picture at its top: dark status icons over it. */}
-      <StatusBar style="dark" />
+    <SafeAreaRoot>
+      <DarkStatusBar />
       <ServicesProvider services={appServices()}>
         <PhoneColumn>
           <Suspense fallback={<Loading />}>
@@ -88,11 +87,11 @@ export default function MyApp() {
           <AfterFirstRender>
             <Suspense fallback={null}>
               <ToastHost />
+              <OverlayHost />
             </Suspense>
           </AfterFirstRender>
-          <OverlayHost />
         </PhoneColumn>
       </ServicesProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }

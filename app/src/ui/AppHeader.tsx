@@ -1,16 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontFamily } from './theme';
 import { images } from '@/ui/images';
 import { Icon } from './icons/Icon';
 import { Picture } from './Picture';
+import { useInsets } from './safeArea';
 import { Tappable } from './Tappable';
 
 export const HEADER_HEIGHT = 56;
 
 /** The transparent app bar: centred title over the header picture, optional back arrow. */
 export function AppHeader({ title, onBack }: { title: string; onBack?: () => void }) {
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
       <Picture source={images.headerBackground} style={styles.picture} />

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaScope } from './SafeAreaScope';
 
 interface Entry {
   key: number;
@@ -26,11 +27,16 @@ function subscribe(listener: () => void): () => void {
  */
 export function OverlayHost() {
   const shown = useSyncExternalStore(subscribe, () => entries);
-  return shown.map(({ key, node }) => (
-    <View key={key} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {node}
-    </View>
-  ));
+  if (shown.length === 0) return null;
+  return (
+    <SafeAreaScope style={styles.layer}>
+      {shown.map(({ key, node }) => (
+        <View key={key} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {node}
+        </View>
+      ))}
+    </SafeAreaScope>
+  );
 }
 
 /** Draws its children in the `OverlayHost` rather than in place; they follow every render. */
@@ -49,3 +55,8 @@ export function Overlay({ children }: { children: ReactNode }) {
   });
   return null;
 }
+
+const styles = StyleSheet.create({
+  // Over the screen, and touched only where an overlay draws something.
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
+});

@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { useWindowWidth } from '@/platform/windowWidth';
 
 /** Wider than this, the app is drawn as a centred column of this width over the page. */
 export const PHONE_COLUMN_MAX = 480;
@@ -10,5 +10,5 @@ export function phoneWidth(windowWidth: number): number {
 
 /** The app's drawing width, following the window. */
 export function usePhoneWidth(): number {
-  return phoneWidth(useWindowDimensions().width);
+  return phoneWidth(useWindowWidth());
 }

@@ -12,6 +12,7 @@ import {
   SmsVerificationPage,
   TaskDetailPage,
 } from './lazyScreens';
+import { SafeAreaScope } from '@/ui/SafeAreaScope';
 import { createLinking } from './linking';
 import { FirstLoginContext, StartupGate, type FirstLogin } from './StartupGate';
 import type { RootStackParamList, ScreenProps } from './routes';
@@ -34,20 +35,22 @@ export function AppNavigator({ first }: { first?: FirstLogin }) {
   const [linking] = useState(createLinking);
   return (
     <FirstLoginContext value={first}>
-      <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
-        <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Gate" component={StartupGate} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
-          <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
-          <Stack.Screen name="Recharge" component={RechargePage} />
-          <Stack.Screen name="AllTasks" component={AllTasksPage} />
-          <Stack.Screen name="PointRecords" component={PointRecordsPage} />
-          <Stack.Screen name="Document" component={DocumentPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SafeAreaScope>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
+          <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Gate" component={StartupGate} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
+            <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
+            <Stack.Screen name="Recharge" component={RechargePage} />
+            <Stack.Screen name="AllTasks" component={AllTasksPage} />
+            <Stack.Screen name="PointRecords" component={PointRecordsPage} />
+            <Stack.Screen name="Document" component={DocumentPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaScope>
     </FirstLoginContext>
   );
 }

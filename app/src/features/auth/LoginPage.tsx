@@ -2,12 +2,12 @@ import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CheckboxControl } from '@/ui/CheckboxControl';
 import { usePhoneWidth } from '@/ui/phoneWidth';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/ui/AppHeader';
 import { loadPaper } from '@/ui/paper/paper';
 import { PageBackground } from '@/ui/PageBackground';
 import { Picture } from '@/ui/Picture';
 import { Tappable } from '@/ui/Tappable';
+import { useInsets } from '@/ui/safeArea';
 import { selectedState } from '@/ui/selectedState';
 import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
 import type { StackNavigation } from '@/app/navigation/routes';
@@ -48,7 +48,7 @@ export function LoginPage({
     handover,
   );
   const width = usePhoneWidth();
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
 
   const _buildButton = (icon: IconName, filled: boolean, action: () => void, label: string) => {
     const foreground = filled ? colors.white : colors.accent;

@@ -1,0 +1,4 @@
+/** The browser draws no status bar over the page. */
+export function DarkStatusBar() {
+  return null;
+}
