@@ -22,8 +22,8 @@ const AppNavigator = lazy(async () => {
   ]);
   return { default: navigator };
 });
-// The toast and overlay layers draw nothing until loaded, and start loading once the first screen
-// is on the page; the first toast or dialog comes after that (a dialog drawn before its layer is
+// The toast and overlay layers draw nothing until loaded, and start loading once the first frame
+// is on the screen; the first toast or dialog comes after that (a dialog drawn before its layer is
 // in shows when the layer is).
 const ToastHost = lazy(async () => ({ default: (await import('@/ui/ToastHost')).ToastHost }));
 const OverlayHost = lazy(async () => ({ default: (await import('@/ui/OverlayHost')).OverlayHost }));
@@ -42,10 +42,13 @@ function Loading() {
   );
 }
 
-/** Draws its children from the render after the first one on. */
-function AfterFirstRender({ children }: { children: ReactNode }) {
+/** Draws its children once the first frame is on the screen, so they never hold it up. */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
-  useEffect(() => setShown(true), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return shown ? children : null;
 }
 
@@ -84,12 +87,12 @@ export default function MyApp() {
           <Suspense fallback={<Loading />}>
             <AppStart />
           </Suspense>
-          <AfterFirstRender>
+          <AfterFirstFrame>
             <Suspense fallback={null}>
               <ToastHost />
               <OverlayHost />
             </Suspense>
-          </AfterFirstRender>
+          </AfterFirstFrame>
         </PhoneColumn>
       </ServicesProvider>
     </SafeAreaRoot>
