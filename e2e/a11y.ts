@@ -35,21 +35,40 @@ function isBrandPair(data: ContrastData | undefined): boolean {
 /** Contrast findings on the brand pairs seen so far, screen by screen. */
 export const brandContrast: string[] = [];
 
-/** Fails with each serious or critical finding of axe on the page as it is now. */
+/**
+ * Fails with each serious or critical finding of axe on the page once it has settled. A toast
+ * fading in or out is drawn at part opacity for a few frames, and axe reads its colours as they
+ * are at that moment; such a finding is gone a moment later, so a page with findings is checked
+ * once more after its animations have had time to end, and only what stays fails.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  let checked = await check(page, screen);
+  if (checked.findings.length > 0) {
+    await page.waitForTimeout(SETTLE_MS);
+    checked = await check(page, screen);
+  }
+  brandContrast.push(...checked.brand);
+  expect(checked.findings, `axe findings on "${screen}"`).toEqual([]);
+}
+
+/** Longer than the app's fades and slides (the toast's, the dialogs'). */
+const SETTLE_MS = 1_000;
+
+async function check(page: Page, screen: string) {
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
+  const brand: string[] = [];
   for (const v of results.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const nodes = v.nodes.filter((n) => {
       if (v.id !== 'color-contrast') return true;
-      const brand = isBrandPair(n.any[0]?.data as ContrastData | undefined);
-      if (brand) brandContrast.push(`${screen}: ${n.html.slice(0, 80)}`);
-      return !brand;
+      const isBrand = isBrandPair(n.any[0]?.data as ContrastData | undefined);
+      if (isBrand) brand.push(`${screen}: ${n.html.slice(0, 80)}`);
+      return !isBrand;
     });
     if (nodes.length === 0) continue;
     const shown = nodes.map((n) => `${n.html.slice(0, 160)} — ${n.failureSummary ?? ''}`);
     findings.push(`${v.id} (${v.impact}): ${shown.join(' | ')}`);
   }
-  expect(findings, `axe findings on "${screen}"`).toEqual([]);
+  return { findings, brand };
 }
