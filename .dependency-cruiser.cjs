@@ -32,7 +32,7 @@ module.exports = {
           '(^|/)[^/]+\\.config\\.(js|ts|mjs|cjs)$',
           '(^|/)\\.[^/]+\\.(js|cjs|mjs)$',
           '^app/index\\.ts$',
-          '^app/jest\\.setup\\.ts$',
+          '^app/jest\\.(setup|afterEnv)\\.ts$',
           '^app/bundling/',
           '^app/test/jestEnvironment\\.js$',
           '^scripts/[^/]+\\.mjs$',
