@@ -26,7 +26,7 @@ module.exports = {
         pathNot: [
           '\\.d\\.m?ts$',
           '\\.test\\.tsx?$',
-          '\\.spec\\.ts$',
+          '\\.journey\\.ts$',
           '\\.bench\\.ts$',
           '\\.web\\.tsx?$',
           '(^|/)[^/]+\\.config\\.(js|ts|mjs|cjs)$',

@@ -5,6 +5,8 @@ const inCi = !!process.env.CI;
 
 export default defineConfig({
   testDir: './tests',
+  // Each journey is a file named after what it goes through, ending in .journey.ts.
+  testMatch: '**/*.journey.ts',
   outputDir: './test-results',
   fullyParallel: true,
   workers: 4,
