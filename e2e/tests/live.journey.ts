@@ -124,6 +124,8 @@ test('failed sections say so instead of "nothing here", and a pull with the mous
   const box = await shown(page.getByTestId('home-page')).boundingBox();
   await mousePull(page, box!.x + box!.width / 2, box!.y + 40);
   await third;
+  // The drag pulled the list; it selected none of the texts it crossed.
+  expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
   await expect(shown(page.getByText(FAILED))).toHaveCount(0);
   await expect(shown(page.getByTestId('task-card'))).toHaveCount(1);
 });

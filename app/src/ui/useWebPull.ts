@@ -64,6 +64,8 @@ export function useWebPull(
       const dy = event.clientY - startY;
       if (dy <= 0) return show(0);
       event.preventDefault();
+      // A drag that pulls the list is no text selection: what the pressed button began goes.
+      window.getSelection()?.removeAllRanges();
       show(Math.min(dy * DAMPING, MAX_PULL));
     };
     const onMouseUp = () => {
