@@ -71,6 +71,14 @@ test('keyboard: the dialog keeps the focus, Esc and the browser back close a rea
   await expect(box).toBeChecked();
   await shot(page, 'access-login-ticked');
 
+  // Enter presses a button once: one phone screen opens, not one for the key and one for the
+  // click the browser makes of it.
+  const phoneFields = page.getByRole('textbox', { name: '电话号码', includeHidden: true });
+  await page.getByRole('button', { name: '手机号登录' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(phoneFields).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(phoneFields).toHaveCount(0);
   // Space presses a button.
   await page.getByRole('button', { name: '手机号登录' }).focus();
   await page.keyboard.press('Space');

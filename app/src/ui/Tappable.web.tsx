@@ -40,6 +40,9 @@ export function Tappable({
       return;
     }
     event.stopPropagation();
+    // A key held on the control presses it on its release; the click the browser makes of that
+    // key (Enter on some elements) is the same press and does not count twice.
+    if (releaseListener.current) return;
     if (!event.altKey) press.current();
   };
 
