@@ -8,11 +8,14 @@ export interface OperationRecord {
   description: string;
 }
 
-/** Adds an operation unless its type exists. */
+/**
+ * Adds an operation unless one of its type or its name exists. Services starting together on
+ * one database add the same operations at once; a conflict on either key means another has.
+ */
 export async function addOperation(db: Queryable, operation: OperationRecord): Promise<void> {
   await db.query(
     `INSERT INTO operations (operation_type, operation_cost, operation_name, operation_des)
-     VALUES ($1, $2, $3, $4) ON CONFLICT (operation_type) DO NOTHING`,
+     VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
     [operation.type, operation.cost, operation.name, operation.description],
   );
 }
