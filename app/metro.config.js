@@ -40,10 +40,18 @@ const PAPER_ICON = path.join(__dirname, 'bundling', 'paperIcon.js');
 const ENTRY = path.join(__dirname, 'index.ts');
 const EXPO_LIBRARY_EXPORTS = path.join(__dirname, 'bundling', 'expoLibraryExports.js');
 
+// react-native-web's style prefixer keeps its table of prefixed properties on the web but not its
+// value plugins (see bundling/noPrefixPlugin.js).
+const PREFIX_PLUGIN = /^inline-style-prefixer\/lib\/plugins\//;
+const NO_PREFIX_PLUGIN = path.join(__dirname, 'bundling', 'noPrefixPlugin.js');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'expo' && context.originModulePath !== ENTRY) {
     return { type: 'sourceFile', filePath: EXPO_LIBRARY_EXPORTS };
+  }
+  if (platform === 'web' && PREFIX_PLUGIN.test(moduleName)) {
+    return { type: 'sourceFile', filePath: NO_PREFIX_PLUGIN };
   }
   if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
