@@ -78,13 +78,6 @@ module.exports = {
       from: { path: [`${APP}ui/`, `${APP}features/[^/]+/[^/]+(Component|Card)\\.tsx$`] },
       to: { path: `${APP}app/navigation/` },
     },
-    {
-      name: 'paper-only-through-its-door',
-      severity: 'error',
-      comment: 'react-native-paper loads after the first screen; only ui/paper may reach it.',
-      from: { pathNot: [`${APP}ui/paper/`, '\\.test\\.tsx?$'] },
-      to: { path: 'node_modules/react-native-paper/' },
-    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

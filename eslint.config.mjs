@@ -18,17 +18,6 @@ const TYPE_CHECKED_FILES = [
 /** Production code of the app: everything but its tests and test support. */
 const APP_SOURCES = ['app/src/**/*.{ts,tsx}'];
 const APP_TESTS = ['app/src/**/*.test.{ts,tsx}'];
-const PAPER_DOOR = ['app/src/ui/paper/**'];
-
-const paperRule = {
-  group: ['react-native-paper', 'react-native-paper/*'],
-  message: 'Paper is reached through the wrappers of app/src/ui/paper only.',
-};
-const paperAccessors = {
-  name: '@/ui/paper/paper',
-  importNames: ['paper', 'usePaper'],
-  message: 'Use the wrappers of app/src/ui/paper (TextField, PaperButton, CheckBox, PinkDialog …).',
-};
 const testCodeRule = {
   group: ['**/test/**', '**/*.test', '**/*.test.*'],
   message: 'Production code never imports tests or test support.',
@@ -80,16 +69,6 @@ export default tseslint.config(
   },
   {
     files: APP_SOURCES,
-    ignores: [...APP_TESTS, ...PAPER_DOOR],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [paperAccessors], patterns: [paperRule, testCodeRule] },
-      ],
-    },
-  },
-  {
-    files: PAPER_DOOR,
     ignores: APP_TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [testCodeRule] }] },
   },

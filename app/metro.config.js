@@ -23,17 +23,6 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: { blockList } } };
 };
 
-// react-native-paper draws a few glyphs by name (check boxes, chevrons …) and looks for
-// MaterialCommunityIcons to do it; the app's bundles give it a stand-in from the app's own icon
-// font instead, so the 7,000-glyph map and its font stay out (see bundling/paperIcon.js).
-const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
-const PAPER_ICON_MODULES = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const PAPER_ICON = path.join(__dirname, 'bundling', 'paperIcon.js');
-
 // On the web, only the entry takes 'expo' itself (its start-up side effects and
 // registerRootComponent); libraries get its exports from bundling/expoLibraryExports.js, which
 // leaves expo-modules-core out of the first script.
@@ -52,9 +41,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && PREFIX_PLUGIN.test(moduleName)) {
     return { type: 'sourceFile', filePath: NO_PREFIX_PLUGIN };
-  }
-  if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
-    return { type: 'sourceFile', filePath: PAPER_ICON };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -222,6 +222,9 @@ test.describe('phone sign-in', () => {
     await page.getByText('登录', { exact: true }).click();
     await expect(page.getByTestId('phone-error')).toHaveText('请输入电话号码');
     await expect(page.getByTestId('code-error')).toHaveText('请输入验证码');
+    // A field in error is invalid and described by its message.
+    await expect(phoneField).toHaveAttribute('aria-invalid', 'true');
+    await expect(phoneField).toHaveAccessibleDescription('请输入电话号码');
     await shot(page, 'phone-login-field-errors');
 
     await phoneField.fill(phone.slice(0, 10));
@@ -242,6 +245,7 @@ test.describe('phone sign-in', () => {
     await page.getByText('登录', { exact: true }).click();
     await expect(page.getByTestId('code-error')).toHaveText('请输入验证码');
     await expect(page.getByTestId('phone-error')).toHaveCount(0);
+    await expect(phoneField).not.toHaveAttribute('aria-invalid');
     expect(logins).toHaveLength(0);
 
     const wrong = '000000';

@@ -18,6 +18,22 @@ export const colors = {
   transparent: 'transparent',
   /** Around the phone-width column on wide screens. */
   pageBackground: '#F4EEF2',
+  // The dialogs, text fields and their buttons: the Material 3 light scheme of the seed #673AB7.
+  primary: '#68548e',
+  onSurface: '#1d1b20',
+  onSurfaceVariant: '#49454e',
+  /** A field's outline at rest. */
+  outline: '#7a757f',
+  /** A field in error: its outline, label and message. */
+  error: '#ba1a1a',
+  /** Where a field's own background is transparent. */
+  surface: '#fef7ff',
+  /** The caption and outline of a disabled button (the text colour at 38 %). */
+  disabledContent: 'rgba(29, 27, 32, 0.38)',
+  /** A disabled contained button (the text colour at 12 %). */
+  disabledContainer: 'rgba(29, 27, 32, 0.12)',
+  /** Over the screen behind a dialog. */
+  scrim: 'rgba(50, 47, 55, 0.4)',
 } as const;
 
 /** "HarmonyOSSans" first, then the common Chinese system faces. */

@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { loadPaper } from '@/ui/paper/paper';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 
 /**
@@ -25,15 +24,10 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return lazyPart(load, <LoadingScreen />);
 }
 
-/** A screen drawn with react-native-paper: its script and the library's load side by side. */
-function paperScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazyScreen(async () => (await Promise.all([load(), loadPaper()]))[0]);
-}
-
-export const MyHomePage = paperScreen(
+export const MyHomePage = lazyScreen(
   async () => (await import('@/features/home/MyHomePage')).MyHomePage,
 );
-export const SmsVerificationPage = paperScreen(
+export const SmsVerificationPage = lazyScreen(
   async () => (await import('@/features/auth/SmsVerificationPage')).SmsVerificationPage,
 );
 export const TaskDetailPage = lazyScreen(
@@ -42,7 +36,7 @@ export const TaskDetailPage = lazyScreen(
 export const HighDefinitionImgPage = lazyScreen(
   async () => (await import('@/features/gallery/HighDefinitionImgPage')).HighDefinitionImgPage,
 );
-export const RechargePage = paperScreen(
+export const RechargePage = lazyScreen(
   async () => (await import('@/features/payments/RechargePage')).RechargePage,
 );
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PaperButton } from '@/ui/paper/PaperButton';
-import { DialogActions, DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
+import { Button } from '@/ui/Button';
+import { Dialog, DialogActions, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
 import { colors, fontFamily } from '@/ui/theme';
 import { documents } from './documents/documents';
 
@@ -20,7 +20,7 @@ export function ConsentDialog({
   onOpenPrivacy,
 }: ConsentDialogProps) {
   return (
-    <PinkDialog visible onDismiss={onClose} testID="consent-dialog" label="用户协议及隐私条款">
+    <Dialog visible onDismiss={onClose} testID="consent-dialog" label="用户协议及隐私条款">
       <DialogTitle style={styles.consentTitle}>用户协议及隐私条款</DialogTitle>
       <DialogContent>
         <View style={[styles.box, styles.panel]}>
@@ -47,14 +47,15 @@ export function ConsentDialog({
         <ConsentButton label="不同意并退出" onPress={onExit} />
         <ConsentButton label="同意" onPress={onClose} />
       </DialogActions>
-    </PinkDialog>
+    </Dialog>
   );
 }
 
 function ConsentButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <PaperButton
+    <Button
       mode="outlined"
+      compact={false}
       onPress={onPress}
       style={styles.consentButton}
       labelStyle={styles.consentButtonLabel}
@@ -62,7 +63,7 @@ function ConsentButton({ label, onPress }: { label: string; onPress: () => void 
       buttonColor={colors.white}
     >
       {label}
-    </PaperButton>
+    </Button>
   );
 }
 
@@ -81,15 +82,15 @@ function SingleButtonDialog({
   children: ReactNode;
 }) {
   return (
-    <PinkDialog visible onDismiss={onClose} testID={testID} label={title}>
+    <Dialog visible onDismiss={onClose} testID={testID} label={title}>
       <DialogTitle style={styles.plainTitle}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>
-        <PaperButton onPress={onClose} textColor={colors.black}>
+        <Button onPress={onClose} textColor={colors.black}>
           {button}
-        </PaperButton>
+        </Button>
       </DialogActions>
-    </PinkDialog>
+    </Dialog>
   );
 }
 

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CheckboxControl } from '@/ui/CheckboxControl';
 import { usePhoneWidth } from '@/ui/phoneWidth';
 import { AppHeader } from '@/ui/AppHeader';
-import { loadPaper } from '@/ui/paper/paper';
 import { PageBackground } from '@/ui/PageBackground';
 import { Picture } from '@/ui/Picture';
 import { Tappable } from '@/ui/Tappable';
@@ -18,13 +17,11 @@ import { images } from '@/ui/images';
 import { Icon } from '@/ui/icons/Icon';
 import type { IconName } from '@/ui/icons/glyphs';
 
-// The dialogs are drawn with react-native-paper, which the first frame does without: their
-// layer and the library start loading when the first dialog opens (the consent dialog, right
-// after the first frame), so they never hold up that frame.
-const LoginDialogLayer = lazy(async () => {
-  const [layer] = await Promise.all([import('./LoginDialogLayer'), loadPaper()]);
-  return { default: layer.LoginDialogLayer };
-});
+// The first frame does without the dialogs: their layer starts loading when the first dialog
+// opens (the consent dialog, right after the first frame), so it never holds up that frame.
+const LoginDialogLayer = lazy(async () => ({
+  default: (await import('./LoginDialogLayer')).LoginDialogLayer,
+}));
 
 /**
  * The first screen of a user who is not signed in. It takes its navigation as a property, so it

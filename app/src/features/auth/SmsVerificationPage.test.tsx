@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/routes';
-import { loadPaper } from '@/ui/paper/paper';
 import { SmsVerificationPage } from './SmsVerificationPage';
 import { styleOf } from '../../../test/support/drawn';
 import { renderWithServices } from '../../../test/support/render';
@@ -12,8 +11,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-
-beforeAll(() => loadPaper());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,11 +10,9 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
-import { usePaperTheme } from '@/ui/paper/paper';
-import { FieldIcon, FieldMessage, TextField } from '@/ui/paper/TextField';
+import { TextField } from '@/ui/TextField';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
-import { PaperScope } from '@/ui/paper/PaperScope';
 import { colors, fontFamily } from '@/ui/theme';
 import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
@@ -26,11 +24,9 @@ import {
 } from './SmsVerificationPageController';
 import { BusyMark } from '@/ui/BusyMark';
 import { images } from '@/ui/images';
-import { Icon } from '@/ui/icons/Icon';
 
 /** Phone number and SMS code sign-in. */
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
-  const theme = usePaperTheme();
   const navigation = useNavigation<AppNavigation>();
   const services = useServices();
   const c = useController(() => new SmsVerificationPageController(services, { navigation }));
@@ -43,45 +39,37 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
   const [formHeight, setFormHeight] = useState(0);
 
   const buildPhoneInput = () => (
-    <View>
-      <TextField
-        ref={_phoneFocus}
-        mode="outlined"
-        label="电话号码"
-        accessibilityLabel="电话号码"
-        value={c._phoneController}
-        onChangeText={(text) => c.setPhone(text)}
-        keyboardType="phone-pad"
-        returnKeyType="next"
-        onSubmitEditing={() => _codeFocus.current?.focus()}
-        error={c.errors.phone !== undefined}
-        right={<FieldIcon icon={phoneIcon} />}
-        style={styles.field}
-        testID="phone-input"
-      />
-      <FieldMessage message={c.errors.phone} testID="phone-error" />
-    </View>
+    <TextField
+      ref={_phoneFocus}
+      label="电话号码"
+      value={c._phoneController}
+      onChangeText={(text) => c.setPhone(text)}
+      keyboardType="phone-pad"
+      returnKeyType="next"
+      onSubmitEditing={() => _codeFocus.current?.focus()}
+      error={c.errors.phone}
+      errorTestID="phone-error"
+      right="call-outline"
+      style={styles.field}
+      testID="phone-input"
+    />
   );
 
   const buildVerificationCodeInputAndButton = () => (
     <View style={styles.codeRow}>
-      <View style={styles.codeField}>
-        <TextField
-          ref={_codeFocus}
-          mode="outlined"
-          label="请输入验证码"
-          accessibilityLabel="请输入验证码"
-          value={c._codeController}
-          onChangeText={(text) => c.setCode(text)}
-          keyboardType="number-pad"
-          returnKeyType="done"
-          onSubmitEditing={() => void c.login()}
-          error={c.errors.code !== undefined}
-          style={styles.field}
-          testID="code-input"
-        />
-        <FieldMessage message={c.errors.code} testID="code-error" />
-      </View>
+      <TextField
+        ref={_codeFocus}
+        label="请输入验证码"
+        value={c._codeController}
+        onChangeText={(text) => c.setCode(text)}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        onSubmitEditing={() => void c.login()}
+        error={c.errors.code}
+        errorTestID="code-error"
+        style={[styles.field, styles.codeField]}
+        testID="code-input"
+      />
       <View style={styles.gap8} />
       <Pressable
         accessibilityRole="button"
@@ -93,16 +81,13 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
         testID="send-code"
       >
         <Text
-          style={[
-            styles.codeButtonLabel,
-            { color: waiting ? colors.titleGrey : theme.colors.primary },
-          ]}
+          style={[styles.codeButtonLabel, { color: waiting ? colors.titleGrey : colors.primary }]}
           maxFontSizeMultiplier={1.3}
           numberOfLines={1}
         >
           {c.sendCaption}
         </Text>
-        <BusyMark busy={sending} color={theme.colors.primary} />
+        <BusyMark busy={sending} color={colors.primary} />
       </Pressable>
     </View>
   );
@@ -124,52 +109,46 @@ export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
   );
 
   return (
-    <PaperScope>
-      <PageBackground>
-        <AppHeader
-          title="手机号登录"
-          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        />
-        {/* The keyboard pads the body from below (on Android too: edge-to-edge windows do not
+    <PageBackground>
+      <AppHeader
+        title="手机号登录"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      {/* The keyboard pads the body from below (on Android too: edge-to-edge windows do not
             shrink for it), so the focused field and "登录" stay above it. A tap beside the
             controls closes it; a tap on a control works at once. */}
-        <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="phone-login-body">
-          <ScrollView
-            contentContainerStyle={styles.grow}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            bounces={false}
-            testID="phone-login-scroll"
-          >
-            <View style={styles.top}>
-              <Image
-                source={images.logo}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityLabel="Quillora"
-              />
+      <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="phone-login-body">
+        <ScrollView
+          contentContainerStyle={styles.grow}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          bounces={false}
+          testID="phone-login-scroll"
+        >
+          <View style={styles.top}>
+            <Image
+              source={images.logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Quillora"
+            />
+          </View>
+          <View style={[styles.form, { minHeight: formHeight }]} testID="phone-login-form">
+            <View
+              onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
+              testID="phone-login-fields"
+            >
+              {buildPhoneInput()}
+              <View style={styles.gap16} />
+              {buildVerificationCodeInputAndButton()}
+              <View style={styles.gap32} />
+              {buildLoginButton()}
             </View>
-            <View style={[styles.form, { minHeight: formHeight }]} testID="phone-login-form">
-              <View
-                onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
-                testID="phone-login-fields"
-              >
-                {buildPhoneInput()}
-                <View style={styles.gap16} />
-                {buildVerificationCodeInputAndButton()}
-                <View style={styles.gap32} />
-                {buildLoginButton()}
-              </View>
-            </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </PageBackground>
-    </PaperScope>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </PageBackground>
   );
-}
-
-function phoneIcon({ size, color }: { size: number; color: string }) {
-  return <Icon name="call-outline" size={size} color={color} />;
 }
 
 const styles = StyleSheet.create({

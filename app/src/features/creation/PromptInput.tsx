@@ -1,4 +1,5 @@
-import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { noFocusOutline } from '@/ui/noFocusOutline';
 import { colors, fontFamily } from '@/ui/theme';
 import { PROMPT_HINT } from './OriginalPageController';
 
@@ -25,6 +26,7 @@ export function PromptInput({ value, length, onChange }: PromptInputProps) {
         placeholder={PROMPT_HINT}
         placeholderTextColor={colors.hintGrey}
         textAlignVertical="top"
+        // The browser would draw its focus ring around the text area; the field has no outline.
         style={[styles.input, noFocusOutline]}
       />
       <Text testID="prompt-counter" style={styles.counter} pointerEvents="none">
@@ -33,10 +35,6 @@ export function PromptInput({ value, length, onChange }: PromptInputProps) {
     </View>
   );
 }
-
-// The browser draws its own focus ring around a text area; the field has no outline.
-const noFocusOutline =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 19, alignSelf: 'stretch' },

@@ -2,7 +2,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
-import { loadPaper } from '@/ui/paper/paper';
 import { renderWithServices } from '../../../test/support/render';
 import { testServices } from '../../../test/support/testServices';
 import { MyHomePage } from './MyHomePage';
@@ -13,9 +12,6 @@ jest.mock(
 );
 
 let lines: string[] = [];
-
-// The shell is drawn with Paper, which the app loads before it shows the shell.
-beforeAll(() => loadPaper());
 
 beforeEach(() => {
   lines = [];

@@ -1,12 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PaperButton } from '@/ui/paper/PaperButton';
+import { Button } from '@/ui/Button';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
-import { PaperScope } from '@/ui/paper/PaperScope';
 import { PaymentOptions } from './PaymentOptions';
-import { DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
-import { BusyMark } from '@/ui/BusyMark';
+import { Dialog, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
 import { selectedState } from '@/ui/selectedState';
 import { PlanCard } from './PlanCard';
 import { RoundedContainer } from './RoundedContainer';
@@ -33,100 +31,93 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
   const c = useController(() => new RechargePageController(services, { userId, navigation }));
 
   return (
-    <PaperScope>
-      <PageBackground>
-        <AppHeader title="" onBack={() => navigation.goBack()} />
-        <View style={styles.body}>
-          <View style={styles.cardArea}>
-            <UserInfoCard
-              avatar={avatar}
-              nickname={nickname}
-              userId={userId}
-              style={styles.cardUnderColumn}
-            />
-          </View>
-          <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
-            <View style={styles.plans}>
-              {PLAN_KEYS.map((key) => (
-                <Pressable
-                  key={key}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${c._plans[key].text} 每月300点子`}
-                  {...selectedState(c._selectedPlan === key)}
-                  onPress={() => c.selectPlan(key)}
-                >
-                  <PlanCard selected={c._selectedPlan === key} text={c._plans[key].text} />
-                </Pressable>
-              ))}
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              testID="recharge-summary"
-              onPress={() => c.tapSummary()}
-              style={styles.gap}
-            >
-              <RoundedContainer text={c._currentPayText} />
-            </Pressable>
-            <Text style={[styles.agreement, styles.gap]}>
-              购买即视为同意{' '}
-              <Text style={styles.link} accessibilityRole="link" onPress={() => c.tapAgreement()}>
-                《会员协议》
-              </Text>
-            </Text>
-            <View style={styles.gap}>
-              <PaymentOptions
-                keys={PACK_KEYS}
-                packs={c._pointPacks}
-                onToggle={(key) => c._toggleCheckbox(key)}
-              />
-            </View>
-            <PaperButton
-              mode="contained"
-              buttonColor={colors.accent}
-              textColor={colors.white}
-              style={styles.gap}
-              labelStyle={styles.payLabel}
-              icon={c.isBusy(PAYING) ? busyIcon : undefined}
-              accessibilityState={{ busy: c.isBusy(PAYING) }}
-              onPress={() => c.payNow()}
-            >
-              立即支付
-            </PaperButton>
-          </ScrollView>
+    <PageBackground>
+      <AppHeader title="" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <View style={styles.cardArea}>
+          <UserInfoCard
+            avatar={avatar}
+            nickname={nickname}
+            userId={userId}
+            style={styles.cardUnderColumn}
+          />
         </View>
-        <PinkDialog
-          visible={c.dialogText !== null}
-          onDismiss={() => c.dismissDialog()}
-          label="选择支付方式"
-        >
-          <DialogTitle style={styles.dialogTitle}>选择支付方式</DialogTitle>
-          <DialogContent>
-            <Text
-              style={styles.dialogText}
-            >{`你选择了: ${c.dialogText ?? ''}\n请选择支付方式:`}</Text>
-          </DialogContent>
-          <View style={styles.dialogButtons}>
-            {PAYMENT_BUTTONS.map(({ label, method }) => (
-              <PaperButton
-                key={method}
-                mode="text"
-                textColor={colors.white}
-                contentStyle={styles.leftAligned}
-                style={styles.leftAligned}
-                onPress={() => void c.choose(method)}
+        <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+          <View style={styles.plans}>
+            {PLAN_KEYS.map((key) => (
+              <Pressable
+                key={key}
+                accessibilityRole="button"
+                accessibilityLabel={`${c._plans[key].text} 每月300点子`}
+                {...selectedState(c._selectedPlan === key)}
+                onPress={() => c.selectPlan(key)}
               >
-                {label}
-              </PaperButton>
+                <PlanCard selected={c._selectedPlan === key} text={c._plans[key].text} />
+              </Pressable>
             ))}
           </View>
-        </PinkDialog>
-      </PageBackground>
-    </PaperScope>
+          <Pressable
+            accessibilityRole="button"
+            testID="recharge-summary"
+            onPress={() => c.tapSummary()}
+            style={styles.gap}
+          >
+            <RoundedContainer text={c._currentPayText} />
+          </Pressable>
+          <Text style={[styles.agreement, styles.gap]}>
+            购买即视为同意{' '}
+            <Text style={styles.link} accessibilityRole="link" onPress={() => c.tapAgreement()}>
+              《会员协议》
+            </Text>
+          </Text>
+          <View style={styles.gap}>
+            <PaymentOptions
+              keys={PACK_KEYS}
+              packs={c._pointPacks}
+              onToggle={(key) => c._toggleCheckbox(key)}
+            />
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={colors.accent}
+            textColor={colors.white}
+            style={styles.gap}
+            labelStyle={styles.payLabel}
+            busy={c.isBusy(PAYING)}
+            onPress={() => c.payNow()}
+          >
+            立即支付
+          </Button>
+        </ScrollView>
+      </View>
+      <Dialog
+        visible={c.dialogText !== null}
+        onDismiss={() => c.dismissDialog()}
+        label="选择支付方式"
+      >
+        <DialogTitle style={styles.dialogTitle}>选择支付方式</DialogTitle>
+        <DialogContent>
+          <Text
+            style={styles.dialogText}
+          >{`你选择了: ${c.dialogText ?? ''}\n请选择支付方式:`}</Text>
+        </DialogContent>
+        <View style={styles.dialogButtons}>
+          {PAYMENT_BUTTONS.map(({ label, method }) => (
+            <Button
+              key={method}
+              mode="text"
+              textColor={colors.white}
+              contentStyle={styles.leftAligned}
+              style={styles.leftAligned}
+              onPress={() => void c.choose(method)}
+            >
+              {label}
+            </Button>
+          ))}
+        </View>
+      </Dialog>
+    </PageBackground>
   );
-}
-
-function busyIcon({ color }: { color: string }) {
-  return <BusyMark busy color={color} />;
 }
 
 const styles = StyleSheet.create({

@@ -8,8 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { PaperButton } from '@/ui/paper/PaperButton';
-import { DialogActions, DialogContent, DialogTitle, PinkDialog } from '@/ui/paper/PinkDialog';
+import { Button } from '@/ui/Button';
+import { Dialog, DialogActions, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
 import { colors, fontFamily } from '@/ui/theme';
 import { userImages } from '@/ui/userImages';
 
@@ -39,17 +39,17 @@ export function UserInfoCard({
       <Pressable accessibilityRole="link" onPress={() => setRulesOpen(true)} hitSlop={8}>
         <Text style={styles.link}>规则说明</Text>
       </Pressable>
-      <PinkDialog visible={rulesOpen} onDismiss={() => setRulesOpen(false)} label="规则说明">
+      <Dialog visible={rulesOpen} onDismiss={() => setRulesOpen(false)} label="规则说明">
         <DialogTitle>规则说明</DialogTitle>
         <DialogContent>
           <Text style={styles.dialogText}>这里是规则说明的详细内容...</Text>
         </DialogContent>
         <DialogActions>
-          <PaperButton textColor={colors.white} onPress={() => setRulesOpen(false)}>
+          <Button textColor={colors.white} onPress={() => setRulesOpen(false)}>
             确定
-          </PaperButton>
+          </Button>
         </DialogActions>
-      </PinkDialog>
+      </Dialog>
     </View>
   );
 }

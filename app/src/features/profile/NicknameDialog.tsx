@@ -1,8 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
-import { PaperButton } from '@/ui/paper/PaperButton';
-import { TextField } from '@/ui/paper/TextField';
-import { DialogActions, DialogContent, PinkDialog } from '@/ui/paper/PinkDialog';
-import { BusyMark } from '@/ui/BusyMark';
+import { Button } from '@/ui/Button';
+import { TextField } from '@/ui/TextField';
+import { Dialog, DialogActions, DialogContent } from '@/ui/dialog/Dialog';
 import { colors, fontFamily } from '@/ui/theme';
 
 /** The nickname dialog: a white panel with the field "昵称", "取消" and "保存". */
@@ -22,7 +21,7 @@ export function NicknameDialog({
   saving?: boolean;
 }) {
   return (
-    <PinkDialog
+    <Dialog
       visible={text !== null}
       onDismiss={onCancel}
       style={styles.panel}
@@ -31,37 +30,25 @@ export function NicknameDialog({
       <DialogContent>
         <Text style={styles.heading}>请输入新的昵称</Text>
         <TextField
-          mode="outlined"
           label="昵称"
-          accessibilityLabel="昵称"
           value={text ?? ''}
           onChangeText={onChangeText}
           onSubmitEditing={onSave}
-          activeOutlineColor={colors.accent}
+          focusColor={colors.accent}
           autoFocus
           style={styles.field}
         />
       </DialogContent>
       <DialogActions>
-        <PaperButton textColor={colors.accent} onPress={onCancel}>
+        <Button textColor={colors.accent} onPress={onCancel}>
           取消
-        </PaperButton>
-        <PaperButton
-          textColor={colors.accent}
-          onPress={onSave}
-          icon={saving ? busyIcon : undefined}
-          accessibilityState={{ busy: saving }}
-          testID="nickname-save"
-        >
+        </Button>
+        <Button textColor={colors.accent} onPress={onSave} busy={saving} testID="nickname-save">
           保存
-        </PaperButton>
+        </Button>
       </DialogActions>
-    </PinkDialog>
+    </Dialog>
   );
-}
-
-function busyIcon({ color }: { color: string }) {
-  return <BusyMark busy color={color} />;
 }
 
 const styles = StyleSheet.create({

@@ -114,8 +114,12 @@ export function useDialogKeys(
       window.history.pushState(window.history.state, '', window.location.href);
       historyEntries.add(dialog);
     }
-    // The dialog is drawn a frame later: focus its first control then.
-    const frame = requestAnimationFrame(() => (focusables(element)[0] ?? element).focus());
+    // The dialog is drawn a frame later. The focus goes to the dialog itself then, which reads
+    // out its name, and Tab goes on to its first control; a field that took the focus on its
+    // own (autoFocus) keeps it.
+    const frame = requestAnimationFrame(() => {
+      if (!element.contains(document.activeElement)) element.focus();
+    });
     return () => {
       cancelAnimationFrame(frame);
       open.splice(open.indexOf(dialog), 1);

@@ -1,0 +1,24 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+/**
+ * The back button of an open dialog on a phone: it closes the dialog when a tap outside would,
+ * and never reaches the screen behind it (the newest dialog takes it first). Phones have no
+ * Tab key nor a browser history (see the web twin).
+ */
+export function useDialogKeys(
+  visible: boolean,
+  _box: unknown,
+  onDismiss: (() => void) | undefined,
+): void {
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss.current?.();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible]);
+}
