@@ -12,7 +12,7 @@ import { DarkStatusBar } from '@/platform/statusBar';
 import { PhoneColumn } from '@/ui/PhoneColumn';
 import { SafeAreaRoot } from '@/ui/safeArea';
 
-// React Navigation and every screen but the login screen come as a script of their own: a first
+// The navigator and every screen but the login screen come as a script of their own: a first
 // start draws the login screen without them and loads them on its first step, along with the
 // services those screens use.
 const AppNavigator = lazy(async () => {

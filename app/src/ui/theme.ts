@@ -16,6 +16,8 @@ export const colors = {
   black: '#000000',
   errorRed: '#F44336',
   transparent: 'transparent',
+  /** Behind every screen of the navigation stack. */
+  stackBackground: 'rgb(242, 242, 242)',
   /** Around the phone-width column on wide screens. */
   pageBackground: '#F4EEF2',
   // The dialogs, text fields and their buttons: the Material 3 light scheme of the seed #673AB7.

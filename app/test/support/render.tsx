@@ -1,8 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StackNavigator, type StackScreens } from '@/app/navigation/StackNavigator';
+import { createStack } from '@/app/navigation/stackState';
+import { StackStore } from '@/app/navigation/stackStore';
 import { ServicesProvider } from '@/app/ServicesProvider';
 import type { AppServices } from '@/core/services';
 import { testServices } from './testServices';
@@ -16,13 +17,12 @@ export const PHONE_METRICS = {
 export interface RenderOptions<S extends AppServices> {
   services?: S;
   /**
-   * Draws the element as the first screen of a navigation stack, with these screens
-   * beside it (name → component), so that it can navigate.
+   * Draws the element as the first screen of a navigation stack (the place of "Gate"), with
+   * these screens beside it (name → component), so that it can navigate. The stack is
+   * returned as `stack`.
    */
   screens?: Record<string, ComponentType<never>>;
 }
-
-const Stack = createNativeStackNavigator();
 
 /** Renders an element with the services (`testServices()` unless given) and a safe area. */
 export async function renderWithServices<S extends AppServices = ReturnType<typeof testServices>>(
@@ -30,23 +30,13 @@ export async function renderWithServices<S extends AppServices = ReturnType<type
   options: RenderOptions<S> = {},
 ) {
   const services = options.services ?? (testServices() as unknown as S);
-  const screens = options.screens;
-  const content = screens ? (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Start">{() => element}</Stack.Screen>
-        {Object.entries(screens).map(([name, component]) => (
-          <Stack.Screen key={name} name={name} component={component as ComponentType} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
-  ) : (
-    element
-  );
+  const stack = options.screens ? new StackStore(createStack([{ name: 'Gate' }])) : undefined;
+  const screens = { ...options.screens, Gate: () => element } as StackScreens;
+  const content = stack ? <StackNavigator store={stack} screens={screens} /> : element;
   const view = await render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ServicesProvider services={services}>{content}</ServicesProvider>
     </SafeAreaProvider>,
   );
-  return { ...view, services };
+  return { ...view, services, stack };
 }

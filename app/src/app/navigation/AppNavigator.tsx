@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { LoginPage } from '@/features/auth/LoginPage';
 import {
@@ -14,42 +12,46 @@ import {
 } from './lazyScreens';
 import { SafeAreaScope } from '@/ui/SafeAreaScope';
 import { createLinking } from './linking';
+import type { ScreenProps } from './routes';
+import { startRoutes } from './stackBinding';
+import { createStack } from './stackState';
+import { StackStore } from './stackStore';
+import { StackNavigator, type StackScreens } from './StackNavigator';
 import { FirstLoginContext, StartupGate, type FirstLogin } from './StartupGate';
-import type { RootStackParamList, ScreenProps } from './routes';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function HomeScreen({ route }: ScreenProps<'Home'>) {
-  return <MyHomePage initialIndex={route.params?.initialIndex ?? 0} />;
+  return <MyHomePage initialIndex={route.params.initialIndex} />;
 }
 
 function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   return <LoginPage navigation={navigation} />;
 }
 
+const SCREENS: StackScreens = {
+  Gate: StartupGate,
+  Login: LoginScreen,
+  PhoneLogin: SmsVerificationPage,
+  Home: HomeScreen,
+  TaskDetail: TaskDetailPage,
+  HighDefinition: HighDefinitionImgPage,
+  Recharge: RechargePage,
+  AllTasks: AllTasksPage,
+  PointRecords: PointRecordsPage,
+  Document: DocumentPage,
+};
+
 /**
- * Every screen of the app on one stack, opened at the start-up gate. The start-up code loads
- * this module (and React Navigation with it) as a script of its own.
+ * Every screen of the app on one stack, opened at the start-up gate (on the web, at the screen
+ * of a registered address, over the gate). The start-up code loads this module as a script of
+ * its own.
  */
 export function AppNavigator({ first }: { first?: FirstLogin }) {
   const [linking] = useState(createLinking);
+  const [store] = useState(() => new StackStore(createStack(startRoutes(linking))));
   return (
     <FirstLoginContext value={first}>
       <SafeAreaScope>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Quillora' }}>
-          <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Gate" component={StartupGate} />
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="TaskDetail" component={TaskDetailPage} />
-            <Stack.Screen name="HighDefinition" component={HighDefinitionImgPage} />
-            <Stack.Screen name="Recharge" component={RechargePage} />
-            <Stack.Screen name="AllTasks" component={AllTasksPage} />
-            <Stack.Screen name="PointRecords" component={PointRecordsPage} />
-            <Stack.Screen name="Document" component={DocumentPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <StackNavigator store={store} screens={SCREENS} linking={linking} />
       </SafeAreaScope>
     </FirstLoginContext>
   );

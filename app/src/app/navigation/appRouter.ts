@@ -7,13 +7,6 @@ export class AppRouter {
   define(path: string, screen: ScreenName): void {
     this.routes.set(path, screen);
   }
-
-  /** Registered paths as React Navigation's linking screens ("/a/b" → "a/b"). */
-  linkingScreens(): Partial<Record<ScreenName, string>> {
-    const screens: Partial<Record<ScreenName, string>> = {};
-    for (const [path, screen] of this.routes) screens[screen] = path.replace(/^\/+/, '');
-    return screens;
-  }
 }
 
 /** A module's route provider. */

@@ -4,7 +4,7 @@ import type { StackNavigation } from './routes';
 function recorder(calls: string[]): StackNavigation {
   return {
     push: ((name: string) => void calls.push(`push ${name}`)) as StackNavigation['push'],
-    reset: (state: { routes: { name: string }[] }) =>
+    reset: (state: { routes: readonly { name: string }[] }) =>
       void calls.push(`reset ${state.routes.map((r) => r.name).join(',')}`),
   };
 }

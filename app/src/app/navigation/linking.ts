@@ -1,43 +1,47 @@
-import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { AppRouter } from './appRouter';
 import { Routers } from './routers';
-import type { RootStackParamList } from './routes';
+import type { Route, RouteSpec } from './routes';
 
-type NavState = NonNullable<ReturnType<typeof getStateFromPath>>;
+/** How the stack meets the addresses of the web build. */
+export interface StackLinking {
+  /** The stack a start at an address that is none of the app's opens. */
+  readonly initialRoutes: readonly RouteSpec[];
+  /** The stack an address opens, or undefined when it is no address of the app. */
+  routesOf(path: string): readonly RouteSpec[] | undefined;
+  /** The address shown while this stack is open. */
+  pathOf(routes: readonly Route[]): string;
+  /** The page's title. */
+  readonly title: string;
+}
 
-/** The screen at the top of a (possibly nested) navigation state. */
-function focusedScreen(state: NavState | undefined): string | undefined {
-  const route = state?.routes[state.index ?? state.routes.length - 1];
-  if (!route) return undefined;
-  return route.state ? (focusedScreen(route.state) ?? route.name) : route.name;
+/** "/a//b/?x=1#y" → "/a/b": the path alone, without the slashes that change nothing. */
+function normalPath(path: string): string {
+  const bare = path.split(/[?#]/)[0].split('/').filter(Boolean).join('/');
+  return `/${bare}`;
 }
 
 /**
- * Builds the linking configuration from the paths the route providers
- * registered. Only those paths are addresses: every other screen shows "/" in
- * the address bar, and any other address opens the start-up gate, so the login
- * record is always checked on a fresh load.
+ * The linking of the paths the route providers registered. Only those paths are addresses: a
+ * registered address opens its screen over the start-up gate, every other screen shows "/",
+ * and any other address opens the gate, so the login record is always checked on a fresh load.
  */
-export function buildLinking(router: AppRouter): LinkingOptions<RootStackParamList> {
-  const screens = router.linkingScreens();
-  const linked = new Set<string>(['Gate', ...Object.keys(screens)]);
+export function buildLinking(router: AppRouter): StackLinking {
+  const screens = new Map([...router.routes].map(([path, screen]) => [normalPath(path), screen]));
+  const paths = new Map([...screens].map(([path, screen]) => [screen, path]));
+  const initialRoutes: RouteSpec[] = [{ name: 'Gate' }];
   return {
-    prefixes: [],
-    config: { initialRouteName: 'Gate', screens: { Gate: '', ...screens } },
-    getStateFromPath: (path, options) => {
-      const state = getStateFromPath(path, options);
-      const routes = state?.routes ?? [];
-      return routes.every((route) => linked.has(route.name)) ? state : undefined;
+    initialRoutes,
+    routesOf: (path) => {
+      const screen = screens.get(normalPath(path));
+      return screen ? [...initialRoutes, { name: screen } as RouteSpec] : undefined;
     },
-    getPathFromState: (state, options) => {
-      const screen = focusedScreen(state as NavState);
-      return screen !== undefined && linked.has(screen) ? getPathFromState(state, options) : '/';
-    },
+    pathOf: (routes) => paths.get(routes[routes.length - 1].name) ?? '/',
+    title: 'Quillora',
   };
 }
 
 /** The linking of the app's registered routes. */
-export function createLinking(): LinkingOptions<RootStackParamList> {
+export function createLinking(): StackLinking {
   const router = new AppRouter();
   Routers.configureRoutes(router);
   return buildLinking(router);

@@ -2,6 +2,7 @@ import { buildLinking } from './linking';
 import { LoginRouter } from './loginRouter';
 import { AppRouter } from './appRouter';
 import { Routers } from './routers';
+import type { Route } from './routes';
 
 describe('Routers.configureRoutes', () => {
   it('starts from an empty list each time, so the login provider appears once', () => {
@@ -18,25 +19,28 @@ describe('the linking built from the registered routes', () => {
   const router = new AppRouter();
   Routers.configureRoutes(router);
   const linking = buildLinking(router);
-  const options = linking.config as never;
+  const names = (path: string) => linking.routesOf(path)?.map((r) => r.name);
 
-  it('opens the phone login screen over the gate at its path', () => {
-    const state = linking.getStateFromPath!('/login/phone-login', options);
-    expect(state?.routes.map((r) => r.name)).toEqual(['Gate', 'PhoneLogin']);
-  });
+  it.each(['/login/phone-login', '/login/phone-login/', '//login//phone-login?x=1#top'])(
+    'opens the phone login screen over the gate at %s',
+    (path) => expect(names(path)).toEqual(['Gate', 'PhoneLogin']),
+  );
 
-  it.each(['/', '/Home?initialIndex=0', '/Recharge', '/nowhere'])(
-    'opens the start-up gate for %s',
+  it.each(['/', '/Home?initialIndex=0', '/Recharge', '/nowhere', '/login', '/Login/Phone-Login'])(
+    'has no screen at %s: the start-up gate opens',
     (path) => {
-      const state = linking.getStateFromPath!(path, options);
-      expect(state === undefined || state.routes.every((r) => r.name === 'Gate')).toBe(true);
+      expect(names(path)).toBeUndefined();
+      expect(linking.initialRoutes.map((r) => r.name)).toEqual(['Gate']);
     },
   );
 
-  it('shows "/" for screens that have no registered path', () => {
-    const home = { index: 0, routes: [{ name: 'Home', params: { initialIndex: 0 } }] };
-    expect(linking.getPathFromState!(home as never, options)).toBe('/');
-    const phone = { index: 1, routes: [{ name: 'Gate' }, { name: 'PhoneLogin' }] };
-    expect(linking.getPathFromState!(phone as never, options)).toBe('/login/phone-login');
+  it('shows the top screen\'s registered path, and "/" for screens that have none', () => {
+    const stack = (...names: string[]) =>
+      names.map((name, i) => ({ key: `${name}-${i}`, name }) as Route);
+    expect(linking.pathOf(stack('Gate', 'PhoneLogin'))).toBe('/login/phone-login');
+    expect(linking.pathOf(stack('Gate'))).toBe('/');
+    expect(linking.pathOf(stack('Home'))).toBe('/');
+    expect(linking.pathOf(stack('PhoneLogin', 'Document'))).toBe('/');
+    expect(linking.title).toBe('Quillora');
   });
 });

@@ -1,8 +1,3 @@
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-
 /** Every screen of the navigation stack and the values it is opened with. */
 export type RootStackParamList = {
   Gate: undefined;
@@ -18,7 +13,43 @@ export type RootStackParamList = {
 };
 
 export type ScreenName = keyof RootStackParamList;
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The values a screen is opened with: optional for a screen that takes none. */
+type ParamsOf<S extends ScreenName> = undefined extends RootStackParamList[S]
+  ? { readonly params?: RootStackParamList[S] }
+  : { readonly params: RootStackParamList[S] };
+
+/** A screen as it is asked for: its name and its values. */
+export type RouteSpec = { [S in ScreenName]: { readonly name: S } & ParamsOf<S> }[ScreenName];
+
+/** A screen on the stack: `key` tells it from other screens of the same name. */
+export type Route<S extends ScreenName = ScreenName> = {
+  [N in S]: { readonly key: string; readonly name: N } & ParamsOf<N>;
+}[S];
+
+/** The arguments after the screen name of `push` and `navigate`. */
+type ParamArgs<S extends ScreenName> = undefined extends RootStackParamList[S]
+  ? [params?: RootStackParamList[S]]
+  : [params: RootStackParamList[S]];
+
+/** What a screen does with the stack it is on. */
+export interface AppNavigation {
+  /** Opens a new screen on top. */
+  push<S extends ScreenName>(name: S, ...params: ParamArgs<S>): void;
+  /** Goes back to the nearest screen of that name below, or opens one when there is none. */
+  navigate<S extends ScreenName>(name: S, ...params: ParamArgs<S>): void;
+  /** These screens, up to `index` (the last unless given), become the whole stack. */
+  reset(state: { index?: number; routes: readonly RouteSpec[] }): void;
+  /** Closes the screen on top, unless it is the only one. */
+  goBack(): void;
+  canGoBack(): boolean;
+}
+
 /** The stack operations the shared navigation steps (RouterUtil) use. */
 export type StackNavigation = Pick<AppNavigation, 'push' | 'reset'>;
-export type ScreenProps<S extends ScreenName> = NativeStackScreenProps<RootStackParamList, S>;
+
+/** What every screen of the stack is drawn with. */
+export interface ScreenProps<S extends ScreenName> {
+  navigation: AppNavigation;
+  route: Route<S>;
+}

@@ -1,8 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
-import type { RootStackParamList } from '@/app/navigation/routes';
 import { SmsVerificationPage } from './SmsVerificationPage';
 import { styleOf } from '../../../test/support/drawn';
 import { renderWithServices } from '../../../test/support/render';
@@ -12,16 +9,11 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 async function phoneScreen() {
-  await renderWithServices(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="PhoneLogin" component={SmsVerificationPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const { stack } = await renderWithServices(<></>, {
+    screens: { PhoneLogin: SmsVerificationPage },
+  });
+  await act(async () => stack!.navigation.push('PhoneLogin'));
 }
 
 const layout = (testID: string, frame: { y: number; height: number }) =>

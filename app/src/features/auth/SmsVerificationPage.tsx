@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@/app/navigation/navigationContext';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -14,7 +14,7 @@ import { TextField } from '@/ui/TextField';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { colors, fontFamily } from '@/ui/theme';
-import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
+import type { ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import {
@@ -27,7 +27,7 @@ import { images } from '@/ui/images';
 
 /** Phone number and SMS code sign-in. */
 export function SmsVerificationPage(_props: ScreenProps<'PhoneLogin'>) {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const services = useServices();
   const c = useController(() => new SmsVerificationPageController(services, { navigation }));
   const sending = c.isBusy(SENDING_CODE);

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@/app/navigation/navigationContext';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyMark } from '@/ui/BusyMark';
@@ -6,7 +6,6 @@ import { usePhoneWidth } from '@/ui/phoneWidth';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { SquareButton } from './SquareButton';
 import { colors, fontFamily } from '@/ui/theme';
-import type { AppNavigation } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { GENDERS, OriginalPageController, SIZES, START_CREATING } from './OriginalPageController';
@@ -18,7 +17,7 @@ import { TypeSelector } from './TypeSelector';
 
 /** The creation tab ("原创") of a main shell. */
 export function OriginalPage() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const services = useServices();
   const controller = useController(() => new OriginalPageController(services, { navigation }));
   return <OriginalPageView controller={controller} />;

@@ -1,5 +1,5 @@
 import { Icon } from '@/ui/icons/Icon';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@/app/navigation/navigationContext';
 import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
@@ -15,7 +15,6 @@ import { DrawingTaskComponent } from './DrawingTaskComponent';
 import { NetImage } from '@/ui/NetImage';
 import { UserChoicesComponent } from './UserChoicesComponent';
 import { colors, fontFamily } from '@/ui/theme';
-import type { AppNavigation } from '@/app/navigation/routes';
 import { useController } from '@/core/controller/useController';
 import { useServices } from '@/app/ServicesProvider';
 import { HomePageController } from './HomePageController';
@@ -72,7 +71,7 @@ const CollectionRow = memo(function CollectionRow({ urls }: { urls: string[] }) 
 
 /** The home tab ("首页"): tasks, collected pictures and choice groups in one virtualised list. */
 export function HomePage() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const services = useServices();
   const home = useController(() => new HomePageController(services));
   const version = home.getVersion();

@@ -1,5 +1,3 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 import { renderWithServices } from '../../../test/support/render';
@@ -30,12 +28,7 @@ afterEach(async () => {
 const services = testServices();
 
 async function shell(initialIndex: 0 | 1 | 2) {
-  await renderWithServices(
-    <NavigationContainer>
-      <MyHomePage initialIndex={initialIndex} />
-    </NavigationContainer>,
-    { services },
-  );
+  await renderWithServices(<MyHomePage initialIndex={initialIndex} />, { services, screens: {} });
 }
 
 // The shell's own header comes first; a tab screen may have headings of its own.
@@ -63,22 +56,13 @@ describe('MyHomePage', () => {
   });
 });
 
-type ShellStack = { Shell: undefined; Pushed: undefined };
-const Stack = createNativeStackNavigator<ShellStack>();
-
 /** The shell as the stack's first screen, with a screen that can be pushed over it. */
 async function shellOnStack(initialIndex: 0 | 1 | 2) {
-  const navigation = createNavigationContainerRef<ShellStack>();
-  await renderWithServices(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Shell">{() => <MyHomePage initialIndex={initialIndex} />}</Stack.Screen>
-        <Stack.Screen name="Pushed">{() => <Text>pushed</Text>}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { services },
-  );
-  return navigation;
+  const { stack } = await renderWithServices(<MyHomePage initialIndex={initialIndex} />, {
+    services,
+    screens: { AllTasks: () => <Text>pushed</Text> },
+  });
+  return stack!;
 }
 
 /** The hardware back button; iOS has none, so nothing listens there. */
@@ -117,15 +101,15 @@ describe(`back button (${Platform.OS})`, () => {
   (onAndroid ? it : it.skip)(
     'closes a screen pushed over the shell before it changes tabs',
     async () => {
-      const navigation = await shellOnStack(2);
+      const stack = await shellOnStack(2);
       await screen.findByRole('tab', { name: '我的' });
       await act(async () => {
-        navigation.navigate('Pushed');
+        stack.navigation.navigate('AllTasks');
         await Promise.resolve();
       });
       expect(await screen.findByText('pushed')).toBeTruthy();
       await pressBack();
-      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Shell'));
+      await waitFor(() => expect(stack.getState().routes.map((r) => r.name)).toEqual(['Gate']));
       expect(tab('我的')).toBeSelected();
       await pressBack();
       expect(tab('首页')).toBeSelected();

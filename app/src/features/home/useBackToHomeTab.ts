@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@/app/navigation/navigationContext';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 

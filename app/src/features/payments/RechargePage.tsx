@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@/app/navigation/navigationContext';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { AppHeader } from '@/ui/AppHeader';
@@ -10,7 +10,7 @@ import { PlanCard } from './PlanCard';
 import { RoundedContainer } from './RoundedContainer';
 import { UserInfoCard } from './UserInfoCard';
 import { colors, fontFamily } from '@/ui/theme';
-import type { AppNavigation, ScreenProps } from '@/app/navigation/routes';
+import type { ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { PACK_KEYS, PLAN_KEYS } from './purchase';
@@ -25,7 +25,7 @@ const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
 
 /** Where the user picks a plan or point packs and a payment method. */
 export function RechargePage({ route }: ScreenProps<'Recharge'>) {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const { userId, avatar, nickname } = route.params;
   const services = useServices();
   const c = useController(() => new RechargePageController(services, { userId, navigation }));

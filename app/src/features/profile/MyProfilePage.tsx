@@ -1,6 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@/app/navigation/navigationContext';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { AppNavigation } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { colors, fontFamily } from '@/ui/theme';
@@ -23,7 +22,7 @@ function ListTile({ title, onTap }: { title: string; onTap?: () => void }) {
 
 /** The profile tab "我的". */
 export function MyProfilePage() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const services = useServices();
   const c = useController(() => new MyProfilePageController(services, { navigation }));
 

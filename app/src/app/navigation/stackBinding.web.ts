@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import { BrowserHistory } from './browserHistory';
+import type { StackLinking } from './linking';
+import type { RouteSpec } from './routes';
+import type { StackStore } from './stackStore';
+
+export type { StackLinking };
+
+/** The stack the page's address opens. */
+export function startRoutes(linking: StackLinking): readonly RouteSpec[] {
+  const { pathname } = window.location;
+  return linking.routesOf(pathname) ?? linking.initialRoutes;
+}
+
+/** The browser's history follows the stack, and its back and forward buttons move it. */
+export function useStackBinding(store: StackStore, linking?: StackLinking): void {
+  useEffect(() => {
+    if (!linking) return undefined;
+    return new BrowserHistory(store, linking, window).start();
+  }, [store, linking]);
+}

@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import type { Route } from './routes';
+import type { StackState } from './stackState';
+
+/** What both views of the stack (the phones' native one and the web's) are drawn from. */
+export interface StackViewProps {
+  state: StackState;
+  /** The platform closed `count` screens itself, `key` among them (the iOS back swipe). */
+  onDismissed: (key: string, count: number) => void;
+  renderScreen: (route: Route, focused: boolean) => ReactNode;
+}
