@@ -13,7 +13,7 @@ const HEADER = { hidden: true } as const;
 export function StackView({ state, onDismissed, renderScreen }: StackViewProps) {
   const top = state.routes.length - 1;
   return (
-    <ScreenStack style={styles.stack}>
+    <ScreenStack style={styles.stack} nativeContainerStyle={styles.content}>
       {state.routes.map((route, index) => (
         <ScreenStackItem
           key={route.key}
