@@ -63,13 +63,12 @@ test("signing in replaces the phone screen's entry: back from the shell never re
   expect(path(page)).toBe('/');
   expect(await historyLength(page)).toBe(entries);
 
-  // The entry before is the start's, at "/": the gate's screen, never the phone screen.
+  // The entry before is the start's, from before the sign-in: back keeps the signed-in user in
+  // the shell, never the phone screen or the consent dialog again.
   await page.goBack();
-  const gate = page
-    .getByText('用户协议及隐私条款')
-    .or(shown(page.getByRole('tab', { name: '首页' })));
-  await expect(gate.first()).toBeVisible();
-  expect(path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/');
+  await expect(shown(page.getByRole('tab', { name: '首页' }))).toBeVisible();
+  await expect(page.getByText('用户协议及隐私条款')).toHaveCount(0);
   await expect(page.getByTestId('phone-input')).toHaveCount(0);
 });
 

@@ -119,8 +119,24 @@ describe('the browser history of the stack', () => {
     expect(browser.length).toBe(3);
     await browser.press(-1);
     expect(names()).toBe('Home');
+    // The entry before the reset held the signed-out screens: back keeps the signed-in stack,
+    // and forward still finds the screen pushed after it.
     await browser.press(-1);
-    expect(names()).toBe('Gate');
+    expect([names(), browser.at, browser.path]).toEqual(['Home', 0, '/']);
+    await browser.press(1);
+    expect(names()).toBe('Home');
+    await browser.press(1);
+    expect(names()).toBe('Home,AllTasks');
+  });
+
+  it('keeps a signed-out user on the login screen when back leads to the screens of before', async () => {
+    const { browser, names, nav } = open('/');
+    nav.reset({ index: 0, routes: [{ name: 'Home', params: { initialIndex: 0 } }] });
+    nav.push('PointRecords');
+    nav.reset({ index: 0, routes: [{ name: 'Login' }] });
+    expect([browser.length, browser.at]).toEqual([2, 1]);
+    await browser.press(-1);
+    expect([names(), browser.path]).toEqual(['Login', '/']);
   });
 
   it('steps the browser back when the app closes screens itself, and the entry takes the stack', async () => {

@@ -24,7 +24,8 @@ function entryId(historyState: unknown): unknown {
  * Ties a stack to the browser's history. Every history entry the app makes carries an id, and
  * the stack it stands for is kept here: a push adds an entry, a reset replaces the current
  * one, a pop inside the app steps the browser back as far; the browser's back and forward
- * buttons bring the entry's stack back as it was (the screens still on it keep their state).
+ * buttons bring the entry's stack back as it was (the screens still on it keep their state),
+ * unless a reset has replaced that stack since.
  * The address bar shows the top screen's registered path or "/".
  */
 export class BrowserHistory {
@@ -102,6 +103,12 @@ export class BrowserHistory {
     }
     if (at >= 0) {
       this.index = at;
+      // An entry of a stack a reset has since replaced (the user signed in or out) stands for
+      // screens that are gone for good, as they are on a phone: it takes the stack as it is.
+      if (this.entries[at].state.key !== this.store.getState().key) {
+        this.replace(this.store.getState());
+        return;
+      }
       this.restore(this.entries[at].state);
       return;
     }
