@@ -1,4 +1,5 @@
-// Wider than a phone the app is a centred phone-width column; the watermark stays on the picture.
+// Wider than a phone the app is a centred phone-width column; the watermark stays on the picture;
+// on a phone on its side the dialogs still fit.
 import { ApiPath } from '@quillora/contract';
 import type { Page } from '@playwright/test';
 import { expect, shot, test, type Service } from '../fixtures';
@@ -113,4 +114,45 @@ test('at phone size the watermark stays on the picture too', async ({ page, serv
   await openLargeView(page, taskId);
   await expectWatermarkOnPicture(page);
   await shot(page, 'phone-large-view');
+});
+
+test.describe('on a phone on its side, 568x320', () => {
+  test.use({ viewport: { width: 568, height: 320 } });
+
+  /** Whether the element is drawn whole inside the page's viewport. */
+  async function inView(page: Page, text: string): Promise<boolean> {
+    const box = (await page.getByText(text, { exact: true }).last().boundingBox())!;
+    return box.y >= 0 && box.y + box.height <= 320 && box.x >= 0 && box.x + box.width <= 568;
+  }
+
+  test('the consent and reading dialogs keep their title and buttons in view; their text scrolls', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const consent = page.getByTestId('consent-dialog');
+    await expect(consent).toBeVisible();
+    await expect.poll(() => inView(page, '用户协议及隐私条款')).toBe(true);
+    expect([await inView(page, '不同意并退出'), await inView(page, '同意')]).toEqual([true, true]);
+    const text = consent.getByText(/感谢您信任并使用/);
+    const scrolls = await text.evaluate((node) => {
+      for (let box = node.parentElement; box; box = box.parentElement) {
+        if (
+          box.scrollHeight > box.clientHeight + 1 &&
+          getComputedStyle(box).overflowY !== 'visible'
+        ) {
+          return true;
+        }
+      }
+      return false;
+    });
+    expect(scrolls).toBe(true);
+    await shot(page, 'sideways-consent');
+
+    await consent.getByText('《用户协议》').click();
+    await expect(page.getByTestId('reading-dialog-userAgreement')).toBeVisible();
+    expect(await inView(page, '关闭')).toBe(true);
+    await page.getByText('关闭', { exact: true }).click();
+    await page.getByText('同意', { exact: true }).last().click();
+    await expect(consent).toHaveCount(0);
+  });
 });

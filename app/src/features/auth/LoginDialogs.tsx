@@ -134,7 +134,7 @@ export function MustAcceptDialog({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   consentTitle: { textAlign: 'center', color: colors.black, fontSize: 20, fontFamily },
   plainTitle: { color: colors.black, fontFamily },
-  box: { width: 270, height: 270, alignSelf: 'center' },
+  box: { width: 270, height: 270, flexShrink: 1, alignSelf: 'center' },
   // The pink runs of the consent text need a light ground to be read on the pink dialog.
   panel: { backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
   boxContent: { padding: 10 },

@@ -117,7 +117,10 @@ export function DialogActions({ style, ...rest }: ViewProps) {
 const styles = StyleSheet.create({
   scrim: { backgroundColor: colors.scrim },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  // The card and its content give way on a short screen (a phone on its side, the largest text
+  // sizes): the title and the buttons stay in view, and the content's own scroll view scrolls.
   card: {
+    flexShrink: 1,
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     paddingTop: 24,
     borderRadius: 28,
@@ -132,7 +135,7 @@ const styles = StyleSheet.create({
     color: colors.onSurface,
     fontFamily,
   },
-  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  content: { flexShrink: 1, paddingHorizontal: 24, paddingBottom: 24 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
