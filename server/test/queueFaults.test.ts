@@ -23,6 +23,7 @@ function failingSaves(engine: Engine, failures: number): Engine {
                 }
                 return tx.query(sql, params);
               },
+              exec: tx.exec,
             }),
           ),
       };

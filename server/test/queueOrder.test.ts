@@ -32,6 +32,7 @@ function held(db: Database) {
       if (holding) await new Promise<void>((resolve) => (release = resolve));
       return rows;
     },
+    exec: db.exec,
   };
   return {
     gate,

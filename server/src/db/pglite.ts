@@ -4,11 +4,15 @@ import type { Database, Queryable, SqlValue } from './types.ts';
 
 function wrap(runner: {
   query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>;
+  exec: (sql: string) => Promise<unknown>;
 }): Queryable {
   return {
     async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
       const result = await runner.query(sql, [...params]);
       return result.rows as T[];
+    },
+    async exec(sql: string): Promise<void> {
+      await runner.exec(sql);
     },
   };
 }
@@ -30,6 +34,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   return {
     engine: 'pglite',
     query: direct.query,
+    exec: direct.exec,
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
     close: async () => {
       try {

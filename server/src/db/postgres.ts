@@ -21,6 +21,14 @@ function wrap(runner: pg.Pool | pg.PoolClient): Queryable {
         classify(error);
       }
     },
+    async exec(sql: string): Promise<void> {
+      try {
+        // Without parameters pg sends the simple query protocol, which takes several statements.
+        await runner.query(sql);
+      } catch (error) {
+        classify(error);
+      }
+    },
   };
 }
 
@@ -54,6 +62,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return {
     engine: 'postgres',
     query: direct.query,
+    exec: direct.exec,
     async transaction(work) {
       const client = await pool.connect().catch(classify);
       // A checked-out client whose server goes away emits "error"; without a listener that

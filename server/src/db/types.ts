@@ -7,6 +7,8 @@ export type SqlValue = string | number | boolean | null | Date | Uint8Array;
  */
 export interface Queryable {
   query: <T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]) => Promise<T[]>;
+  /** Runs a script of several statements, without parameters (migrations). */
+  exec: (sql: string) => Promise<void>;
 }
 
 export interface Database extends Queryable {
