@@ -15,6 +15,7 @@ import {
 } from '../repos/tasks.ts';
 import { storedPictureIds } from '../repos/pictures.ts';
 import { pruneExpiredSessions } from '../repos/sessions.ts';
+import { pruneWrongCodes } from '../repos/wrongCodes.ts';
 import { beat, otherWorkerCount, removeGoneWorkers, removeWorker } from '../repos/workers.ts';
 import { DrawProgress } from './drawProgress.ts';
 
@@ -92,6 +93,7 @@ export class DrawingQueue {
     const removed = await this.ctx.pictures.sweep((id) => ids.has(id), before);
     if (removed > 0) this.ctx.log(`[queue] 清理了 ${removed} 个无主图片文件`);
     await pruneExpiredSessions(this.ctx.db, now);
+    await pruneWrongCodes(this.ctx.db, now);
   }
 
   private async heartbeat(): Promise<void> {
