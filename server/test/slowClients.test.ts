@@ -50,14 +50,13 @@ describe('slow clients', () => {
   });
   afterAll(() => service.stop());
 
-  /** A code request of an ordinary client. */
+  let phone = 13900030000;
+  /** A code request of an ordinary client, for a phone of its own. */
   const sendCode = async () => {
     const response = await fetch(`http://127.0.0.1:${port}${ApiPath.GET_PNONE_VERIFY_CODE}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', connection: 'close' },
-      body: JSON.stringify({
-        phone: `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
-      }),
+      body: JSON.stringify({ phone: String(phone++) }),
     });
     return { code: ((await response.json()) as { code: number }).code };
   };

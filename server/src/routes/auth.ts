@@ -50,16 +50,24 @@ function perMinute(
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings } = ctx;
-  const sendsOfClient = perMinute(app, settings.sendMsgPerClientPerMinute, (r) => `send:${r.ip}`);
+  const sendsOfClient = perMinute(
+    app,
+    settings.sendMsgPerClientPerMinute,
+    (r) => `send-ip:${r.ip}`,
+  );
   const sendsOfPrefix = perMinute(
     app,
     settings.sendMsgPerPrefixPerMinute,
-    (r) => `send:${addressPrefix(r.ip)}`,
+    (r) => `send-net:${addressPrefix(r.ip)}`,
   );
   // A safety valve on what the SMS cloud is asked for, far above what the addresses that
   // passed their own limits ask in an ordinary minute.
-  const allSends = perMinute(app, settings.sendMsgPerMinute, () => 'send:all');
-  const loginsOfClient = perMinute(app, settings.loginPerClientPerMinute, (r) => `login:${r.ip}`);
+  const allSends = perMinute(app, settings.sendMsgPerMinute, () => 'send-all');
+  const loginsOfClient = perMinute(
+    app,
+    settings.loginPerClientPerMinute,
+    (r) => `login-ip:${r.ip}`,
+  );
 
   addApi(app, ctx, 'GET_PNONE_VERIFY_CODE', {
     auth: false,
