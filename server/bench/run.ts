@@ -1,6 +1,7 @@
 // `npm run bench -w server [-- NAME…]`: every service benchmark, or those whose name holds one of
 // the words given (e.g. `-- "event loop"`).
 import { answerCostBench } from './answerCostBench.ts';
+import { heavyUserBench } from './heavyUserBench.ts';
 import { manyUsersBench } from './manyUsersBench.ts';
 import { painterBench } from './painterBench.ts';
 import { instancesBench } from './instances.ts';
@@ -26,6 +27,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['status and lists', statusBench],
   ['status and lists at info', statusAtInfo],
   ['many users', manyUsersBench],
+  ['heavy users and a million tasks', heavyUserBench],
   ['answer cost', answerCostBench],
   ['several instances', instancesBench],
 ];
