@@ -107,14 +107,16 @@ interface TaskRow {
   type: string;
   size: string;
   prompt: string;
-  created_at: Date | string;
+  /** Milliseconds since the epoch, as text (bigint): no date text parsed per row. */
+  created_ms: string;
   status: TaskStatusName;
   picture_ids: string;
   drawn: number;
 }
 
 const TASK_COLUMNS =
-  't.id, t.type, t.size, t.prompt, t.created_at, t.status, t.picture_ids, t.drawn';
+  't.id, t.type, t.size, t.prompt, (extract(epoch FROM t.created_at) * 1000)::bigint AS created_ms, ' +
+  't.status, t.picture_ids, t.drawn';
 const UNFINISHED = `('pending', 'queuing', 'doing')`;
 
 function taskRecord(r: TaskRow): TaskRecord {
@@ -123,7 +125,7 @@ function taskRecord(r: TaskRow): TaskRecord {
     type: r.type,
     size: r.size,
     prompt: r.prompt,
-    createdAt: new Date(r.created_at),
+    createdAt: new Date(Number(r.created_ms)),
     status: r.status,
     pictureIds: pictureList(r.picture_ids),
     drawn: r.drawn,
