@@ -3,6 +3,7 @@
 import { answerCostBench } from './answerCostBench.ts';
 import { heavyUserBench } from './heavyUserBench.ts';
 import { manyUsersBench } from './manyUsersBench.ts';
+import { memoryBench } from './memoryBench.ts';
 import { painterBench } from './painterBench.ts';
 import { instancesBench } from './instances.ts';
 import { loopDelayBench } from './loopDelayBench.ts';
@@ -30,6 +31,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['heavy users and a million tasks', heavyUserBench],
   ['answer cost', answerCostBench],
   ['several instances', instancesBench],
+  ['memory', memoryBench],
 ];
 
 const wanted = process.argv.slice(2);
