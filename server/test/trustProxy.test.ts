@@ -92,4 +92,27 @@ describe('clients behind a proxy', () => {
     expect(codes).toEqual([0, 0, ...Array<number>(6).fill(1003)]);
     expect(new Set(loggedAddresses())).toEqual(new Set(['127.0.0.1']));
   });
+
+  it.each([
+    // TRUST_PROXY, the address the request came from, X-Forwarded-For, the client's address
+    ['1', '127.0.0.9', '198.51.100.7, 203.0.113.1', '203.0.113.1'],
+    ['2', '127.0.0.9', '198.51.100.7, 203.0.113.1', '198.51.100.7'],
+    ['true', '127.0.0.9', '198.51.100.7, 203.0.113.1', '198.51.100.7'],
+    ['loopback', '127.0.0.9', '198.51.100.7, 203.0.113.1', '203.0.113.1'],
+    ['10.0.0.0/8', '10.1.2.3', '198.51.100.7, 10.0.0.7', '198.51.100.7'],
+    ['10.0.0.0/8', '192.0.2.1', '198.51.100.7', '192.0.2.1'],
+  ])(
+    'TRUST_PROXY=%s: from %s with X-Forwarded-For "%s" the client is %s',
+    async (trust, from, xff, client) => {
+      await start({ TRUST_PROXY: trust });
+      await service.app.inject({
+        method: 'POST',
+        url: ApiPath.GET_PNONE_VERIFY_CODE,
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': xff },
+        payload: { phone: '13600000001' },
+      });
+      expect(loggedAddresses()).toEqual([client]);
+    },
+  );
 });
