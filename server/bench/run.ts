@@ -5,6 +5,7 @@ import { heavyUserBench } from './heavyUserBench.ts';
 import { manyUsersBench } from './manyUsersBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { painterBench } from './painterBench.ts';
+import { queueBench } from './queueBench.ts';
 import { instancesBench } from './instances.ts';
 import { loopDelayBench } from './loopDelayBench.ts';
 import { statusBench } from './statusBench.ts';
@@ -31,6 +32,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['heavy users and a million tasks', heavyUserBench],
   ['answer cost', answerCostBench],
   ['several instances', instancesBench],
+  ['queue against job libraries', queueBench],
   ['memory', memoryBench],
 ];
 
