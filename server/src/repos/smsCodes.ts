@@ -38,12 +38,24 @@ export async function storeCodeUnlessRecent(db: Queryable, code: NewCode): Promi
   return stored.length > 0;
 }
 
-/** The whole wait the phone is in after its last send, in seconds. */
-export async function resendWait(db: Queryable, phone: string): Promise<number> {
-  const rows = await db.query<{ sends: number }>('SELECT sends FROM sms_codes WHERE phone = $1', [
+/** The seconds left of the phone's resend wait. */
+export async function resendWaitLeft(db: Queryable, phone: string, now: Date): Promise<number> {
+  const rows = await db.query<{ sends: number; sent_at: Date | string | null }>(
+    'SELECT sends, sent_at FROM sms_codes WHERE phone = $1',
+    [phone],
+  );
+  const row = rows[0];
+  const waitMs = resendWaitSeconds(row?.sends ?? 1) * 1000;
+  const sentAt = row?.sent_at ? new Date(row.sent_at).getTime() : now.getTime();
+  return Math.max(1, Math.ceil((sentAt + waitMs - now.getTime()) / 1000));
+}
+
+/** Voids the phone's code if it still is the one stored (its SMS was not sent). */
+export async function voidCode(db: Queryable, phone: string, codeHash: string): Promise<void> {
+  await db.query('UPDATE sms_codes SET used = true WHERE phone = $1 AND code_hash = $2', [
     phone,
+    codeHash,
   ]);
-  return resendWaitSeconds(rows[0]?.sends ?? 1);
 }
 
 export interface StoredCode {
