@@ -6,17 +6,26 @@ import type { HttpLimits } from '../settings.ts';
 
 /** Seconds a shed client is told to wait before it sends again. */
 const RETRY_AFTER_S = 5;
+/**
+ * Time after the listener opens during which nothing is shed: the start's own work (the
+ * database, the catalogue, compiling the routes) may hold up the loop for a moment, and the
+ * samples taken meanwhile say nothing about the load.
+ */
+const SETTLING_MS = 2_000;
 
 /**
- * Answers a request while the process is overloaded: 503 with an "unavailable" envelope.
- * Liveness and metrics go on as usual: a lagging process is still alive, and restarting it
+ * Answers a request while the process is overloaded: 503 with an "unavailable" envelope, once
+ * the start has settled (`settledAt`). Liveness and metrics go on as usual: a lagging process is still alive, and restarting it
  * would only add to the load.
  */
-function shed(request: FastifyRequest, reply: FastifyReply): Envelope | undefined {
-  const path = request.url.split('?')[0];
-  if (path === HEALTH_PATH || path === METRICS_PATH) return undefined;
-  reply.code(503).header('retry-after', String(RETRY_AFTER_S));
-  return refusal(Codes.unavailable, '服务繁忙，请稍后再试');
+function shedder(settledAt: () => number) {
+  return (request: FastifyRequest, reply: FastifyReply): Envelope | undefined => {
+    if (Date.now() < settledAt()) return undefined;
+    const path = request.url.split('?')[0];
+    if (path === HEALTH_PATH || path === METRICS_PATH) return undefined;
+    reply.code(503).header('retry-after', String(RETRY_AFTER_S));
+    return refusal(Codes.unavailable, '服务繁忙，请稍后再试');
+  };
 }
 
 /**
@@ -28,11 +37,16 @@ export async function registerLoadShedding(
   app: FastifyInstance,
   limits: HttpLimits,
 ): Promise<void> {
+  let settledAt = Date.now() + SETTLING_MS;
+  app.addHook('onListen', (done) => {
+    settledAt = Date.now() + SETTLING_MS;
+    done();
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
     maxHeapUsedBytes: limits.maxHeapUsedBytes,
     // The plugin sends what its handler hands back and stops the request there; nothing
     // handed back lets the request go on. Its type says void only.
-    pressureHandler: shed as FastifyUnderPressureOptions['pressureHandler'],
+    pressureHandler: shedder(() => settledAt) as FastifyUnderPressureOptions['pressureHandler'],
   });
 }
