@@ -14,6 +14,8 @@ import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
 import { httpDrawer } from './drawer/httpDrawer.ts';
 import { builtInDrawer } from './drawer/painter.ts';
+import { openBucket } from './drawer/bucket.ts';
+import { bucketPictureStore } from './drawer/bucketPictureStore.ts';
 import {
   databasePictureStore,
   folderPictureStore,
@@ -60,6 +62,8 @@ export interface ServiceOptions {
   sms?: SmsSender;
   payments?: PaymentVerifier;
   drawer?: Drawer;
+  /** Where pictures are kept; by default the store the settings name. */
+  pictures?: PictureStore;
   /** Run the drawing worker (default: when the role draws). */
   worker?: boolean;
   /** Report the process's own metrics (memory, event loop) too. */
@@ -79,9 +83,14 @@ export interface Service {
 
 function pictureStoreOf(settings: Settings, db: Database): PictureStore {
   const folder = path.join(settings.dataDir, 'pictures');
-  return settings.pictureStore === 'database'
-    ? databasePictureStore(db, folder)
-    : folderPictureStore(folder);
+  switch (settings.pictureStore) {
+    case 'database':
+      return databasePictureStore(db, folder);
+    case 's3':
+      return bucketPictureStore(openBucket(settings.s3), databasePictureStore(db, folder));
+    case 'files':
+      return folderPictureStore(folder);
+  }
 }
 
 function drawerOf(settings: Settings): Drawer {
@@ -97,7 +106,7 @@ export async function createService(
   const log = options.log ?? ((line: string) => logger.info(line));
   const ownDb = options.db === undefined;
   const db = options.db ?? (await openDatabase(settings));
-  const pictures = pictureStoreOf(settings, db);
+  const pictures = options.pictures ?? pictureStoreOf(settings, db);
   const now = options.now ?? (() => new Date());
   let queue: DrawingQueue | null = null;
   const taskAnswers = new OwnerAnswers<EncodedAnswer>(ANSWER_MAX_AGE_MS);
