@@ -4,6 +4,8 @@ import { painterBench } from './painterBench.ts';
 import { instancesBench } from './instances.ts';
 import { loopDelayBench } from './loopDelayBench.ts';
 import { statusBench } from './statusBench.ts';
+import { claimLatencyBench } from './claimLatencyBench.ts';
+import { pictureStoreBench } from './pictureStoreBench.ts';
 
 const benches: [string, () => Promise<void> | void][] = [
   ['painter', painterBench],
@@ -12,6 +14,8 @@ const benches: [string, () => Promise<void> | void][] = [
   ['many users', manyUsersBench],
   ['answer cost', answerCostBench],
   ['several instances', instancesBench],
+  ['create to claim', claimLatencyBench],
+  ['picture stores', pictureStoreBench],
 ];
 
 for (const [name, bench] of benches) {

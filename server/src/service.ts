@@ -24,7 +24,8 @@ import {
 import { createLogger } from './log/logger.ts';
 import { ServiceMetrics } from './ops/metrics.ts';
 import { QueueOrder } from './queue/queueOrder.ts';
-import { DrawingQueue } from './queue/worker.ts';
+import { TaskBell, TaskListener, taskChannel } from './queue/taskBell.ts';
+import { DrawingQueue, type QueueOptions } from './queue/worker.ts';
 import type { Settings } from './settings.ts';
 import { consoleSmsSender, type SmsSender } from './sms/sender.ts';
 import { developmentVerifier, httpVerifier, type PaymentVerifier } from './payments/verifier.ts';
@@ -66,6 +67,12 @@ export interface ServiceOptions {
   pictures?: PictureStore;
   /** Run the drawing worker (default: when the role draws). */
   worker?: boolean;
+  queue?: QueueOptions;
+  /**
+   * On PostgreSQL, tell other instances' workers of new and handed-back tasks, and have this
+   * one's worker listen for them (default); without, workers learn of them by polling.
+   */
+  notify?: boolean;
   /** Report the process's own metrics (memory, event loop) too. */
   processMetrics?: boolean;
 }
@@ -116,6 +123,10 @@ export async function createService(
     db.engine === 'postgres' ? ANSWER_MAX_AGE_MS : QUEUE_ORDER_PGLITE_MAX_AGE_MS,
   );
   const drawer = options.drawer ?? drawerOf(settings);
+  const notify =
+    options.notify !== false && db.engine === 'postgres' && settings.databaseUrl !== '';
+  const channel = taskChannel(settings.databaseSchema);
+  const bell = notify ? new TaskBell(db, channel) : null;
   const ctx: ServiceContext = {
     settings,
     db,
@@ -131,7 +142,10 @@ export async function createService(
         ? httpVerifier(settings.paymentVerifyUrl)
         : developmentVerifier(log)),
     drawer,
-    wakeQueue: () => queue?.wake(),
+    wakeQueue: () => {
+      queue?.wake();
+      bell?.ring();
+    },
     workerBeatAge: () => queue?.beatAge() ?? null,
     taskAnswers,
     queueOrder,
@@ -150,13 +164,18 @@ export async function createService(
     app.server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
       response.setHeader('connection', 'close');
     });
-  queue = new DrawingQueue(ctx);
+  queue = new DrawingQueue(ctx, options.queue);
   const draws = options.worker ?? settings.role !== 'api';
+  const started = queue;
+  const listener =
+    notify && draws
+      ? new TaskListener(settings.databaseUrl, channel, () => started.wake(), log)
+      : null;
   if (draws) {
     await queue.start();
+    await listener?.start();
     void checkEngine(ctx);
   }
-  const started = queue;
   return {
     app,
     ctx,
@@ -174,6 +193,7 @@ export async function createService(
         clearTimeout(cut);
       }
       await queueStopped;
+      await listener?.close();
       if (ownDb) await db.close();
     },
   };

@@ -21,6 +21,8 @@ import { DrawProgress } from './drawProgress.ts';
 export interface QueueOptions {
   /** Tasks drawn at the same time. */
   slots?: number;
+  /** Wait between two looks at an empty queue, when no new task is told (default 1 s). */
+  idleMs?: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -49,6 +51,7 @@ export class DrawingQueue {
   private readonly drawing = new Set<number>();
   private readonly sleepers = new Set<() => void>();
   private readonly slots: number;
+  private readonly idleMs: number;
   private lastBeat: number | null = null;
 
   constructor(
@@ -56,6 +59,7 @@ export class DrawingQueue {
     options: QueueOptions = {},
   ) {
     this.slots = options.slots ?? 2;
+    this.idleMs = options.idleMs ?? 1000;
   }
 
   private get step(): number {
@@ -118,6 +122,7 @@ export class DrawingQueue {
         back.map((t) => t.id),
       );
       this.ctx.log(`[queue] 继续 ${back.length} 个未完成的任务`);
+      this.ctx.wakeQueue();
     }
   }
 
@@ -139,7 +144,11 @@ export class DrawingQueue {
     }
     if (this.running.size > 0) {
       await handBackClaims(this.ctx.db, this.id)
-        .then((n) => this.ctx.log(`[queue] 交回 ${n} 个未画完的任务`))
+        .then((n) => {
+          this.ctx.log(`[queue] 交回 ${n} 个未画完的任务`);
+          // Another instance's worker takes them at once.
+          if (n > 0) this.ctx.wakeQueue();
+        })
         .catch(() => undefined);
     }
     if (this.beat) clearInterval(this.beat);
@@ -211,7 +220,7 @@ export class DrawingQueue {
     } finally {
       this.ticking = false;
     }
-    this.schedule(this.again ? 0 : waiting ? this.pollMs : 1000);
+    this.schedule(this.again ? 0 : waiting ? this.pollMs : this.idleMs);
   }
 
   private async draw(task: ClaimedTask): Promise<void> {
@@ -262,6 +271,7 @@ export class DrawingQueue {
   async handBack(task: Pick<ClaimedTask, 'id' | 'userId' | 'attempts'>): Promise<void> {
     await handBackTask(this.ctx.db, task);
     this.ctx.taskChanges.putBack([task.userId], [task.id]);
+    this.ctx.wakeQueue();
   }
 
   private async finish(task: ClaimedTask, pictures: NamedPicture[] | null): Promise<void> {
