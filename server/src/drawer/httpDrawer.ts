@@ -19,6 +19,10 @@ const IN_ENGLISH: Record<string, string> = {
 };
 
 const CHECK_TIMEOUT_MS = 5_000;
+/** How often the engine is asked how far a drawing got, and how long it may take to say. */
+const PROGRESS_MS = 1_000;
+const PROGRESS_TIMEOUT_MS = 5_000;
+const INTERRUPT_TIMEOUT_MS = 2_000;
 const MESSAGE_CHARS = 300;
 
 /** The txt2img request for a job: the captions folded into the prompt, a deterministic seed. */
@@ -85,8 +89,8 @@ function engineMessage(body: string): string {
 /** Why a request did not get an answer: the timeout, or the network error behind "fetch failed". */
 function transportMessage(error: unknown, timeoutMs: number): string {
   const e = error as Error & { cause?: { code?: string; message?: string } };
-  if (e.name === 'TimeoutError' || e.name === 'AbortError')
-    return `no answer within ${timeoutMs} ms`;
+  if (e.name === 'AbortError') return 'the drawing was called off';
+  if (e.name === 'TimeoutError') return `no answer within ${timeoutMs} ms`;
   const cause = e.cause;
   if (cause) return [cause.code, cause.message].filter(Boolean).join(' ');
   return e.message;
@@ -98,6 +102,7 @@ async function call(
   endpoint: string,
   init: { method: 'GET' | 'POST'; body?: unknown },
   timeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (init.body !== undefined) headers['Content-Type'] = 'application/json';
@@ -108,7 +113,9 @@ async function call(
       method: init.method,
       headers,
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: signal
+        ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)])
+        : AbortSignal.timeout(timeoutMs),
     });
   } catch (error) {
     throw new Error(`${endpoint}: ${transportMessage(error, timeoutMs)}`, { cause: error });
@@ -140,20 +147,73 @@ function picturesOf(endpoint: string, answer: unknown) {
 }
 
 /**
+ * Asks the engine every second how far the drawing in flight got (0 to 1) and reports the
+ * pictures that much stands for; answers the function that stops asking.
+ */
+function followProgress(settings: DrawerSettings, onDrawn: (drawn: number) => void): () => void {
+  let stopped = false;
+  let asking = false;
+  const timer = setInterval(() => {
+    if (asking) return;
+    asking = true;
+    call(
+      settings,
+      '/sdapi/v1/progress?skip_current_image=true',
+      { method: 'GET' },
+      PROGRESS_TIMEOUT_MS,
+    )
+      .then((answer) => {
+        const progress = (answer as { progress?: unknown } | null)?.progress;
+        if (stopped || typeof progress !== 'number' || !Number.isFinite(progress)) return;
+        const drawn = Math.floor(Math.min(1, Math.max(0, progress)) * PICTURES_PER_TASK);
+        if (drawn > 0) onDrawn(drawn);
+      })
+      // A progress figure is a courtesy: the drawing goes on without it.
+      .catch(() => undefined)
+      .finally(() => (asking = false));
+  }, PROGRESS_MS);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
+
+/**
  * An engine that asks a server speaking the /sdapi/v1 JSON API: txt2img, or img2img with
- * the reference picture as the init image when the task carries one.
+ * the reference picture as the init image when the task carries one. While it draws, its
+ * progress gives the pictures drawn; a drawing called off or out of time is interrupted.
  */
 export function httpDrawer(settings: DrawerSettings): Drawer {
+  const interrupt = () =>
+    call(settings, '/sdapi/v1/interrupt', { method: 'POST', body: {} }, INTERRUPT_TIMEOUT_MS).catch(
+      () => undefined,
+    );
   return {
     name: 'txt2img',
     usesReference: true,
-    async draw(job) {
+    async draw(job, onDrawn, signal) {
       const endpoint = job.reference ? '/sdapi/v1/img2img' : '/sdapi/v1/txt2img';
       const body = job.reference
         ? img2imgRequest(job, job.reference, settings)
         : txt2imgRequest(job, settings);
-      const answer = await call(settings, endpoint, { method: 'POST', body }, settings.timeoutMs);
-      return picturesOf(endpoint, answer);
+      const stopFollowing = onDrawn ? followProgress(settings, onDrawn) : () => undefined;
+      try {
+        const answer = await call(
+          settings,
+          endpoint,
+          { method: 'POST', body },
+          settings.timeoutMs,
+          signal,
+        );
+        return picturesOf(endpoint, answer);
+      } catch (error) {
+        // Called off or out of time: the engine would go on drawing what nobody waits for.
+        const cause = (error as Error).cause as Error | undefined;
+        if (cause?.name === 'AbortError' || cause?.name === 'TimeoutError') await interrupt();
+        throw error;
+      } finally {
+        stopFollowing();
+      }
     },
     async check() {
       try {

@@ -33,6 +33,8 @@ const BEAT_MS = 1_000;
 /** First and longest wait between two tries of saving a result. */
 const SAVE_RETRY_MS = 200;
 const SAVE_RETRY_MAX_MS = 3_000;
+/** How long drawings that were called off at a stop are given to tell their engines. */
+const CALL_OFF_MS = 2_500;
 
 /**
  * Moves tasks through pending → queuing → doing → success | fail, spending at least one
@@ -49,6 +51,8 @@ export class DrawingQueue {
   private readonly running = new Set<Promise<void>>();
   /** Ids of the tasks this worker is drawing or saving. */
   private readonly drawing = new Set<number>();
+  /** Calls off the drawings in progress, once their tasks went back to the queue. */
+  private readonly callOffs = new Set<AbortController>();
   private readonly sleepers = new Set<() => void>();
   private readonly slots: number;
   private readonly idleMs: number;
@@ -150,6 +154,10 @@ export class DrawingQueue {
           if (n > 0) this.ctx.wakeQueue();
         })
         .catch(() => undefined);
+      // The engines stop drawing them (given a moment to be told); what they still answer is
+      // not saved.
+      for (const callOff of this.callOffs) callOff.abort();
+      await Promise.race([Promise.allSettled([...this.running]), sleep(CALL_OFF_MS)]);
     }
     if (this.beat) clearInterval(this.beat);
     this.beat = null;
@@ -230,12 +238,21 @@ export class DrawingQueue {
       if (await recordDrawn(this.ctx.db, task, drawn)) this.ctx.taskChanges.updated([task.userId]);
     });
     let pictures: NamedPicture[] | null = null;
+    const callOff = new AbortController();
+    this.callOffs.add(callOff);
     try {
-      const drawn = await this.ctx.drawer.draw(task.job, progress.drawn);
+      const drawn = await this.ctx.drawer.draw(task.job, progress.drawn, callOff.signal);
       pictures = drawn.map((p) => ({ ...p, id: newPictureId() }));
     } catch (error) {
+      if (callOff.signal.aborted) {
+        // Handed back: another attempt draws the task.
+        progress.stop();
+        return;
+      }
       this.ctx.metrics.engineFailures.inc({ engine });
       this.ctx.log(`[queue] 任务 ${task.id} 作图失败: ${(error as Error).message}`);
+    } finally {
+      this.callOffs.delete(callOff);
     }
     this.ctx.metrics.drawingSeconds.observe(
       { engine, outcome: pictures ? 'success' : 'fail' },
