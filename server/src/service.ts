@@ -12,6 +12,7 @@ import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/open.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
+import { comfyDrawer } from './drawer/comfyDrawer.ts';
 import { httpDrawer } from './drawer/httpDrawer.ts';
 import { builtInDrawer } from './drawer/painter.ts';
 import { openBucket } from './drawer/bucket.ts';
@@ -101,7 +102,14 @@ function pictureStoreOf(settings: Settings, db: Database): PictureStore {
 }
 
 function drawerOf(settings: Settings): Drawer {
-  return settings.drawer.url !== '' ? httpDrawer(settings.drawer) : builtInDrawer();
+  switch (settings.drawer.kind) {
+    case 'sdwebui':
+      return httpDrawer(settings.drawer);
+    case 'comfyui':
+      return comfyDrawer(settings.drawer);
+    case 'builtin':
+      return builtInDrawer();
+  }
 }
 
 /** Opens storage, seeds the catalogue, builds the app and starts the drawing worker. */
@@ -203,7 +211,10 @@ export async function createService(
 async function checkEngine(ctx: ServiceContext): Promise<void> {
   if (!ctx.drawer.check) return;
   const result = await ctx.drawer.check();
-  const where = ctx.settings.drawer.url;
+  const where =
+    ctx.settings.drawer.kind === 'comfyui'
+      ? ctx.settings.drawer.comfy.url
+      : ctx.settings.drawer.url;
   if (result.ok) ctx.log(`[drawer] 绘图引擎可用: ${where}`);
   else ctx.log(`[drawer] 绘图引擎暂不可用（${where}）: ${result.message}；服务照常运行`);
 }

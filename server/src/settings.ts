@@ -168,6 +168,13 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** DRAWER_AUTH as a header: "user:password" becomes Basic, anything else goes as it is. */
+function headerOf(auth: string): string {
+  return auth !== '' && !auth.includes(' ') && auth.includes(':')
+    ? `Basic ${Buffer.from(auth, 'utf8').toString('base64')}`
+    : auth;
+}
+
 /**
  * The engine's address and its Authorization header. Credentials written into the address
  * (http://user:pass@host) become Basic authentication, as fetch refuses them in URLs;
@@ -176,7 +183,7 @@ function stripSlash(url: string): string {
 function drawerAccess(env: Env): { url: string; auth: string } {
   const raw = stripSlash(text(env, 'DRAWER_URL', ''));
   let auth = text(env, 'DRAWER_AUTH', '');
-  if (raw === '') return { url: '', auth };
+  if (raw === '') return { url: '', auth: headerOf(auth) };
   let url: URL;
   try {
     url = new URL(raw);
@@ -191,10 +198,7 @@ function drawerAccess(env: Env): { url: string; auth: string } {
   }
   url.username = '';
   url.password = '';
-  if (auth !== '' && !auth.includes(' ') && auth.includes(':')) {
-    auth = `Basic ${Buffer.from(auth, 'utf8').toString('base64')}`;
-  }
-  return { url: stripSlash(url.toString()), auth };
+  return { url: stripSlash(url.toString()), auth: headerOf(auth) };
 }
 
 function s3Settings(env: Env, required: boolean): S3Settings {

@@ -37,6 +37,8 @@ export interface Drawer {
     onDrawn?: (drawn: number) => void,
     signal?: AbortSignal,
   ): Promise<DrawnPicture[]>;
+  /** A picture twice as wide and high, when the engine can make one. */
+  upscale?(png: Buffer): Promise<DrawnPicture>;
   /** Whether the engine answers; a message for the log when it does not. */
   check?(): Promise<{ ok: true } | { ok: false; message: string }>;
 }

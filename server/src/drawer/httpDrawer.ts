@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { DrawerSettings } from '../settings.ts';
 import { type Drawer, type DrawJob, PICTURES_PER_TASK, SIZES } from './drawer.ts';
-import { pictureKind } from './referenceColors.ts';
+import { call, drawnPng } from './engineCall.ts';
 
 const hex = (c: number) => `#${c.toString(16).padStart(6, '0')}`;
 
@@ -23,7 +23,6 @@ const CHECK_TIMEOUT_MS = 5_000;
 const PROGRESS_MS = 1_000;
 const PROGRESS_TIMEOUT_MS = 5_000;
 const INTERRUPT_TIMEOUT_MS = 2_000;
-const MESSAGE_CHARS = 300;
 
 /** The txt2img request for a job: the captions folded into the prompt, a deterministic seed. */
 export function txt2imgRequest(job: DrawJob, settings: DrawerSettings) {
@@ -70,67 +69,6 @@ export function img2imgRequest(job: DrawJob, reference: Buffer, settings: Drawer
   };
 }
 
-/** What the engine said about a refusal: its JSON "detail", "error" or "message", or the text. */
-function engineMessage(body: string): string {
-  let message = body.trim();
-  try {
-    const parsed = JSON.parse(body) as Record<string, unknown>;
-    const said = [parsed.detail, parsed.error, parsed.message, parsed.errors].find(
-      (v) => v !== undefined && v !== null && v !== '',
-    );
-    if (said !== undefined) message = typeof said === 'string' ? said : JSON.stringify(said);
-  } catch {
-    // not JSON: the text itself
-  }
-  if (message === '') return '(empty answer)';
-  return message.length > MESSAGE_CHARS ? `${message.slice(0, MESSAGE_CHARS)}…` : message;
-}
-
-/** Why a request did not get an answer: the timeout, or the network error behind "fetch failed". */
-function transportMessage(error: unknown, timeoutMs: number): string {
-  const e = error as Error & { cause?: { code?: string; message?: string } };
-  if (e.name === 'AbortError') return 'the drawing was called off';
-  if (e.name === 'TimeoutError') return `no answer within ${timeoutMs} ms`;
-  const cause = e.cause;
-  if (cause) return [cause.code, cause.message].filter(Boolean).join(' ');
-  return e.message;
-}
-
-/** A request to the engine that throws with the endpoint, HTTP status and engine message. */
-async function call(
-  settings: DrawerSettings,
-  endpoint: string,
-  init: { method: 'GET' | 'POST'; body?: unknown },
-  timeoutMs: number,
-  signal?: AbortSignal,
-): Promise<unknown> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (settings.auth !== '') headers.Authorization = settings.auth;
-  let response: Response;
-  try {
-    response = await fetch(`${settings.url}${endpoint}`, {
-      method: init.method,
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: signal
-        ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)])
-        : AbortSignal.timeout(timeoutMs),
-    });
-  } catch (error) {
-    throw new Error(`${endpoint}: ${transportMessage(error, timeoutMs)}`, { cause: error });
-  }
-  const text = await response.text().catch(() => '');
-  if (response.status !== 200) {
-    throw new Error(`${endpoint} answered HTTP ${response.status}: ${engineMessage(text)}`);
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new Error(`${endpoint} answered HTTP 200 with a body that is not JSON`);
-  }
-}
-
 function picturesOf(endpoint: string, answer: unknown) {
   const images = (answer as { images?: unknown } | null)?.images;
   if (!Array.isArray(images) || images.length < PICTURES_PER_TASK) {
@@ -138,11 +76,7 @@ function picturesOf(endpoint: string, answer: unknown) {
   }
   return images.slice(0, PICTURES_PER_TASK).map((image) => {
     if (typeof image !== 'string') throw new Error(`${endpoint} picture is not text`);
-    const png = Buffer.from(image.replace(/^data:image\/png;base64,/, ''), 'base64');
-    if (pictureKind(png) !== 'png' || png.length < 24) {
-      throw new Error(`${endpoint} picture is not a PNG`);
-    }
-    return { png, width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+    return drawnPng(endpoint, Buffer.from(image.replace(/^data:image\/png;base64,/, ''), 'base64'));
   });
 }
 
