@@ -88,7 +88,11 @@ function untilRan(
       if (binary) return; // previews
       let message: { type?: string; data?: Record<string, unknown> };
       try {
-        const text = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+        const text = Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.isBuffer(data)
+            ? data
+            : Buffer.from(new Uint8Array(data));
         message = JSON.parse(text.toString('utf8')) as typeof message;
       } catch {
         return;
