@@ -27,6 +27,7 @@ describe('settings', () => {
         negativePrompt: 'lowres, blurry, watermark, text',
         denoising: 0.75,
         timeoutMs: 300_000,
+        upscaler: 'Lanczos',
         comfy: { url: '', workflow: '', img2imgWorkflow: '', upscaleWorkflow: '' },
       },
       role: 'all',

@@ -105,6 +105,8 @@ export interface DrawerSettings {
   /** How much img2img may move away from the reference picture (0 to 1). */
   denoising: number;
   timeoutMs: number;
+  /** The SD WebUI upscaler that makes 2x pictures (extra-single-image's upscaler_1). */
+  upscaler: string;
   comfy: ComfyUiSettings;
 }
 
@@ -290,6 +292,7 @@ export function loadSettings(env: Env = process.env): Settings {
       negativePrompt: text(env, 'DRAWER_NEGATIVE_PROMPT', 'lowres, blurry, watermark, text'),
       denoising: decimal(env, 'DRAWER_DENOISING', 0.75, 0, 1),
       timeoutMs: whole(env, 'DRAWER_TIMEOUT_MS', 300_000, 1_000, 3_600_000),
+      upscaler: text(env, 'DRAWER_UPSCALER', 'Lanczos'),
       comfy: comfyUiSettings(env, drawerKind === 'comfyui'),
     },
     role: oneOf(env, 'ROLE', ['api', 'worker', 'all'] as const, 'all'),

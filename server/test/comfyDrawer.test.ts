@@ -135,6 +135,23 @@ describe('ComfyUI engine', () => {
     },
   );
 
+  it('upscales a picture with the upscale workflow', async () => {
+    service = await start({ COMFYUI_UPSCALE_WORKFLOW: path.join(examples, 'upscale.json') });
+    const me = await service.signIn('13300000105');
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ size: '竖图' }))).data;
+    const { task } = await follow(me, id);
+    const answer = await me.post(ApiPath.UPSCALE_IMAGE, { task_id: id, index: 0 });
+    expect(answer.code).toBe(0);
+    const original = await service.app.inject({ url: new URL(task.img_url_list[0]).pathname });
+    const uploaded = comfy.requests.find((r) => r.path === '/upload/image')!;
+    expect((uploaded.body.image as Buffer).equals(original.rawPayload)).toBe(true);
+    const prompt = comfy.prompts().at(-1)!;
+    expect(prompt['1'].inputs.image).toMatch(/^quillora-[0-9a-f-]+\.png$/);
+    const upscaled = await service.app.inject({ url: new URL(answer.data).pathname });
+    const png = PNG.sync.read(upscaled.rawPayload);
+    expect([png.width, png.height]).toEqual([1024, 1536]);
+  });
+
   it('refuses to start with a workflow that names an unknown placeholder', async () => {
     await expect(start({ COMFYUI_WORKFLOW: path.join(examples, 'upscale.json') })).rejects.toThrow(
       /lacks \{\{positive_prompt\}\}/,

@@ -134,6 +134,28 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
     expect(asked[0].headers.authorization).toBe(fake.drawings()[0].headers.authorization);
   });
 
+  it('upscales with extra-single-image and the configured upscaler', async () => {
+    fake.reply = (b) =>
+      b.upscaling_resize === 2
+        ? {
+            status: 200,
+            body: JSON.stringify({ image: solidPng(1400, 1000, [9, 9, 9]).toString('base64') }),
+          }
+        : goodReply(b);
+    service = await build(engine, { DRAWER_URL: base, DRAWER_UPSCALER: 'R-ESRGAN 4x+' });
+    const me = await service.signIn('13300000007');
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ size: '横图' }))).data;
+    const task = await finished(me, id);
+    const answer = await me.post(ApiPath.UPSCALE_IMAGE, { task_id: id, index: 2 });
+    expect(answer.code).toBe(0);
+    const sent = fake.received.find((r) => r.url === '/sdapi/v1/extra-single-image')!;
+    expect(sent.body).toMatchObject({ upscaling_resize: 2, upscaler_1: 'R-ESRGAN 4x+' });
+    const original = await service.app.inject({ url: new URL(task.img_url_list[2]).pathname });
+    expect(sent.body.image).toBe(original.rawPayload.toString('base64'));
+    const upscaled = await service.app.inject({ url: new URL(answer.data).pathname });
+    expect(PNG.sync.read(upscaled.rawPayload).width).toBe(1400);
+  });
+
   it('interrupts the engine and hands the task back when the service stops mid-drawing', async () => {
     fake.reply = (b) => ({ ...goodReply(b), delayMs: 30_000 });
     service = await build(engine, { DRAWER_URL: base });

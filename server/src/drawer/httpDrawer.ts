@@ -149,6 +149,29 @@ export function httpDrawer(settings: DrawerSettings): Drawer {
         stopFollowing();
       }
     },
+    async upscale(png) {
+      const endpoint = '/sdapi/v1/extra-single-image';
+      const answer = await call(
+        settings,
+        endpoint,
+        {
+          method: 'POST',
+          body: {
+            image: png.toString('base64'),
+            resize_mode: 0,
+            upscaling_resize: 2,
+            upscaler_1: settings.upscaler,
+          },
+        },
+        settings.timeoutMs,
+      );
+      const image = (answer as { image?: unknown } | null)?.image;
+      if (typeof image !== 'string') throw new Error(`${endpoint} answered no picture`);
+      return drawnPng(
+        endpoint,
+        Buffer.from(image.replace(/^data:image\/png;base64,/, ''), 'base64'),
+      );
+    },
     async check() {
       try {
         const models = await call(
