@@ -5,6 +5,7 @@ import { heavyUserBench } from './heavyUserBench.ts';
 import { manyUsersBench } from './manyUsersBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { painterBench } from './painterBench.ts';
+import { queueBench } from './queueBench.ts';
 import { instancesBench } from './instances.ts';
 import { loopDelayBench } from './loopDelayBench.ts';
 import { statusBench } from './statusBench.ts';
@@ -35,6 +36,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['several instances', instancesBench],
   ['create to claim', claimLatencyBench],
   ['picture stores', pictureStoreBench],
+  ['queue against job libraries', queueBench],
   ['memory', memoryBench],
 ];
 
