@@ -17,9 +17,10 @@ export function resendWaitSeconds(sends: number): number {
 }
 
 /**
- * Stores a fresh code for the phone unless its resend wait is not over. The wait doubles with each send (60 s, 120 s, … 16 minutes) and falls back to 60 s after a
- * quiet hour. One statement decides, so two quick requests cannot both send. Answers whether
- * the code was stored.
+ * Stores a fresh code for the phone unless its resend wait is not over. The wait doubles with
+ * each send (60 s, 120 s, … 16 minutes) and falls back to 60 s after a quiet hour. One
+ * statement decides, so two quick requests cannot both send. Answers whether the code was
+ * stored. Wrong codes never hold a send back: the owner must be able to get a code.
  */
 export async function storeCodeUnlessRecent(db: Queryable, code: NewCode): Promise<boolean> {
   const stored = await db.query(
