@@ -53,7 +53,7 @@ export function folderPictureStore(dir: string): PictureStore {
       const target = fileOf(id);
       // Written under a temporary name first, so a crash never leaves half a picture behind.
       const temp = `${target}.${process.pid}.tmp`;
-      await writeFile(temp, picture.png);
+      await writeFile(temp, picture.png, { mode: 0o600 });
       await rename(temp, target);
       await addPicture(tx, { id, width: picture.width, height: picture.height }, now);
     },
