@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { ApiPath, taskBody } from '@quillora/contract';
+import { LEDGER_SQL, type LedgerRow } from '../test/support/ledger.ts';
 import { ThrowawayCluster } from '../test/support/pgCluster.ts';
 import { post, signIn, sleep, startService } from './processes.ts';
 
@@ -32,21 +33,6 @@ interface RoundFigures {
   drawnTwice: number;
   outcomes: Map<string, number>;
 }
-
-/**
- * Each user's balance against its records: the starting points, plus payments, less charges
- * and held drawing points, plus the held points given back.
- */
-const LEDGER_SQL = `
-  SELECT u.id, u.points,
-         $1::int
-         + COALESCE((SELECT sum(p.points) FROM payments p WHERE p.user_id = u.id), 0)
-         - COALESCE((SELECT sum(c.points) FROM point_charges c WHERE c.user_id = u.id), 0)
-         - COALESCE((SELECT sum(t.held_points) FROM tasks t
-                      WHERE t.user_id = u.id AND t.hold IN ('open', 'settled', 'refunded')), 0)
-         + COALESCE((SELECT sum(t.held_points) FROM tasks t
-                      WHERE t.user_id = u.id AND t.hold = 'refunded'), 0) AS expected
-    FROM users u`;
 
 async function round(n: number): Promise<RoundFigures> {
   const cluster = await ThrowawayCluster.create();
@@ -163,9 +149,7 @@ async function round(n: number): Promise<RoundFigures> {
         (r) => r.order_id,
       ),
     );
-    const ledgers = await db.query<{ points: number; expected: string }>(LEDGER_SQL, [
-      START_POINTS,
-    ]);
+    const ledgers = await db.query<LedgerRow>(LEDGER_SQL, [START_POINTS]);
     await db.end();
     return {
       crashed: exitCode !== 'running',

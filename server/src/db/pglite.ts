@@ -2,6 +2,7 @@ import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { lockFolder } from './folderLock.ts';
 import type { Database, Queryable, SqlValue } from './types.ts';
+import { classify } from './unavailable.ts';
 
 function wrap(runner: {
   query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>;
@@ -9,11 +10,19 @@ function wrap(runner: {
 }): Queryable {
   return {
     async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-      const result = await runner.query(sql, [...params]);
-      return result.rows as T[];
+      try {
+        const result = await runner.query(sql, [...params]);
+        return result.rows as T[];
+      } catch (error) {
+        classify(error);
+      }
     },
     async exec(sql: string): Promise<void> {
-      await runner.exec(sql);
+      try {
+        await runner.exec(sql);
+      } catch (error) {
+        classify(error);
+      }
     },
   };
 }
@@ -78,7 +87,8 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     engine: 'pglite',
     query: direct.query,
     exec: direct.exec,
-    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    // A full disk fails the commit itself too, outside every query of the work.
+    transaction: (work) => db.transaction((tx) => work(wrap(tx))).catch(classify),
     close: async () => {
       try {
         await db.close();

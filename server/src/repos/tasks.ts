@@ -1,5 +1,6 @@
 import type { TaskStatusName } from '@quillora/contract';
 import type { Database, Queryable } from '../db/types.ts';
+import { isOutOfRoom, isUnavailable } from '../db/unavailable.ts';
 import type { DrawJob, DrawnPicture } from '../drawer/drawer.ts';
 import type { PictureStore } from '../drawer/pictureStore.ts';
 
@@ -359,6 +360,25 @@ export async function recordDrawn(
  * meanwhile. The reference picture is let go either way.
  */
 export async function finishTask(
+  db: Database,
+  task: Pick<ClaimedTask, 'id' | 'attempts'>,
+  pictures: NamedPicture[] | null,
+  store: PictureStore,
+  now: Date,
+): Promise<void> {
+  try {
+    await finishInTransaction(db, task, pictures, store, now);
+  } catch (error) {
+    // Unless the connection was lost (a COMMIT may then have gone through), the files written
+    // for the pictures hold no committed row: they go, and a later try writes them again.
+    if (pictures && (!isUnavailable(error) || isOutOfRoom(error))) {
+      await store.discard(pictures.map((p) => p.id)).catch(() => undefined);
+    }
+    throw error;
+  }
+}
+
+async function finishInTransaction(
   db: Database,
   task: Pick<ClaimedTask, 'id' | 'attempts'>,
   pictures: NamedPicture[] | null,
