@@ -258,7 +258,7 @@ export async function handBackTask(
 /** Returns every task the worker holds in "doing" to the queue, first in line. Answers how many. */
 export async function handBackClaims(db: Queryable, workerId: string): Promise<number> {
   const rows = await db.query(
-    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL
+    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL, drawn = 0
       WHERE worker_id = $1 AND status = 'doing' RETURNING id`,
     [workerId, new Date(0)],
   );
