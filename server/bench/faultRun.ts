@@ -19,6 +19,8 @@ const USERS = 100;
 const START_POINTS = 1_000_000;
 /** Tasks one user creates at most, so the queue can drain within the bound. */
 const TASKS_PER_USER = 3;
+/** An operation of one point added for the run: its charge takes points in a transaction. */
+const EXTRA_OPERATION = 90;
 /** Time between two of a user's tasks, so tasks are in every stage across the restarts. */
 const TASK_EVERY_MS = 8_000;
 
@@ -27,6 +29,7 @@ interface RoundFigures {
   restartsDone: number;
   ackedTasks: number;
   ackedOrders: number;
+  ackedCharges: number;
   lost: number;
   ledgersOff: number;
   stuck: number;
@@ -51,10 +54,20 @@ async function round(n: number): Promise<RoundFigures> {
   const count = (key: string) => outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
   const ackedTasks = new Set<number>();
   const ackedOrders = new Set<string>();
+  /** Charges of the extra operation acknowledged, by phone. */
+  const ackedCharges = new Map<string, number>();
   let order = 900_000_000_000 + n * 10_000_000;
   let running = true;
   let restartsDone = 0;
 
+  const setup = new pg.Client({ connectionString: cluster.url });
+  await setup.connect();
+  await setup.query(
+    `INSERT INTO operations (operation_type, operation_cost, operation_name, operation_des)
+     VALUES ($1, 1, 'FAULT_RUN', 'fault run charge')`,
+    [EXTRA_OPERATION],
+  );
+  await setup.end();
   const users = await Promise.all(
     Array.from({ length: USERS }, (_, u) =>
       signIn(base, `1370${n}00${String(u).padStart(4, '0')}`),
@@ -81,7 +94,17 @@ async function round(n: number): Promise<RoundFigures> {
           }
           count(`create ${answer.code}`);
         } else if (pick < 4) {
-          const answer = await post(base + ApiPath.DECREASE_POINTS, { operation_type: 1 }, headers);
+          // The drawing's charge settles its hold; the extra operation's takes a point.
+          const operation = pick === 2 ? 1 : EXTRA_OPERATION;
+          const answer = await post(
+            base + ApiPath.DECREASE_POINTS,
+            { operation_type: operation },
+            headers,
+          );
+          if (answer.code === 0 && operation === EXTRA_OPERATION) {
+            const phone = headers['x-wechat-openid'];
+            ackedCharges.set(phone, (ackedCharges.get(phone) ?? 0) + 1);
+          }
           count(`charge ${answer.code}`);
         } else if (pick < 6) {
           const orderId = String(order++);
@@ -149,6 +172,14 @@ async function round(n: number): Promise<RoundFigures> {
         (r) => r.order_id,
       ),
     );
+    const charges = await db.query<{ open_id: string; n: number }>(
+      `SELECT u.open_id, count(c.id)::int AS n FROM users u
+         LEFT JOIN point_charges c ON c.user_id = u.id GROUP BY u.open_id`,
+    );
+    const chargesLost = charges.rows.reduce(
+      (lost, r) => lost + Math.max(0, (ackedCharges.get(r.open_id) ?? 0) - r.n),
+      0,
+    );
     const ledgers = await db.query<LedgerRow>(LEDGER_SQL, [START_POINTS]);
     await db.end();
     return {
@@ -156,9 +187,11 @@ async function round(n: number): Promise<RoundFigures> {
       restartsDone,
       ackedTasks: ackedTasks.size,
       ackedOrders: ackedOrders.size,
+      ackedCharges: [...ackedCharges.values()].reduce((a, b) => a + b, 0),
       lost:
         [...ackedTasks].filter((id) => !taskIds.has(id)).length +
-        [...ackedOrders].filter((id) => !orders.has(id)).length,
+        [...ackedOrders].filter((id) => !orders.has(id)).length +
+        chargesLost,
       ledgersOff: ledgers.rows.filter((l) => l.points !== Number(l.expected)).length,
       stuck: Number.isFinite(stuck) ? stuck : tasks.rows.length,
       drawnTwice: tasks.rows.filter((t) => t.pictures > 4).length,
@@ -179,7 +212,9 @@ for (let n = 1; n <= ROUNDS; n++) {
   console.log(
     `round ${n}: ${figures.crashed ? `crashed after ${figures.restartsDone} restarts` : `${figures.restartsDone} restarts survived`}`,
   );
-  console.log(`  acknowledged: ${figures.ackedTasks} tasks, ${figures.ackedOrders} payments`);
+  console.log(
+    `  acknowledged: ${figures.ackedTasks} tasks, ${figures.ackedCharges} charges, ${figures.ackedOrders} payments`,
+  );
   console.log(`  answers: ${[...figures.outcomes].map(([k, v]) => `${k}: ${v}`).join(', ')}`);
   console.log(
     `  acknowledged writes lost: ${figures.lost}, ledgers off: ${figures.ledgersOff} of ${USERS}, ` +
