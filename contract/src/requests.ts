@@ -93,6 +93,13 @@ export const PointRecordPageRequest = Type.Object({
 });
 export type PointRecordPageRequest = Static<typeof PointRecordPageRequest>;
 
+/** Which picture to upscale: the task's number and the picture's place in it (0 to 3). */
+export const UpscaleRequest = Type.Object({
+  task_id: Int32(),
+  index: Type.Integer({ minimum: 0, maximum: 3 }),
+});
+export type UpscaleRequest = Static<typeof UpscaleRequest>;
+
 /** Most pictures or groups one page of the collected or to-be-selected lists holds. */
 export const LIST_PAGE_MAX = 100;
 
@@ -125,4 +132,5 @@ export const RequestSchema = {
   LOGOUT: EmptyRequest,
   GET_POINT_RECORDS: EmptyRequest,
   GET_POINT_RECORD_PAGE: PointRecordPageRequest,
+  UPSCALE_IMAGE: UpscaleRequest,
 } as const;
