@@ -48,6 +48,8 @@ export interface TaskStatus {
    * so far, of `PICTURES_PER_TASK`; present on unfinished tasks ("pending", "queuing", "doing").
    */
   drawn?: number;
+  /** On "fail" tasks: why, in words for the user (e.g. "绘图服务暂时不可用"). */
+  fail_reason?: string;
 }
 
 /**
@@ -128,3 +130,9 @@ export interface PointRecordPage {
 
 /** The newest records first; at most `POINT_RECORDS_LIMIT` of them. */
 export const POINT_RECORDS_LIMIT = 200;
+
+/** A cancelled task and the points it gave back. */
+export interface CancelAnswer {
+  task_id: string;
+  refunded: number;
+}

@@ -1,5 +1,6 @@
 import type { Static } from 'typebox';
 import type {
+  CancelAnswer,
   ChoicesGroup,
   LoginAnswer,
   NicknameAnswer,
@@ -34,6 +35,7 @@ export interface AnswerData {
   LOGOUT: null;
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
+  CANCEL_DRAWING_TASK: CancelAnswer;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

@@ -93,6 +93,12 @@ export const PointRecordPageRequest = Type.Object({
 });
 export type PointRecordPageRequest = Static<typeof PointRecordPageRequest>;
 
+/** The caller's task to cancel. */
+export const CancelTaskRequest = Type.Object({
+  task_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+});
+export type CancelTaskRequest = Static<typeof CancelTaskRequest>;
+
 /** The schema of each endpoint's body. */
 export const RequestSchema = {
   PHONE_LOGIN: LoginRequest,
@@ -111,4 +117,5 @@ export const RequestSchema = {
   LOGOUT: EmptyRequest,
   GET_POINT_RECORDS: EmptyRequest,
   GET_POINT_RECORD_PAGE: PointRecordPageRequest,
+  CANCEL_DRAWING_TASK: CancelTaskRequest,
 } as const;
