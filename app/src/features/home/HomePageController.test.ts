@@ -167,7 +167,7 @@ describe('reloads', () => {
     expect(Call._hasCallback(REFRESH_TASK_STATUS, home._reloadTaskList)).toBe(false);
   });
 
-  it('keeps the pull indicator until the latest pull has its third list', async () => {
+  it('folds a pull during a load into one more load, and keeps the indicator until it ends', async () => {
     let release!: (json: unknown) => void;
     const held = new Promise<unknown>((resolve) => (release = resolve));
     server.on(CHOICES_PATH, () => held.then((json) => ({ json })));
@@ -177,14 +177,17 @@ describe('reloads', () => {
     await waitUntil(() => server.seen().length === 3);
     server.on(CHOICES_PATH, { json: { code: 0, data: [group] } });
     const second = home._refreshData();
-    await waitUntil(() => server.seen().length === 6);
-    await second;
-    expect(home.refreshing).toBe(false);
+    const third = home._refreshData();
+    await sleep(50);
+    expect(server.seen()).toHaveLength(3);
     release({ code: 0, data: [] });
     await first;
+    expect(home.refreshing).toBe(true);
+    await Promise.all([second, third]);
     expect(home.refreshing).toBe(false);
-    // the load whose answer was read last wins
-    expect(home._userChoicesList.items).toHaveLength(0);
+    // Two pulls meanwhile made one more load, whose answer is the one shown.
+    expect(server.seen()).toHaveLength(6);
+    expect(home._userChoicesList.items).toHaveLength(1);
   });
 
   it('ends the indicator when the load stops on a read failure', async () => {
@@ -194,11 +197,12 @@ describe('reloads', () => {
     expect(home.refreshing).toBe(false);
   });
 
-  it('never touches a disposed tab with a late answer', async () => {
+  it('never redraws a disposed tab; the late answer stays in the store for the next tab', async () => {
     let release!: (json: unknown) => void;
     const held = new Promise<unknown>((resolve) => (release = resolve));
     server.on(TASKS_PATH, () => held.then((json) => ({ json })));
-    const home = controller();
+    const services = testServices({ base: server.url, log: () => {} });
+    const home = new HomePageController(services);
     const redraws = jest.fn();
     home.subscribe(redraws);
     const load = home._initData();
@@ -206,10 +210,54 @@ describe('reloads', () => {
     home.dispose();
     release({ code: 0, data: [taskJson('1')] });
     await load;
-    expect(home._userTaskList.items).toHaveLength(0);
     expect(redraws).not.toHaveBeenCalled();
-    expect(server.seen()).toHaveLength(1);
-    expect(lines).toEqual([]);
+    const next = new HomePageController(services);
+    expect(next._userTaskList.items.map((t) => t.taskId)).toEqual(['1']);
+    next.dispose();
+  });
+});
+
+describe('one store for every home tab', () => {
+  it('shows one state in every tab and checks only while a tab is in front', async () => {
+    server.on(TASKS_PATH, tasksAnswer(1, 'pending'));
+    const services = testServices({ base: server.url, log: () => {} });
+    const params = { autoRefresh: QUICK };
+    const below = new HomePageController(services, params);
+    const top = new HomePageController(services, params);
+    made.push(below, top);
+    below.start();
+    below.setFocused(false);
+    top.start();
+    await waitUntil(() => top.watching);
+    expect(below.store).toBe(top.store);
+
+    server.on(TASKS_PATH, tasksAnswer(1, 'queuing'));
+    await waitUntil(() => below._userTaskList.items[0]?.status === 'queuing');
+    // The tab in front leaves: nobody checks any more.
+    top.setFocused(false);
+    const before = taskRequests();
+    await sleep(200);
+    expect(taskRequests()).toBe(before);
+    // The tab beneath comes back to the front: it checks again at once.
+    below.setFocused(true);
+    await waitUntil(() => taskRequests() > before);
+  });
+
+  it('tells status listeners when a task changes status, not when only its rank moves', async () => {
+    server.on(TASKS_PATH, tasksAnswer(1, 'queuing'));
+    const home = controller();
+    const changes = jest.fn();
+    home.store.onStatusChange(changes);
+    await home._initData();
+    expect(changes).toHaveBeenCalledTimes(1);
+    server.on(TASKS_PATH, {
+      json: { code: 0, data: [taskJson('1', 'queuing', { queue_rank: 5 })] },
+    });
+    await home._initData();
+    expect(changes).toHaveBeenCalledTimes(1);
+    server.on(TASKS_PATH, { json: { code: 0, data: [taskJson('1', 'fail')] } });
+    await home._initData();
+    expect(changes).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -220,7 +268,8 @@ describe('unfinished tasks', () => {
     });
     server.on(TASKS_PATH, drawing(1));
     const home = controller({ autoRefresh: QUICK, activity: new TestActivity() });
-    await home._initData();
+    home.start();
+    await waitUntil(() => home.sections.choices !== 'loading');
     expect(home._userTaskList.items[0].drawn).toBe(1);
     expect(home.watching).toBe(true);
 
@@ -245,7 +294,8 @@ describe('unfinished tasks', () => {
     server.on(TASKS_PATH, tasksAnswer(1, 'pending'));
     const activity = new TestActivity();
     const home = controller({ autoRefresh: QUICK, activity });
-    await home._initData();
+    home.start();
+    await waitUntil(() => home.sections.choices !== 'loading');
     activity.set(false);
     const before = taskRequests();
     await sleep(200);
@@ -257,7 +307,8 @@ describe('unfinished tasks', () => {
   it('a failed check keeps the cards and the checks go on', async () => {
     server.on(TASKS_PATH, tasksAnswer(2, 'queuing'));
     const home = controller({ autoRefresh: QUICK, activity: new TestActivity() });
-    await home._initData();
+    home.start();
+    await waitUntil(() => home.sections.choices !== 'loading');
     server.on(TASKS_PATH, { status: 502 });
     const before = taskRequests();
     await waitUntil(() => taskRequests() >= before + 2);
