@@ -53,6 +53,8 @@ export class OriginalPageController extends Controller {
   _styleInfoModelList = new StyleInfoModelList();
   _filteredStyles: StyleInfoModel[] = [];
   _operationList = new OperationListModel();
+  /** The catalogue before its first answer, after it, or after a failed load. */
+  stylesState: 'loading' | 'ready' | 'failed' = 'loading';
   readonly _operationName = 'DRAWING';
 
   private readonly navigation: AppNavigation;
@@ -110,12 +112,23 @@ export class OriginalPageController extends Controller {
       this.log(`response: ${show(envelope)}`);
       const list = StyleInfoModelList.fromJson(envelope, (line) => this.log(line));
       this._styleInfoModelList = list;
+      this.stylesState = envelope.code === 0 ? 'ready' : 'failed';
       this.log(`Loaded styles: ${show(list.toJson())}`);
       this._filterStylesByGenderAndType();
     } catch (error) {
+      if (this.disposed) return;
       this.log(`Error loading styles: ${describeError(error)}`);
+      this.stylesState = 'failed';
+      this.redraw();
     }
   }
+
+  /** "重试" under a catalogue that failed to load. */
+  retryStyles = (): void => {
+    this.stylesState = 'loading';
+    this.redraw();
+    void this._initData();
+  };
 
   _filterStylesByGenderAndType(): void {
     this.log(`Selected Type: ${this._selectedType}`);

@@ -1,4 +1,8 @@
+import type { AppNavigation } from '@/app/navigation/routes';
 import { Controller } from '@/core/controller/controller';
+import { OperationListModel } from '@/features/creation/operationListModel';
+import { submitDrawingTask } from '@/features/creation/taskSubmission';
+import { netImageToBase64 } from '@/features/creation/netImageToBase64';
 import { REFRESH_TASK_STATUS } from '@/core/events/call';
 import type { AppServices } from '@/core/services';
 import type { AutoRefreshOptions } from './autoRefresh';
@@ -12,14 +16,20 @@ import {
 } from './taskStore';
 import type { UserChoicesImgListModel } from './userChoicesImgModel';
 import type { UserCollectionImgListModel } from './userCollectionImgModel';
-import { UserTaskListModel } from './userTaskModel';
+import { UserTaskListModel, type UserTaskModel } from './userTaskModel';
 
 export type { HomeSection } from './taskStore';
 
 export interface HomePageParams {
   /** The pauses between the checks of unfinished tasks. */
   autoRefresh?: AutoRefreshOptions;
+  /** "重新创作" opens a new shell after its submission, as the creation tab does. */
+  navigation?: Pick<AppNavigation, 'push'>;
 }
+
+/** The busy names of the tab's requests. */
+export const CANCEL_TASK = 'cancel-task';
+export const RECREATE = 'recreate';
 
 /**
  * The home tab: the user's tasks, collected pictures and choice groups, as the one task store
@@ -31,12 +41,14 @@ export class HomePageController extends Controller {
   /** True while the load started by the latest pull is running. */
   refreshing = false;
   private pulls = 0;
+  /** The waiting task whose "取消任务" asks for confirmation, or null. */
+  cancelAsked: UserTaskModel | null = null;
   private viewer: TaskViewer | null = null;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly services: AppServices,
-    params: HomePageParams = {},
+    private readonly params: HomePageParams = {},
   ) {
     super();
     this.store = taskStoreOf(services, params.autoRefresh);
@@ -125,4 +137,71 @@ export class HomePageController extends Controller {
   retry = (): void => {
     void this._initData();
   };
+
+  /** "取消任务": asks before anything is sent. */
+  askCancel = (task: UserTaskModel): void => {
+    this.cancelAsked = task;
+    this.redraw();
+  };
+
+  closeCancel = (): void => {
+    this.cancelAsked = null;
+    this.redraw();
+  };
+
+  /**
+   * The confirmation: the service ends the waiting task and gives its points back, or says
+   * why not (it has started drawing). Either way the lists are loaded again.
+   */
+  confirmCancel = (): Promise<void> =>
+    this.exclusive(CANCEL_TASK, async () => {
+      const task = this.cancelAsked;
+      if (!task) return;
+      const { http, api, toast } = this.services;
+      const answer = await http.post(api.CANCEL_DRAWING_TASK, {
+        param: { task_id: Number(task.taskId) },
+      });
+      if (this.disposed) return;
+      this.cancelAsked = null;
+      if (answer.code === 0) toast('任务已取消，点子已退还');
+      else
+        toast(
+          `取消失败: ${typeof answer.message === 'string' ? answer.message : '网络异常，请稍后再试'}`,
+        );
+      await this._initData();
+    });
+
+  /** Whether "重新创作" can submit this task's form again (it was submitted in this run). */
+  canRecreate(task: UserTaskModel): boolean {
+    return this.params.navigation !== undefined && this.store.formOf(task.taskId) !== undefined;
+  }
+
+  /** "重新创作": the same form as the failed task, reference picture included, once more. */
+  recreate = (task: UserTaskModel): Promise<void> =>
+    this.exclusive(RECREATE, async () => {
+      const form = this.store.formOf(task.taskId);
+      const navigation = this.params.navigation;
+      if (!form || !navigation) return;
+      await submitDrawingTask(
+        {
+          services: this.services,
+          navigation,
+          gone: () => this.disposed,
+          pictureOf: (address) => netImageToBase64(address, { log: this.services.log }),
+          drawingOperation: () => this.drawingOperation(),
+        },
+        form,
+      );
+    });
+
+  /** The drawing operation, asked for when a submission from this tab is to be charged. */
+  private async drawingOperation() {
+    const { http, api } = this.services;
+    const answer = await http.post(api.GET_OPERATION_POINTS, { param: { operation_type: -1 } });
+    try {
+      return OperationListModel.fromJson(answer).find('DRAWING');
+    } catch {
+      return undefined;
+    }
+  }
 }
