@@ -119,6 +119,8 @@ export interface PointRecord {
   amount: number;
   /** Charges and refunds: the operation's description (e.g. a drawing); payments: "". */
   operation: string;
+  /** Refunds: why the points came back, the drawing failed or the task was cancelled. */
+  refund_reason?: 'fail' | 'cancel';
 }
 
 /** One page of the caller's point records, newest first. */

@@ -31,9 +31,9 @@ describe.each(engines)('cancelling a task ($name)', (engine) => {
     expect(await statusOf(me, id)).toBe('cancel');
     expect(await balance(me)).toBe(100);
     const records = (await me.post(ApiPath.GET_POINT_RECORDS)).data;
-    expect(records.map((r) => [r.kind, r.points])).toEqual([
-      ['refund', 10],
-      ['charge', -10],
+    expect(records.map((r) => [r.kind, r.points, r.refund_reason])).toEqual([
+      ['refund', 10, 'cancel'],
+      ['charge', -10, undefined],
     ]);
     // A second cancel gives nothing more.
     expect(await cancel(me, id)).toMatchObject({ code: 1009 });
