@@ -11,6 +11,7 @@ import { OperationListModel } from './operationListModel';
 import type { StyleInfoModel } from './styleInfoModel';
 import { StyleInfoModelList } from './styleInfoModelList';
 import { submitDrawingTask } from './taskSubmission';
+import { show } from './showValue';
 
 /** The busy name of a submission in flight. */
 export const START_CREATING = 'start-creating';
@@ -29,15 +30,6 @@ export interface OriginalPageParams {
   /** HTTP client of the reference picture download; the platform's `fetch` by default. */
   fetchPicture?: typeof fetch;
   pictureTimeoutMs?: number;
-}
-
-function show(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /** The creation tab: the form's selections, the style catalogue and the task submission. */

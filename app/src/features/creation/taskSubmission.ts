@@ -8,6 +8,7 @@ import { type TaskForm, taskStoreOf } from '@/features/home/taskStore';
 import type { UserTaskListModel } from '@/features/home/userTaskModel';
 import { IDEMPOTENCY_HEADER } from '@quillora/contract';
 import type { OperationModel } from './operationModel';
+import { show } from './showValue';
 
 /** What the service is told when the answer to a creation was lost and the task is there. */
 export const SUBMITTED_AFTER_LOST_ANSWER = '任务已提交';
@@ -21,15 +22,6 @@ export interface SubmissionSteps {
   pictureOf: (address: string) => Promise<string>;
   /** The drawing operation to charge, if the cost list has one. */
   drawingOperation: () => OperationModel | undefined | Promise<OperationModel | undefined>;
-}
-
-function show(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /** A key for one tap: every resend of it carries the same one. */

@@ -341,3 +341,88 @@ describe('failed sections', () => {
     expect(home.tasksCut).toBe(false);
   });
 });
+
+describe('the task card actions', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+  it('"重新创作" submits the failed task’s form again, reference picture included, and charges it', async () => {
+    const pushes: unknown[] = [];
+    const services = testServices({ base: server.url, log: () => {} });
+    const home = new HomePageController(services, {
+      navigation: { push: (...args: unknown[]) => void pushes.push(args) },
+    });
+    made.push(home);
+    server
+      .on(TASKS_PATH, {
+        json: { code: 0, data: [taskJson('5', 'fail', { fail_reason: '参考图无法读取' })] },
+      })
+      .on('/pictures/ref.png', { bytes: PNG })
+      .on(ApiPath.CREATE_DRAWING_TASK, { json: { code: 0, data: 6 } })
+      .on(ApiPath.GET_OPERATION_POINTS, {
+        json: {
+          code: 0,
+          data: [
+            { operationType: 1, operationCost: 10, operationName: 'DRAWING', operationDes: '绘制' },
+          ],
+        },
+      });
+    const form = {
+      prompt: '雪山',
+      size: '横图',
+      class: '场景',
+      type: '室外',
+      style: '水彩',
+      sex: '男',
+      refImgUrl: `${server.url}/pictures/ref.png`,
+    };
+    home.store.rememberForm('5', form);
+    Call.addCallback(REFRESH_TASK_STATUS, () => {});
+    await home._initData();
+    const [failed] = home._userTaskList.items;
+    expect(failed.failReason).toBe('参考图无法读取');
+    expect(home.canRecreate(failed)).toBe(true);
+
+    await home.recreate(failed);
+    const { refImgUrl: _url, ...fields } = form;
+    expect(server.bodiesOf(ApiPath.CREATE_DRAWING_TASK)).toEqual([
+      { img_info: { ...fields, picture: Buffer.from(PNG).toString('base64') } },
+    ]);
+    expect(server.bodiesOf(ApiPath.DECREASE_POINTS)).toEqual([{ operation_type: 1 }]);
+    expect(pushes).toEqual([['Home', { initialIndex: 0 }]]);
+    expect(home.store.formOf('6')).toEqual(form);
+  });
+
+  it('a task not submitted in this run offers no "重新创作"', async () => {
+    server.on(TASKS_PATH, { json: { code: 0, data: [taskJson('9', 'fail')] } });
+    const home = controller();
+    await home._initData();
+    expect(home.canRecreate(home._userTaskList.items[0])).toBe(false);
+  });
+
+  it.each([
+    [{ code: 0, data: { task_id: '3', refunded: 10 } }, '任务已取消，点子已退还'],
+    [
+      { code: 1009, data: null, message: '任务已开始作图或已结束，无法取消' },
+      '取消失败: 任务已开始作图或已结束，无法取消',
+    ],
+  ])('cancels only after the confirmation, then says %j and reloads', async (answer, told) => {
+    server
+      .on(TASKS_PATH, { json: { code: 0, data: [taskJson('3', 'pending')] } })
+      .on(ApiPath.CANCEL_DRAWING_TASK, { json: answer });
+    const services = testServices({ base: server.url, log: () => {} });
+    const home = new HomePageController(services);
+    made.push(home);
+    await home._initData();
+    home.askCancel(home._userTaskList.items[0]);
+    expect(home.cancelAsked?.taskId).toBe('3');
+    home.closeCancel();
+    expect(server.bodiesOf(ApiPath.CANCEL_DRAWING_TASK)).toEqual([]);
+    home.askCancel(home._userTaskList.items[0]);
+    const loads = taskRequests();
+    await home.confirmCancel();
+    expect(server.bodiesOf(ApiPath.CANCEL_DRAWING_TASK)).toEqual([{ task_id: 3 }]);
+    expect(services.toasts).toEqual([told]);
+    expect(home.cancelAsked).toBeNull();
+    expect(taskRequests()).toBe(loads + 1);
+  });
+});
