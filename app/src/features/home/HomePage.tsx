@@ -130,6 +130,7 @@ function CancelDialog({ home }: { home: HomePageController }) {
       visible={task !== null}
       onDismiss={home.closeCancel}
       label="取消任务"
+      style={styles.dialogPanel}
       testID="cancel-dialog"
     >
       <DialogTitle>取消任务</DialogTitle>
@@ -254,6 +255,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   emptyText: { fontSize: 14, color: colors.titleGrey, fontFamily, textAlign: 'center' },
+  dialogPanel: { backgroundColor: colors.white, borderRadius: 16 },
   dialogText: { fontSize: 15, color: colors.black, fontFamily, lineHeight: 22 },
   collectionRow: { flexDirection: 'row', gap: 6, marginBottom: 6 },
   collectionCell: { flex: 1, aspectRatio: 1, backgroundColor: colors.white },
