@@ -110,7 +110,7 @@ export async function submitDrawingTask(steps: SubmissionSteps, form: TaskForm):
       return;
     }
     accepted = true;
-    store.rememberForm(show(envelope.data), form);
+    void store.rememberForm(show(envelope.data), form);
     services.hub.dispatch(REFRESH_TASK_STATUS);
     toast(told ?? `任务提交成功，任务编号为:${show(envelope.data)}`);
     RouterUtil.pushHomeShell(steps.navigation);

@@ -2,6 +2,7 @@ import { Call, REFRESH_TASK_STATUS } from '@/core/events/call';
 import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { taskJson, tasksAnswer } from '../../../test/support/taskFixtures';
 import { testServices } from '../../../test/support/testServices';
+import { memoryStore } from '../../../test/support/memoryStores';
 import { waitUntil } from '../../../test/support/waitUntil';
 import type { AppActivity } from '@/platform/appActivity';
 import type { AutoRefreshOptions } from './autoRefresh';
@@ -235,6 +236,7 @@ describe('one store for every home tab', () => {
     await waitUntil(() => below._userTaskList.items[0]?.status === 'queuing');
     // The tab in front leaves: nobody checks any more.
     top.setFocused(false);
+    await sleep(80); // a check already on its way arrives
     const before = taskRequests();
     await sleep(200);
     expect(taskRequests()).toBe(before);
@@ -297,6 +299,7 @@ describe('unfinished tasks', () => {
     home.start();
     await waitUntil(() => home.sections.choices !== 'loading');
     activity.set(false);
+    await sleep(80); // a check already on its way arrives
     const before = taskRequests();
     await sleep(200);
     expect(taskRequests()).toBe(before);
@@ -375,7 +378,7 @@ describe('the task card actions', () => {
       sex: '男',
       refImgUrl: `${server.url}/pictures/ref.png`,
     };
-    home.store.rememberForm('5', form);
+    await home.store.rememberForm('5', form);
     Call.addCallback(REFRESH_TASK_STATUS, () => {});
     await home._initData();
     const [failed] = home._userTaskList.items;
@@ -392,11 +395,38 @@ describe('the task card actions', () => {
     expect(home.store.formOf('6')).toEqual(form);
   });
 
-  it('a task not submitted in this run offers no "重新创作"', async () => {
-    server.on(TASKS_PATH, { json: { code: 0, data: [taskJson('9', 'fail')] } });
-    const home = controller();
-    await home._initData();
-    expect(home.canRecreate(home._userTaskList.items[0])).toBe(false);
+  it('knows the forms after the app starts again, and offers no "重新创作" for a task it never sent', async () => {
+    server.on(TASKS_PATH, {
+      json: { code: 0, data: [taskJson('9', 'fail'), taskJson('5', 'fail')] },
+    });
+    const preferences = memoryStore();
+    const navigation = { push: () => {} } as never;
+    const first = new HomePageController(testServices({ base: server.url, preferences }), {
+      navigation,
+    });
+    made.push(first);
+    const form = {
+      prompt: 'p',
+      size: '方图',
+      class: '人像',
+      type: '',
+      style: '国风',
+      sex: '女',
+      refImgUrl: '',
+    };
+    await first.store.rememberForm('5', form);
+
+    // Another run of the app: new services over the same preference store.
+    const again = new HomePageController(testServices({ base: server.url, preferences }), {
+      navigation,
+    });
+    made.push(again);
+    await again._initData();
+    await waitUntil(() => again.store.formOf('5') !== undefined);
+    const [never, sent] = again._userTaskList.items;
+    expect(again.canRecreate(never)).toBe(false);
+    expect(again.canRecreate(sent)).toBe(true);
+    expect(again.store.formOf('5')).toEqual(form);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { Envelope } from '@/core/http/httpService';
 import type { AppServices } from '@/core/services';
 import type { AppActivity } from '@/platform/appActivity';
 import { AutoRefresh, type AutoRefreshOptions } from './autoRefresh';
+import { TaskForms } from './taskForms';
 import { UserChoicesImgListModel } from './userChoicesImgModel';
 import { UserCollectionImgListModel } from './userCollectionImgModel';
 import { UserTaskListModel, type UserTaskModel } from './userTaskModel';
@@ -83,7 +84,7 @@ export class TaskStore {
   private readonly listeners = new Set<() => void>();
   private readonly statusListeners = new Set<() => void>();
   private readonly presenceListeners = new Set<(active: boolean) => void>();
-  private readonly forms = new Map<string, TaskForm>();
+  private readonly forms: TaskForms;
   private readonly focusedViewers = new Set<object>();
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
@@ -97,7 +98,13 @@ export class TaskStore {
     /** The user whose tasks these are. */
     readonly identity: string,
     private readonly autoRefresh: AutoRefreshOptions = {},
-  ) {}
+  ) {
+    this.forms = new TaskForms(services.preferences);
+    // The kept forms arrive after the first drawing: "重新创作" shows once they are read.
+    void this.forms.ready().then((known) => {
+      if (known > 0) this.changed();
+    });
+  }
 
   /** Calls `listener` whenever anything shown changed; answers the function that stops it. */
   subscribe(listener: () => void): () => void {
@@ -138,11 +145,12 @@ export class TaskStore {
     return this.tasks.items.find((t) => t.taskId === taskId);
   }
 
-  rememberForm(taskId: string, form: TaskForm): void {
-    this.forms.set(taskId, form);
+  /** Keeps the form a task was submitted with; settles once it is stored. */
+  rememberForm(taskId: string, form: TaskForm): Promise<void> {
+    return this.forms.remember(taskId, form);
   }
 
-  /** The form a task was submitted with in this run of the app, if it was. */
+  /** The form a task was submitted with on this phone, if it is known. */
   formOf(taskId: string): TaskForm | undefined {
     return this.forms.get(taskId);
   }
