@@ -1,5 +1,16 @@
 import type { PreferenceStore } from '@/platform/preferences';
-import type { TaskForm } from './taskStore';
+
+/** What the creation tab submitted for a task: enough to submit it again. */
+export interface TaskForm {
+  prompt: string;
+  size: string;
+  class: string;
+  type: string;
+  style: string;
+  sex: string;
+  /** The reference picture's address, or "". */
+  refImgUrl: string;
+}
 
 /** The preference key of the forms the newest tasks were submitted with. */
 export const TASK_FORMS_KEY = 'task_forms';

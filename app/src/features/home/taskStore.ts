@@ -3,7 +3,9 @@ import type { Envelope } from '@/core/http/httpService';
 import type { AppServices } from '@/core/services';
 import type { AppActivity } from '@/platform/appActivity';
 import { AutoRefresh, type AutoRefreshOptions } from './autoRefresh';
-import { TaskForms } from './taskForms';
+import { type TaskForm, TaskForms } from './taskForms';
+
+export type { TaskForm } from './taskForms';
 import { UserChoicesImgListModel } from './userChoicesImgModel';
 import { UserCollectionImgListModel } from './userCollectionImgModel';
 import { UserTaskListModel, type UserTaskModel } from './userTaskModel';
@@ -12,18 +14,6 @@ export type HomeSection = 'tasks' | 'collections' | 'choices';
 
 /** A section before its first answer, after an answer, or after a failed request. */
 export type SectionState = 'loading' | 'ready' | 'failed';
-
-/** What the creation tab submitted for a task: enough to submit it again. */
-export interface TaskForm {
-  prompt: string;
-  size: string;
-  class: string;
-  type: string;
-  style: string;
-  sex: string;
-  /** The reference picture's address, or "". */
-  refImgUrl: string;
-}
 
 /** A request that did not come back with "code" 0 (the failure envelope included). */
 function refused(answer: Envelope): boolean {
