@@ -275,6 +275,7 @@ describe('logout', () => {
       avatar_image: 'blob:a',
       background_image: 'blob:b',
       phone: '13812345678',
+      task_forms: '[["5",{}]]',
     });
     AuthToken.set('token-of-this-phone-0123456789');
     c.onLogout();
@@ -282,7 +283,7 @@ describe('logout', () => {
     expect(lines).not.toContain('logout!!!');
     await waitUntil(() => lines.at(-1) === 'logout!!!');
     expect(cleared).toEqual(['login record']);
-    for (const key of ['name', 'userId', 'avatar_image', 'background_image']) {
+    for (const key of ['name', 'userId', 'avatar_image', 'background_image', 'task_forms']) {
       expect(store.values.has(key)).toBe(false);
     }
     expect(lines[lines.length - 1]).toBe('logout!!!');

@@ -4,6 +4,7 @@ import { Controller } from '@/core/controller/controller';
 import type { AppServices } from '@/core/services';
 import { pendingPaymentsOf } from '@/features/payments/pendingPayments';
 import { taskStoreOf } from '@/features/home/taskStore';
+import { TASK_FORMS_KEY } from '@/features/home/taskForms';
 import type { PickedImage } from '@/platform/imagePicker';
 import { replaceMiddle } from './userIdMask';
 
@@ -240,6 +241,8 @@ export class MyProfilePageController extends Controller {
     const ended = this.endServiceSession();
     await this.services.session.record.clearUserInfo();
     for (const key of PROFILE_KEYS) await this.services.preferences.remove(key);
+    // The prompts and reference pictures of the user's tasks stay with the user.
+    await this.services.preferences.remove(TASK_FORMS_KEY);
     await ended;
     this.log('logout!!!');
   }
