@@ -38,6 +38,8 @@ export interface AnswerData {
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
   CANCEL_DRAWING_TASK: CancelAnswer;
+  /** The upscaled picture's address. */
+  UPSCALE_IMAGE: string;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

@@ -27,6 +27,11 @@ export const ApiPath = {
   GET_POINT_RECORD_PAGE: '/tolvane/point/query_point_record_page',
   /** Ends a waiting task of the caller as "cancel" and gives its held points back. */
   CANCEL_DRAWING_TASK: '/tolvane/sdapi/cancel_drawing_task',
+  /**
+   * A picture of a finished task twice as wide and high: made once per picture, charged once
+   * by the upscale operation of the operation list; answers its address.
+   */
+  UPSCALE_IMAGE: '/tolvane/sdapi/upscale_image',
 } as const;
 
 /**

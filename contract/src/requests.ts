@@ -99,6 +99,13 @@ export const CancelTaskRequest = Type.Object({
 });
 export type CancelTaskRequest = Static<typeof CancelTaskRequest>;
 
+/** Which picture to upscale: the task's number and the picture's place in it (0 to 3). */
+export const UpscaleRequest = Type.Object({
+  task_id: Int32(),
+  index: Type.Integer({ minimum: 0, maximum: 3 }),
+});
+export type UpscaleRequest = Static<typeof UpscaleRequest>;
+
 /** Most pictures or groups one page of the collected or to-be-selected lists holds. */
 export const LIST_PAGE_MAX = 100;
 
@@ -132,4 +139,5 @@ export const RequestSchema = {
   GET_POINT_RECORDS: EmptyRequest,
   GET_POINT_RECORD_PAGE: PointRecordPageRequest,
   CANCEL_DRAWING_TASK: CancelTaskRequest,
+  UPSCALE_IMAGE: UpscaleRequest,
 } as const;

@@ -23,6 +23,8 @@ import { failReasonOf } from './failReason.ts';
 export interface QueueOptions {
   /** Tasks drawn at the same time. */
   slots?: number;
+  /** Wait between two looks at an empty queue, when no new task is told (default 1 s). */
+  idleMs?: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -33,6 +35,8 @@ const BEAT_MS = 1_000;
 /** First and longest wait between two tries of saving a result. */
 const SAVE_RETRY_MS = 200;
 const SAVE_RETRY_MAX_MS = 3_000;
+/** How long drawings that were called off at a stop are given to tell their engines. */
+const CALL_OFF_MS = 2_500;
 
 /**
  * Moves tasks through pending → queuing → doing → success | fail, spending at least one
@@ -49,8 +53,11 @@ export class DrawingQueue {
   private readonly running = new Set<Promise<void>>();
   /** Ids of the tasks this worker is drawing or saving. */
   private readonly drawing = new Set<number>();
+  /** Calls off the drawings in progress, once their tasks went back to the queue. */
+  private readonly callOffs = new Set<AbortController>();
   private readonly sleepers = new Set<() => void>();
   private readonly slots: number;
+  private readonly idleMs: number;
   private lastBeat: number | null = null;
 
   constructor(
@@ -58,6 +65,7 @@ export class DrawingQueue {
     options: QueueOptions = {},
   ) {
     this.slots = options.slots ?? 2;
+    this.idleMs = options.idleMs ?? 1000;
   }
 
   private get step(): number {
@@ -121,6 +129,7 @@ export class DrawingQueue {
         back.map((t) => t.id),
       );
       this.ctx.log(`[queue] 继续 ${back.length} 个未完成的任务`);
+      this.ctx.wakeQueue();
     }
   }
 
@@ -142,8 +151,16 @@ export class DrawingQueue {
     }
     if (this.running.size > 0) {
       await handBackClaims(this.ctx.db, this.id)
-        .then((n) => this.ctx.log(`[queue] 交回 ${n} 个未画完的任务`))
+        .then((n) => {
+          this.ctx.log(`[queue] 交回 ${n} 个未画完的任务`);
+          // Another instance's worker takes them at once.
+          if (n > 0) this.ctx.wakeQueue();
+        })
         .catch(() => undefined);
+      // The engines stop drawing them (given a moment to be told); what they still answer is
+      // not saved.
+      for (const callOff of this.callOffs) callOff.abort();
+      await Promise.race([Promise.allSettled([...this.running]), sleep(CALL_OFF_MS)]);
     }
     if (this.beat) clearInterval(this.beat);
     this.beat = null;
@@ -214,7 +231,7 @@ export class DrawingQueue {
     } finally {
       this.ticking = false;
     }
-    this.schedule(this.again ? 0 : waiting ? this.pollMs : 1000);
+    this.schedule(this.again ? 0 : waiting ? this.pollMs : this.idleMs);
   }
 
   private async draw(task: ClaimedTask): Promise<void> {
@@ -225,13 +242,22 @@ export class DrawingQueue {
     });
     let pictures: NamedPicture[] | null = null;
     let failReason = '';
+    const callOff = new AbortController();
+    this.callOffs.add(callOff);
     try {
-      const drawn = await this.ctx.drawer.draw(task.job, progress.drawn);
+      const drawn = await this.ctx.drawer.draw(task.job, progress.drawn, callOff.signal);
       pictures = drawn.map((p) => ({ ...p, id: newPictureId() }));
     } catch (error) {
+      if (callOff.signal.aborted) {
+        // Handed back: another attempt draws the task.
+        progress.stop();
+        return;
+      }
       failReason = failReasonOf(error);
       this.ctx.metrics.engineFailures.inc({ engine });
       this.ctx.log(`[queue] 任务 ${task.id} 作图失败: ${(error as Error).message}`);
+    } finally {
+      this.callOffs.delete(callOff);
     }
     this.ctx.metrics.drawingSeconds.observe(
       { engine, outcome: pictures ? 'success' : 'fail' },
@@ -271,6 +297,7 @@ export class DrawingQueue {
   async handBack(task: Pick<ClaimedTask, 'id' | 'userId' | 'attempts'>): Promise<void> {
     await handBackTask(this.ctx.db, task);
     this.ctx.taskChanges.putBack([task.userId], [task.id]);
+    this.ctx.wakeQueue();
   }
 
   private async finish(
