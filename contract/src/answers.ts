@@ -48,6 +48,8 @@ export interface TaskStatus {
    * so far, of `PICTURES_PER_TASK`; present on unfinished tasks ("pending", "queuing", "doing").
    */
   drawn?: number;
+  /** On "fail" tasks: why, in words for the user (e.g. "绘图服务暂时不可用"). */
+  fail_reason?: string;
 }
 
 /**
@@ -117,6 +119,8 @@ export interface PointRecord {
   amount: number;
   /** Charges and refunds: the operation's description (e.g. a drawing); payments: "". */
   operation: string;
+  /** Refunds: why the points came back, the drawing failed or the task was cancelled. */
+  refund_reason?: 'fail' | 'cancel';
 }
 
 /** Items an unpaged collected or to-be-selected answer holds at the most: the newest. */
@@ -141,3 +145,9 @@ export interface PointRecordPage {
 
 /** The newest records first; at most `POINT_RECORDS_LIMIT` of them. */
 export const POINT_RECORDS_LIMIT = 200;
+
+/** A cancelled task and the points it gave back. */
+export interface CancelAnswer {
+  task_id: string;
+  refunded: number;
+}

@@ -1,5 +1,6 @@
 import type { Static } from 'typebox';
 import type {
+  CancelAnswer,
   ChoicesGroup,
   ListPage,
   LoginAnswer,
@@ -36,6 +37,7 @@ export interface AnswerData {
   LOGOUT: null;
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
+  CANCEL_DRAWING_TASK: CancelAnswer;
   /** The upscaled picture's address. */
   UPSCALE_IMAGE: string;
 }

@@ -6,6 +6,7 @@ export * from './defaultTask';
 export * from './endpoints';
 export * from './paths';
 export type {
+  CancelTaskRequest,
   CreateTaskRequest,
   EmptyRequest,
   ImgInfo,

@@ -25,12 +25,23 @@ export const ApiPath = {
   GET_POINT_RECORDS: '/tolvane/point/query_point_records',
   /** The caller's whole record of points, page by page (the list above carries the newest). */
   GET_POINT_RECORD_PAGE: '/tolvane/point/query_point_record_page',
+  /** Ends a waiting task of the caller as "cancel" and gives its held points back. */
+  CANCEL_DRAWING_TASK: '/tolvane/sdapi/cancel_drawing_task',
   /**
    * A picture of a finished task twice as wide and high: made once per picture, charged once
    * by the upscale operation of the operation list; answers its address.
    */
   UPSCALE_IMAGE: '/tolvane/sdapi/upscale_image',
 } as const;
+
+/**
+ * The header of a task creation naming the tap it comes from: every resend of one tap carries
+ * the same key, and the service answers each with the task the first one made (kept a day).
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** What a key may be: 8 to 100 letters, digits, "-" and "_". */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
 
 export type ApiPathName = keyof typeof ApiPath;
 

@@ -93,6 +93,12 @@ export const PointRecordPageRequest = Type.Object({
 });
 export type PointRecordPageRequest = Static<typeof PointRecordPageRequest>;
 
+/** The caller's task to cancel. */
+export const CancelTaskRequest = Type.Object({
+  task_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+});
+export type CancelTaskRequest = Static<typeof CancelTaskRequest>;
+
 /** Which picture to upscale: the task's number and the picture's place in it (0 to 3). */
 export const UpscaleRequest = Type.Object({
   task_id: Int32(),
@@ -132,5 +138,6 @@ export const RequestSchema = {
   LOGOUT: EmptyRequest,
   GET_POINT_RECORDS: EmptyRequest,
   GET_POINT_RECORD_PAGE: PointRecordPageRequest,
+  CANCEL_DRAWING_TASK: CancelTaskRequest,
   UPSCALE_IMAGE: UpscaleRequest,
 } as const;

@@ -83,6 +83,8 @@ export interface PointRecordRow {
   subscription_type: string;
   amount: string | number;
   operation: string;
+  /** Refunds: "cancel" for a cancelled task, "fail" for a failed drawing; else "". */
+  refund_reason: string;
   /** Where the record stands in the newest-first order: see `PointRecordKey`. */
   at_us: string | number;
   source: number;
@@ -119,26 +121,31 @@ export async function pointRecords(
   after: PointRecordKey | null = null,
 ): Promise<PointRecordRow[]> {
   return db.query<PointRecordRow>(
-    `SELECT kind, points, created_at, subscription_type, amount, operation, at_us, source, key
+    `SELECT kind, points, created_at, subscription_type, amount, operation, refund_reason,
+            at_us, source, key
        FROM (
        SELECT 'payment' AS kind, p.points, p.created_at, p.subscription_type,
-              p.amount, '' AS operation, 0 AS source, p.order_id AS key
+              p.amount, '' AS operation, '' AS refund_reason, 0 AS source, p.order_id AS key
          FROM payments p WHERE p.user_id = $1
        UNION ALL
        SELECT 'charge' AS kind, -c.points AS points, c.created_at, '' AS subscription_type,
-              0 AS amount, COALESCE(o.operation_des, '') AS operation, 1 AS source,
+              0 AS amount, COALESCE(o.operation_des, '') AS operation, '' AS refund_reason,
+              1 AS source,
               lpad(c.id::text, 10, '0') AS key
          FROM point_charges c LEFT JOIN operations o ON o.operation_type = c.operation_type
         WHERE c.user_id = $1
        UNION ALL
        SELECT 'charge' AS kind, -t.held_points AS points, t.created_at, '' AS subscription_type,
-              0 AS amount, $3 AS operation, 2 AS source, lpad(t.id::text, 10, '0') AS key
+              0 AS amount, $3 AS operation, '' AS refund_reason, 2 AS source,
+              lpad(t.id::text, 10, '0') AS key
          FROM tasks t
         WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold IN ('open', 'settled', 'refunded')
        UNION ALL
        SELECT 'refund' AS kind, t.held_points AS points,
               COALESCE(t.finished_at, t.updated_at) AS created_at, '' AS subscription_type,
-              0 AS amount, $3 AS operation, 3 AS source, lpad(t.id::text, 10, '0') AS key
+              0 AS amount, $3 AS operation,
+              CASE WHEN t.status = 'cancel' THEN 'cancel' ELSE 'fail' END AS refund_reason,
+              3 AS source, lpad(t.id::text, 10, '0') AS key
          FROM tasks t
         WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold = 'refunded'
      ) stamped

@@ -25,6 +25,9 @@ function answerOf(row: PointRecordRow): PointRecord {
     subscription_type: row.subscription_type,
     amount: Number(row.amount),
     operation: row.operation,
+    ...(row.kind === 'refund'
+      ? { refund_reason: row.refund_reason === 'cancel' ? 'cancel' : 'fail' }
+      : {}),
   };
 }
 

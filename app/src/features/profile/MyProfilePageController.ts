@@ -3,6 +3,8 @@ import { RouterUtil } from '@/app/navigation/routerUtil';
 import { Controller } from '@/core/controller/controller';
 import type { AppServices } from '@/core/services';
 import { pendingPaymentsOf } from '@/features/payments/pendingPayments';
+import { taskStoreOf } from '@/features/home/taskStore';
+import { TASK_FORMS_KEY } from '@/features/home/taskForms';
 import type { PickedImage } from '@/platform/imagePicker';
 import { replaceMiddle } from './userIdMask';
 
@@ -31,6 +33,9 @@ export class MyProfilePageController extends Controller {
   saving = false;
   /** The service's "message" of the latest refused nickname, or "". */
   private refusal = '';
+  /** The tab was in view once: the start-up load covered that first time. */
+  private seen = false;
+  private stopWatchingTasks: (() => void) | null = null;
 
   constructor(
     private readonly services: AppServices,
@@ -52,6 +57,24 @@ export class MyProfilePageController extends Controller {
     void this._loadUserData();
     void this._fetchAvailablePoints();
     void this._resendPendingPayments();
+    // Points move when a task is accepted, fails or is cancelled: the balance follows.
+    this.stopWatchingTasks = taskStoreOf(this.services).onStatusChange(
+      () => void this._fetchAvailablePoints(),
+    );
+  }
+
+  override dispose(): void {
+    this.stopWatchingTasks?.();
+    super.dispose();
+  }
+
+  /** The tab came into view (selected, or its shell back in front): the balance is asked again. */
+  cameIntoView(): void {
+    if (!this.seen) {
+      this.seen = true;
+      return;
+    }
+    void this._fetchAvailablePoints();
   }
 
   async _loadUserData(): Promise<void> {
@@ -218,6 +241,8 @@ export class MyProfilePageController extends Controller {
     const ended = this.endServiceSession();
     await this.services.session.record.clearUserInfo();
     for (const key of PROFILE_KEYS) await this.services.preferences.remove(key);
+    // The prompts and reference pictures of the user's tasks stay with the user.
+    await this.services.preferences.remove(TASK_FORMS_KEY);
     await ended;
     this.log('logout!!!');
   }
