@@ -6,7 +6,13 @@ export type RootStackParamList = {
   Home: { initialIndex: 0 | 1 | 2 };
   TaskDetail: { task_id: string; type: string; style: string; image_urls: string[] };
   HighDefinition: { imageUrl: string };
-  Recharge: { userId: string; avatar: string | null; nickname: string };
+  Recharge: {
+    userId: string;
+    avatar: string | null;
+    nickname: string;
+    /** An order paid on a gateway page the app came back from. */
+    resumeOrderId?: string;
+  };
   AllTasks: undefined;
   PointRecords: undefined;
   Document: { name: 'userAgreement' | 'privacy' };

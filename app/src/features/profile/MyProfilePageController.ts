@@ -2,7 +2,11 @@ import type { AppNavigation } from '@/app/navigation/routes';
 import { RouterUtil } from '@/app/navigation/routerUtil';
 import { Controller } from '@/core/controller/controller';
 import type { AppServices } from '@/core/services';
+import { watchAppleRedeliveries } from '@/features/payments/appleRedeliveries';
+import { takeKeptOrder } from '@/features/payments/keptOrders';
+import { confirmApplePayment } from '@/features/payments/paymentFlows';
 import { pendingPaymentsOf } from '@/features/payments/pendingPayments';
+import { REFRESH_POINTS } from '@/features/payments/pointsChanged';
 import type { PickedImage } from '@/platform/imagePicker';
 import { replaceMiddle } from './userIdMask';
 
@@ -49,9 +53,40 @@ export class MyProfilePageController extends Controller {
   }
 
   override start(): void {
-    void this._loadUserData();
+    this.services.hub.addCallback(REFRESH_POINTS, this.onPointsChanged);
+    void this._loadUserData().then(() => this._resumeKeptOrder());
     void this._fetchAvailablePoints();
     void this._resendPendingPayments();
+    watchAppleRedeliveries(this.services);
+  }
+
+  override dispose(): void {
+    this.services.hub.removeCallback(REFRESH_POINTS, this.onPointsChanged);
+    super.dispose();
+  }
+
+  /** A purchase was credited somewhere in the app: the balance it left. */
+  private readonly onPointsChanged = (points?: unknown) => {
+    if (typeof points === 'number' && Number.isInteger(points)) {
+      this._availablePoints = points;
+      this.redraw();
+    } else {
+      void this._fetchAvailablePoints();
+    }
+  };
+
+  /**
+   * Back from a gateway's page that the app's page was left for (the web): the recharge screen
+   * opens again on the order and shows its outcome.
+   */
+  async _resumeKeptOrder(): Promise<void> {
+    try {
+      const kept = await takeKeptOrder(this.services.preferences, this.identity());
+      if (!kept || this.disposed) return;
+      this.params.navigation.push('Recharge', { ...kept.screen, resumeOrderId: kept.orderId });
+    } catch (error) {
+      this.log(`Exception: ${String(error)}`);
+    }
   }
 
   async _loadUserData(): Promise<void> {
@@ -99,6 +134,8 @@ export class MyProfilePageController extends Controller {
         api.ADD_PAYMENT_RECORDS,
         http.post,
         (line) => this.log(line),
+        (record) =>
+          confirmApplePayment(this.services.bridges.applePay, record, (line) => this.log(line)),
       );
       if (accepted > 0 && !this.disposed) await this._fetchAvailablePoints();
     } catch (error) {
