@@ -5,6 +5,8 @@ import type {
   NicknameAnswer,
   OperationInfo,
   PaymentAnswer,
+  PaymentOrderAnswer,
+  PaymentOrderState,
   PointRecord,
   PointRecordPage,
   StyleInfo,
@@ -34,6 +36,8 @@ export interface AnswerData {
   LOGOUT: null;
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
+  CREATE_PAYMENT_ORDER: PaymentOrderAnswer;
+  QUERY_PAYMENT_ORDER: PaymentOrderState;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

@@ -5,12 +5,15 @@ export * from './codes';
 export * from './defaultTask';
 export * from './endpoints';
 export * from './paths';
+export * from './priceList';
 export type {
   CreateTaskRequest,
   EmptyRequest,
   ImgInfo,
   LoginRequest,
   OperationRequest,
+  PaymentOrderQuery,
+  PaymentOrderRequest,
   PaymentRecordRequest,
   SendMsgRequest,
   TaskStatusRequest,

@@ -25,6 +25,17 @@ export const ApiPath = {
   GET_POINT_RECORDS: '/tolvane/point/query_point_records',
   /** The caller's whole record of points, page by page (the list above carries the newest). */
   GET_POINT_RECORD_PAGE: '/tolvane/point/query_point_record_page',
+  /** Makes an Alipay or WeChat Pay order from the price list and answers where to pay it. */
+  CREATE_PAYMENT_ORDER: '/tolvane/point/create_payment_order',
+  /** The state of one of the caller's orders; asks the gateway while the order is open. */
+  QUERY_PAYMENT_ORDER: '/tolvane/point/query_payment_order',
+} as const;
+
+/** Where the payment gateways post their notifications (not JSON envelopes; see the service). */
+export const PaymentNotifyPath = {
+  alipay: '/tolvane/payments/alipay/notify',
+  wechat: '/tolvane/payments/wechat/notify',
+  apple: '/tolvane/payments/apple/notify',
 } as const;
 
 export type ApiPathName = keyof typeof ApiPath;

@@ -93,6 +93,23 @@ export const PointRecordPageRequest = Type.Object({
 });
 export type PointRecordPageRequest = Static<typeof PointRecordPageRequest>;
 
+/**
+ * A new order: "subscription_type" and "amount" as in the price list; "payment_method"
+ * "alipay" with "channel" "page" (a computer's browser) or "wap" (a phone's), or "wechat" with
+ * "native" (a QR code) or "h5" (a phone's browser).
+ */
+export const PaymentOrderRequest = Type.Object({
+  subscription_type: Text(),
+  amount: Type.Number(),
+  payment_method: Text(),
+  channel: Text(),
+});
+export type PaymentOrderRequest = Static<typeof PaymentOrderRequest>;
+
+/** "order_id": an order the caller made. */
+export const PaymentOrderQuery = Type.Object({ order_id: Text({ maxLength: 64 }) });
+export type PaymentOrderQuery = Static<typeof PaymentOrderQuery>;
+
 /** The schema of each endpoint's body. */
 export const RequestSchema = {
   PHONE_LOGIN: LoginRequest,
@@ -111,4 +128,6 @@ export const RequestSchema = {
   LOGOUT: EmptyRequest,
   GET_POINT_RECORDS: EmptyRequest,
   GET_POINT_RECORD_PAGE: PointRecordPageRequest,
+  CREATE_PAYMENT_ORDER: PaymentOrderRequest,
+  QUERY_PAYMENT_ORDER: PaymentOrderQuery,
 } as const;
