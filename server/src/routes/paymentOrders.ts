@@ -61,11 +61,9 @@ export function registerPaymentOrderRoutes(app: FastifyInstance, ctx: ServiceCon
       }
       const price = priceOf(body.subscription_type, body.amount);
       if (!price) refuse(Codes.badInput, '订阅类型与金额不在价目表中');
-      const alipay = ctx.gateways.alipay;
-      const wechat = ctx.gateways.wechat;
-      if ((method === 'alipay' && !alipay) || (method === 'wechat' && !wechat)) {
-        refuse(Codes.badInput, NOT_CONFIGURED[method]);
-      }
+      const alipay = method === 'alipay' ? ctx.gateways.alipay : null;
+      const wechat = method === 'wechat' ? ctx.gateways.wechat : null;
+      if (!alipay && !wechat) refuse(Codes.badInput, NOT_CONFIGURED[method]);
       const now = ctx.now();
       const orderId = newOrderId(now);
       await insertOrder(ctx.db, {
@@ -89,8 +87,9 @@ export function registerPaymentOrderRoutes(app: FastifyInstance, ctx: ServiceCon
         });
         return answer;
       }
+      if (!wechat) throw new Error('unreachable: a WeChat Pay order without its gateway');
       try {
-        const url = await wechat!.place(body.channel as 'native' | 'h5', {
+        const url = await wechat.place(body.channel as 'native' | 'h5', {
           orderId,
           fen: fenOf(price.amount),
           description: subject,
@@ -101,7 +100,7 @@ export function registerPaymentOrderRoutes(app: FastifyInstance, ctx: ServiceCon
         } else {
           // WeChat Pay's page goes back to redirect_url once the payer is done.
           const h5 = new URL(url);
-          h5.searchParams.set('redirect_url', returnUrl(wechat!.notifyUrl, orderId));
+          h5.searchParams.set('redirect_url', returnUrl(wechat.notifyUrl, orderId));
           answer.h5_url = h5.toString();
         }
         return answer;
