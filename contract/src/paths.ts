@@ -31,6 +31,12 @@ export const ApiPath = {
   QUERY_PAYMENT_ORDER: '/tolvane/point/query_payment_order',
 } as const;
 
+/**
+ * The web app's address that Alipay's and WeChat Pay's pages send the payer back to, on the
+ * service's own origin, with "?order_id=<the order>".
+ */
+export const PAYMENT_RETURN_PATH = '/recharge';
+
 /** Where the payment gateways post their notifications (not JSON envelopes; see the service). */
 export const PaymentNotifyPath = {
   alipay: '/tolvane/payments/alipay/notify',

@@ -35,7 +35,7 @@ export function cursorOf(key: PointRecordKey): string {
 
 /** The place a cursor names; null for "" (the newest records) and for a cursor not made here. */
 export function keyOfCursor(cursor: string): PointRecordKey | null {
-  const match = /^(\d{1,19})\.([0-3])\.((?:[0-9a-f]{2})+)$/.exec(cursor);
+  const match = /^(\d{1,19})\.([0-4])\.((?:[0-9a-f]{2})+)$/.exec(cursor);
   if (!match) return null;
   return {
     atUs: BigInt(match[1]),
