@@ -3,17 +3,17 @@ import type { PaymentPages } from './paymentPagesTypes';
 
 export type * from './paymentPagesTypes';
 
-/** The address the gateways' pages send the user back to: the app's own scheme. */
+/** The app's own address: a page that comes back to it ends the browser session. */
 export const PAYMENT_RETURN = 'quillora://payment-return';
 
 /**
  * On a phone the gateways' mobile pages (Alipay wap, WeChat Pay H5) open in the system's
  * browser session, which hands over to the installed Alipay or WeChat app; the session ends when
- * the page comes back to the app's scheme or the user closes it.
+ * a page comes back to the app's scheme or the user closes it, and the app then asks for the
+ * order's state.
  */
 export const paymentPages: PaymentPages = {
   onPhone: true,
-  returnAddress: () => PAYMENT_RETURN,
   async open(url) {
     const result = await WebBrowser.openAuthSessionAsync(url, PAYMENT_RETURN);
     return result.type === 'success' ? 'returned' : 'closed';

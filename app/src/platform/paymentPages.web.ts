@@ -8,14 +8,13 @@ export function isPhoneBrowser(nav: Pick<Navigator, 'userAgent'>): boolean {
 }
 
 /**
- * In a browser a gateway page replaces the app's page; its return address (the service's for
- * Alipay, the app's start address for WeChat Pay H5) loads the app again, which finds the order
- * it kept and shows its outcome on the recharge screen.
+ * In a browser a gateway page replaces the app's page; its return address (the service's
+ * recharge address) loads the app again, which finds the order it kept and shows its outcome on
+ * the recharge screen.
  */
 export function createWebPaymentPages(win: Window): PaymentPages {
   return {
     onPhone: isPhoneBrowser(win.navigator),
-    returnAddress: () => `${win.location.origin}/`,
     open(url) {
       win.location.assign(url);
       return Promise.resolve('left');

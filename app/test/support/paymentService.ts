@@ -5,8 +5,8 @@ import { LoopbackServer, type LoopbackOptions } from './loopbackServer';
 import type { MemoryStore } from './memoryStores';
 import { testServices } from './testServices';
 
-/** The identity the payment tests are signed in as. */
-export const PAYER = '13800000001';
+/** The identity the payment tests are signed in as: the openId a sign-in answers. */
+export const PAYER = 'oQuilloraPayer0001';
 
 /**
  * A scripted loopback service for the tests of one file: started before them, emptied of its

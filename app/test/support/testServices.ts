@@ -63,7 +63,6 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
       // A computer's browser whose pages never open, unless a test says otherwise.
       paymentPages: {
         onPhone: false,
-        returnAddress: () => 'http://app.test/',
         open: async () => 'closed',
       },
       // Always in the foreground, never changing, unless a test says otherwise.

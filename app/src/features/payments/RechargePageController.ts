@@ -8,7 +8,6 @@ import {
   payAddressOf,
   queryPaymentOrder,
   watchOrder,
-  withRedirect,
   type GatewayMethod,
   type WatchEnd,
 } from './gatewayOrders';
@@ -81,6 +80,8 @@ export class RechargePageController extends Controller {
   private readonly params: RechargeParams;
   /** Counts the order watches; a watch whose number is no longer the latest stops. */
   private watchNumber = 0;
+  /** Ends the wait of the watch between two questions at once, so a stopped watch ends now. */
+  private wake: (() => void) | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -162,9 +163,24 @@ export class RechargePageController extends Controller {
   }
 
   override dispose(): void {
-    this.watchNumber += 1;
+    this.stopWatching();
     super.dispose();
   }
+
+  private stopWatching(): void {
+    this.watchNumber += 1;
+    this.wake?.();
+  }
+
+  /** The wait between two questions, cut short by stopWatching(). */
+  private pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
 
   /** A button of the payment-method dialog: the dialog closes first, then its action runs. */
   choose(method: PaymentMethod): Promise<void> {
@@ -232,7 +248,6 @@ export class RechargePageController extends Controller {
         await this.watch(order.order_id, WATCH_TRIES);
         return;
       }
-      const url = channel === 'h5' ? withRedirect(address, pages.returnAddress()) : address;
       await keepOrder(this.services.preferences, {
         orderId: order.order_id,
         identity: this.deps.identity(),
@@ -242,7 +257,7 @@ export class RechargePageController extends Controller {
           nickname: this.params.nickname ?? '',
         },
       });
-      const opened = await pages.open(url);
+      const opened = await pages.open(address);
       // In a browser the page is gone; the kept order brings the outcome back on return.
       if (opened === 'left') return;
       await dropKeptOrder(this.services.preferences);
@@ -261,13 +276,14 @@ export class RechargePageController extends Controller {
     tries: number,
     giveUp: PaymentOutcome = { kind: 'unconfirmed', orderId },
   ): Promise<void> {
-    this.watchNumber += 1;
+    this.stopWatching();
     const number = this.watchNumber;
     this.show({ kind: 'confirming' });
     const end: WatchEnd = await watchOrder(() => queryPaymentOrder(this.services, orderId), {
       intervalMs: this.params.pollMs ?? ORDER_POLL_MS,
       tries,
       stopped: () => this.watchNumber !== number || this.disposed,
+      sleep: this.pause,
     });
     if (end === 'stopped') return;
     this.wechatQr = null;
@@ -298,7 +314,7 @@ export class RechargePageController extends Controller {
   /** "取消" of the QR code dialog: the order is left unpaid. */
   cancelWeChatQr(): void {
     if (!this.wechatQr) return;
-    this.watchNumber += 1;
+    this.stopWatching();
     this.wechatQr = null;
     this.show({ kind: 'unfinished' });
   }

@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontFamily, textAlign: 'center' },
   content: { alignItems: 'center', gap: 12 },
   text: { fontSize: 16, color: colors.white, fontFamily, textAlign: 'center' },
-  hint: { fontSize: 13, color: colors.white, fontFamily, opacity: 0.9 },
+  hint: { fontSize: 14, color: colors.white, fontFamily },
 });

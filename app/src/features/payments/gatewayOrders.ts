@@ -90,12 +90,3 @@ export async function watchOrder(
   }
   return 'gave-up';
 }
-
-/**
- * WeChat Pay H5 goes back to `redirect_url` once paid; the gateway's H5 address takes it
- * appended, URL-encoded.
- */
-export function withRedirect(h5Url: string, returnAddress: string): string {
-  const joiner = h5Url.includes('?') ? '&' : '?';
-  return `${h5Url}${joiner}redirect_url=${encodeURIComponent(returnAddress)}`;
-}

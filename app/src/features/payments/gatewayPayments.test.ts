@@ -6,7 +6,7 @@ import { payerServices, paymentServiceForTests, PAYER } from '../../../test/supp
 import { memoryStore, type MemoryStore } from '../../../test/support/memoryStores';
 import { waitUntil } from '../../../test/support/waitUntil';
 import { KEPT_ORDER_KEY } from './keptOrders';
-import { RechargePageController, WATCH_TRIES } from './RechargePageController';
+import { PAYING, RechargePageController, WATCH_TRIES } from './RechargePageController';
 
 const CREATE = ApiPath.CREATE_PAYMENT_ORDER;
 const QUERY = ApiPath.QUERY_PAYMENT_ORDER;
@@ -46,13 +46,12 @@ function states(...statuses: ('created' | 'paid' | 'closed' | 'fail')[]) {
 
 function screen(
   pages: Partial<PaymentPages> = {},
-  options: { store?: MemoryStore; resumeOrderId?: string } = {},
+  options: { store?: MemoryStore; resumeOrderId?: string; pollMs?: number } = {},
 ) {
   const opened: string[] = [];
   const services = payerServices(service.url, options.store ?? memoryStore(), {
     paymentPages: {
       onPhone: false,
-      returnAddress: () => 'http://app.test/',
       open: async (url) => {
         opened.push(url);
         return 'left';
@@ -66,7 +65,7 @@ function screen(
     nickname: 'Vantuo',
     navigation: { canGoBack: () => true, goBack: () => undefined },
     resumeOrderId: options.resumeOrderId,
-    pollMs: 5,
+    pollMs: options.pollMs ?? 5,
   });
   return { c, services, opened };
 }
@@ -89,16 +88,8 @@ describe('an order paid on a gateway page', () => {
     expect(service.bodiesOf(CREATE)).toEqual([
       { subscription_type: '4', amount: 30, payment_method: t.method, channel: t.channel },
     ]);
-    expect(opened).toHaveLength(1);
-  });
-
-  it('WeChat Pay H5 comes back to the return address', async () => {
-    states('paid');
-    const { c, opened } = screen({ onPhone: true, returnAddress: () => 'http://app.test/?a=1' });
-    await c.choose('wechat');
-    expect(opened).toEqual([
-      'https://wx.test/h5pay?prepay_id=wx1&package=2&redirect_url=http%3A%2F%2Fapp.test%2F%3Fa%3D1',
-    ]);
+    // The page of the order, as the service made it (its return address included).
+    expect(opened).toEqual([expect.stringMatching(/^https:\/\/(alipay|wx)\.test\//) as string]);
   });
 
   it('in a browser: the order is kept, the next profile tab reopens the screen on it, which shows the credit', async () => {
@@ -115,8 +106,15 @@ describe('an order paid on a gateway page', () => {
     });
     expect(service.bodiesOf(QUERY)).toEqual([]);
 
-    // The page comes back: the app starts again, with another profile tab.
+    // The page comes back: the app starts again, with another profile tab. The login record it
+    // restores sends the phone as the identity, where the sign-in had sent the openId.
+    await store.setString('openid', PAYER);
+    await store.setString('phone', '13800000001');
     const services = payerServices(service.url, store);
+    services.session = {
+      ...services.session,
+      globals: { userIdentity: '13800000001', refImgUrl: '' },
+    };
     const push = jest.fn();
     const profile = new MyProfilePageController(services, {
       navigation: { push, reset: jest.fn() },
@@ -207,18 +205,19 @@ describe('WeChat Pay Native', () => {
     expect(service.bodiesOf(QUERY)).toHaveLength(4);
   });
 
-  it('"取消" closes the code and stops asking', async () => {
+  it('"取消" closes the code and stops asking at once', async () => {
     states('created');
-    const { c } = screen();
+    // A minute between questions: the cancel must not wait for the next one.
+    const { c } = screen({}, { pollMs: 60_000 });
     const paying = c.choose('wechat');
-    await waitUntil(() => service.bodiesOf(QUERY).length >= 2);
+    await waitUntil(() => service.bodiesOf(QUERY).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     c.cancelWeChatQr();
     await paying;
-    const asked = service.bodiesOf(QUERY).length;
+    expect(c.isBusy(PAYING)).toBe(false);
     expect(c.wechatQr).toBeNull();
     expect(c.outcome).toEqual({ kind: 'unfinished' });
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(service.bodiesOf(QUERY)).toHaveLength(asked);
+    expect(service.bodiesOf(QUERY)).toHaveLength(1);
   });
 });
 

@@ -18,10 +18,10 @@ export async function keepOrder(store: PreferenceStore, order: KeptOrder): Promi
   await store.setString(KEPT_ORDER_KEY, JSON.stringify(order));
 }
 
-/** The kept order of this identity, removed as it is taken; null when there is none. */
+/** The kept order of one of these identities, removed as it is taken; null when there is none. */
 export async function takeKeptOrder(
   store: PreferenceStore,
-  identity: string,
+  identities: readonly string[],
 ): Promise<KeptOrder | null> {
   const text = await store.getString(KEPT_ORDER_KEY);
   if (!text) return null;
@@ -31,7 +31,7 @@ export async function takeKeptOrder(
   } catch {
     order = null;
   }
-  if (order?.identity !== identity || typeof order.orderId !== 'string') {
+  if (!order || !identities.includes(order.identity) || typeof order.orderId !== 'string') {
     // Another user's order stays for them; an unreadable one goes.
     if (order === null) await store.remove(KEPT_ORDER_KEY);
     return null;

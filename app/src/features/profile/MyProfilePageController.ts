@@ -52,6 +52,16 @@ export class MyProfilePageController extends Controller {
     return this.services.session.globals.userIdentity;
   }
 
+  /**
+   * Every identity this user's requests carry: the openId after a sign-in, the phone once the
+   * login record is restored at the next start. What was kept under one belongs to the other too.
+   */
+  private async identities(): Promise<string[]> {
+    const { preferences } = this.services;
+    const stored = [await preferences.getString('openid'), await preferences.getString('phone')];
+    return [this.identity(), ...stored.filter((id): id is string => id !== null && id !== '')];
+  }
+
   override start(): void {
     this.services.hub.addCallback(REFRESH_POINTS, this.onPointsChanged);
     void this._loadUserData().then(() => this._resumeKeptOrder());
@@ -81,7 +91,7 @@ export class MyProfilePageController extends Controller {
    */
   async _resumeKeptOrder(): Promise<void> {
     try {
-      const kept = await takeKeptOrder(this.services.preferences, this.identity());
+      const kept = await takeKeptOrder(this.services.preferences, await this.identities());
       if (!kept || this.disposed) return;
       this.params.navigation.push('Recharge', { ...kept.screen, resumeOrderId: kept.orderId });
     } catch (error) {
@@ -130,7 +140,7 @@ export class MyProfilePageController extends Controller {
     try {
       const { http, api, preferences } = this.services;
       const accepted = await pendingPaymentsOf(preferences).resend(
-        this.identity(),
+        await this.identities(),
         api.ADD_PAYMENT_RECORDS,
         http.post,
         (line) => this.log(line),
