@@ -40,6 +40,13 @@ describe.each(engines)('App Store purchases ($name)', (engine) => {
     expect(first).toMatchObject({ code: 0, data: { credited: 100, points: 200 } });
     const again = await me.post(ApiPath.ADD_PAYMENT_RECORDS, storeRecord(jws));
     expect(again).toMatchObject({ code: 0, data: { credited: 0, points: 200 } });
+    // Posted at once under several order ids, a new transaction is still credited once.
+    const fresh = rig.store.signTransaction('quillora.points.100');
+    const together = await Promise.all(
+      Array.from({ length: 4 }, () => me.post(ApiPath.ADD_PAYMENT_RECORDS, storeRecord(fresh))),
+    );
+    expect(together.map((a) => a.data.credited).sort()).toEqual([0, 0, 0, 100]);
+    expect(await balance(me)).toBe(300);
     const other = await rig.service.signIn('13900003002');
     expect(await other.post(ApiPath.ADD_PAYMENT_RECORDS, storeRecord(jws))).toEqual(INVALID);
     expect(await balance(other)).toBe(100);
