@@ -31,8 +31,7 @@ function alipayNotify(app: FastifyInstance, ctx: ServiceContext): void {
   app.post(PaymentNotifyPath.alipay, HIDDEN, async (request, reply) => {
     const gateway = ctx.gateways.alipay;
     if (!gateway) return plain(reply, 503, 'fail: alipay is not configured');
-    const params = (request.body ?? {}) as Record<string, string>;
-    const trade = typeof params === 'object' ? gateway.notification(params) : null;
+    const trade = gateway.notification((request.body ?? {}) as Record<string, string>);
     if (!trade) {
       ctx.log('[payments] 支付宝通知验签失败或不属于本应用，未处理');
       return plain(reply, 400, 'fail');
