@@ -1,6 +1,7 @@
 import type { Static } from 'typebox';
 import type {
   ChoicesGroup,
+  ListPage,
   LoginAnswer,
   NicknameAnswer,
   OperationInfo,
@@ -21,8 +22,9 @@ export interface AnswerData {
   PHONE_LOGIN: LoginAnswer;
   GET_PNONE_VERIFY_CODE: null;
   GET_DRAWING_TASK_STATUS: TaskStatus[];
-  GET_COLLECTED_IMAGES: string[];
-  GET_CHOICES_IMAGES: ChoicesGroup[];
+  /** A list for an empty body, a page for a body with "cursor" or "limit". */
+  GET_COLLECTED_IMAGES: string[] | ListPage<string>;
+  GET_CHOICES_IMAGES: ChoicesGroup[] | ListPage<ChoicesGroup>;
   STYLE_LIST: StyleInfo[];
   /** The new task's number. */
   CREATE_DRAWING_TASK: number;

@@ -10,6 +10,7 @@ export type {
   CreateTaskRequest,
   EmptyRequest,
   ImgInfo,
+  ListPageRequest,
   LoginRequest,
   OperationRequest,
   PaymentOrderQuery,

@@ -1,5 +1,6 @@
 import { createService } from './service.ts';
 import { hasWebBuild, loadSettings } from './settings.ts';
+import { smsStartLine } from './sms/senderOf.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -8,11 +9,7 @@ async function main(): Promise<void> {
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Quillora drawing service listening on http://localhost:${port}`);
-  console.log(
-    settings.devSmsCode !== ''
-      ? '短信验证码已由 DEV_SMS_CODE 固定（SMS codes are fixed by DEV_SMS_CODE）'
-      : '短信验证码会显示在本控制台（SMS codes appear on this console）',
-  );
+  console.log(smsStartLine(settings));
   console.log(
     `role: ${settings.role}; ` +
       `storage: ${settings.databaseUrl !== '' ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}` +

@@ -24,7 +24,8 @@ import { ServiceMetrics } from './ops/metrics.ts';
 import { QueueOrder } from './queue/queueOrder.ts';
 import { DrawingQueue } from './queue/worker.ts';
 import type { Settings } from './settings.ts';
-import { consoleSmsSender, type SmsSender } from './sms/sender.ts';
+import type { SmsSender } from './sms/sender.ts';
+import { smsSenderOf } from './sms/senderOf.ts';
 import { gatewaysLine, paymentGatewaysOf } from './payments/gateways.ts';
 import { recordVerifierOf, type PaymentVerifier } from './payments/verifier.ts';
 
@@ -116,7 +117,7 @@ export async function createService(
     logger,
     metrics: new ServiceMetrics({ processMetrics: options.processMetrics }),
     pictures,
-    sms: options.sms ?? consoleSmsSender(log, settings.devSmsCode !== ''),
+    sms: options.sms ?? smsSenderOf(settings, log),
     payments: options.payments ?? recordVerifierOf(settings, log),
     gateways: paymentGatewaysOf(settings.payments, now),
     drawer,

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadPaymentSettings, type PaymentSettings } from './payments/paymentSettings.ts';
@@ -57,7 +58,51 @@ export interface Settings {
   loginPerClientPerMinute: number;
   /** Bearer token /metrics asks for; empty leaves /metrics open. */
   metricsToken: string;
+  /** Who delivers the sign-in codes. */
+  sms: SmsSettings;
+  /**
+   * Proxies whose X-Forwarded-For names the client: off, all (true), a number of hops, or
+   * their addresses and address ranges.
+   */
+  trustProxy: boolean | number | string[];
 }
+
+export const SMS_PROVIDERS = ['console', 'aliyun', 'tencent'] as const;
+
+/** Aliyun SMS (Dysmsapi 2017-05-25). */
+export interface AliyunSmsSettings {
+  provider: 'aliyun';
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  /** http(s)://host[:port] */
+  endpoint: string;
+  /** Time the cloud has to accept a message. */
+  timeoutMs: number;
+}
+
+/** Tencent Cloud SMS (2021-01-11). */
+export interface TencentSmsSettings {
+  provider: 'tencent';
+  secretId: string;
+  secretKey: string;
+  sdkAppId: string;
+  signName: string;
+  templateId: string;
+  region: string;
+  /** http(s)://host[:port]; the host's first label is the signed service name, "sms". */
+  endpoint: string;
+  /** Time the cloud has to accept a message. */
+  timeoutMs: number;
+}
+
+/** The development sender: codes are written on the service console. */
+export interface ConsoleSmsSettings {
+  provider: 'console';
+}
+
+export type SmsSettings = ConsoleSmsSettings | AliyunSmsSettings | TencentSmsSettings;
 
 export type Role = 'api' | 'worker' | 'all';
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -167,6 +212,130 @@ function drawerAccess(env: Env): { url: string; auth: string } {
   return { url: stripSlash(url.toString()), auth };
 }
 
+/** An http(s) address of a host, without path, query or credentials. */
+function endpoint(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an http(s) address such as ${fallback}, got "${raw}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new Error(`${key} must be an http(s) address such as ${fallback}, got "${raw}"`);
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+/** The named settings, all of which must be set. */
+function required<K extends string>(env: Env, why: string, keys: readonly K[]): Record<K, string> {
+  const missing = keys.filter((key) => text(env, key, '') === '');
+  if (missing.length > 0) throw new Error(`${why} needs ${missing.join(', ')}`);
+  return Object.fromEntries(keys.map((key) => [key, text(env, key, '')])) as Record<K, string>;
+}
+
+const smsTimeout = (env: Env) => whole(env, 'SMS_TIMEOUT_MS', 10_000, 100, 60_000);
+
+function smsSettings(env: Env): SmsSettings {
+  const provider = oneOf(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console');
+  if (provider === 'aliyun') {
+    const set = required(env, 'SMS_PROVIDER=aliyun', [
+      'ALIYUN_SMS_ACCESS_KEY_ID',
+      'ALIYUN_SMS_ACCESS_KEY_SECRET',
+      'ALIYUN_SMS_SIGN_NAME',
+      'ALIYUN_SMS_TEMPLATE_CODE',
+    ]);
+    return {
+      provider,
+      accessKeyId: set.ALIYUN_SMS_ACCESS_KEY_ID,
+      accessKeySecret: set.ALIYUN_SMS_ACCESS_KEY_SECRET,
+      signName: set.ALIYUN_SMS_SIGN_NAME,
+      templateCode: set.ALIYUN_SMS_TEMPLATE_CODE,
+      endpoint: endpoint(env, 'ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+      timeoutMs: smsTimeout(env),
+    };
+  }
+  if (provider === 'tencent') {
+    const set = required(env, 'SMS_PROVIDER=tencent', [
+      'TENCENT_SMS_SECRET_ID',
+      'TENCENT_SMS_SECRET_KEY',
+      'TENCENT_SMS_SDK_APP_ID',
+      'TENCENT_SMS_SIGN_NAME',
+      'TENCENT_SMS_TEMPLATE_ID',
+    ]);
+    const address = endpoint(env, 'TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com');
+    // Requests are signed for the service named by the host's first label.
+    if (!new URL(address).hostname.startsWith('sms.')) {
+      throw new Error(`TENCENT_SMS_ENDPOINT must be a host under sms. (sms.tencentcloudapi.com)`);
+    }
+    return {
+      provider,
+      secretId: set.TENCENT_SMS_SECRET_ID,
+      secretKey: set.TENCENT_SMS_SECRET_KEY,
+      sdkAppId: set.TENCENT_SMS_SDK_APP_ID,
+      signName: set.TENCENT_SMS_SIGN_NAME,
+      templateId: set.TENCENT_SMS_TEMPLATE_ID,
+      region: text(env, 'TENCENT_SMS_REGION', 'ap-guangzhou'),
+      endpoint: address,
+      timeoutMs: smsTimeout(env),
+    };
+  }
+  return { provider };
+}
+
+/** proxy-addr's names for address ranges, usable in TRUST_PROXY. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(item: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(item)) return true;
+  const [address, prefix, ...rest] = item.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: empty or "false" (off), "true", a hop count, or addresses and CIDR ranges. */
+function trustProxy(env: Env): boolean | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  if (raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return whole(env, 'TRUST_PROXY', 0, 1, 100);
+  const items = raw.split(',').map((item) => item.trim());
+  const wrong = items.filter((item) => !isAddressOrRange(item));
+  if (wrong.length > 0) {
+    throw new Error(
+      'TRUST_PROXY must be true, a hop count, or comma-separated addresses and CIDR ranges ' +
+        `of the proxies in front, got "${wrong.join(', ')}"`,
+    );
+  }
+  return items;
+}
+
+/**
+ * In production sign-in codes go by SMS only: the development sender would write each one to
+ * the log, and a fixed code would let anyone sign in as any phone.
+ */
+function refuseDevelopmentSms(sms: SmsSettings, devSmsCode: string): void {
+  if (devSmsCode !== '') {
+    throw new Error(
+      'DEV_SMS_CODE fixes every sign-in code and is refused with NODE_ENV=production: unset it',
+    );
+  }
+  if (sms.provider === 'console') {
+    throw new Error(
+      'NODE_ENV=production needs a real SMS sender: set SMS_PROVIDER=aliyun (ALIYUN_SMS_*) ' +
+        'or SMS_PROVIDER=tencent (TENCENT_SMS_*); the console sender writes codes to the log',
+    );
+  }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const devSmsCode = text(env, 'DEV_SMS_CODE', '');
   if (devSmsCode !== '' && !/^\d{6}$/.test(devSmsCode)) {
@@ -182,6 +351,9 @@ export function loadSettings(env: Env = process.env): Settings {
         'listen on a loopback address (HOST=127.0.0.1), or set DEV_SMS_CODE_ON_NETWORK=1 as well',
     );
   }
+  const production = text(env, 'NODE_ENV', '') === 'production';
+  const sms = smsSettings(env);
+  if (production) refuseDevelopmentSms(sms, devSmsCode);
   return {
     port: whole(env, 'PORT', 8787, 0, 65535),
     host,
@@ -213,7 +385,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'LOG_FORMAT', ['auto', 'json', 'pretty'] as const, 'auto'),
-    production: text(env, 'NODE_ENV', '') === 'production',
+    production,
     pgBinDir: text(env, 'PG_BIN_DIR', ''),
     maxUnfinishedTasks: whole(env, 'MAX_UNFINISHED_TASKS', 10, 1, 100_000),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
@@ -224,6 +396,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sendMsgPerMinute: whole(env, 'SEND_MSG_PER_MINUTE', 120, 1, 1_000_000),
     loginPerClientPerMinute: whole(env, 'LOGIN_PER_CLIENT_PER_MINUTE', 30, 1, 1_000_000),
     metricsToken: metricsToken(env),
+    sms,
+    trustProxy: trustProxy(env),
   };
 }
 
