@@ -5,17 +5,13 @@ import { alipaySignContent } from './fakes/alipayGateway';
 import { rsaKeyPair } from './fakes/rsaKeys';
 import type { Session } from './support/build.ts';
 import { engines } from './support/engines.ts';
-import { paymentRig, type PaymentRig } from './support/paymentService.ts';
+import { balanceOf, orderState, paymentRig, type PaymentRig } from './support/paymentService.ts';
 
 const PACK_30 = { subscription_type: '4', amount: 30, payment_method: 'alipay', channel: 'page' };
 
 describe.each(engines)('Alipay orders ($name)', (engine) => {
   let rig: PaymentRig;
   afterEach(() => rig?.stop());
-
-  const balance = async (user: Session) => (await user.post(ApiPath.GET_AVAILABLE_POINTS)).data;
-  const state = async (user: Session, orderId: string) =>
-    (await user.post(ApiPath.QUERY_PAYMENT_ORDER, { order_id: orderId })).data;
 
   /** Makes an order and opens its payment page, as the browser does. */
   async function openOrder(user: Session, body = PACK_30) {
@@ -63,7 +59,7 @@ describe.each(engines)('Alipay orders ($name)', (engine) => {
       });
       expect((await fetch(url)).status).toBe(200);
       expect(rig.alipay.requests.at(-1)).toMatchObject({ method, signed: true });
-      expect(await state(me, made.data.order_id)).toMatchObject({
+      expect(await orderState(me, made.data.order_id)).toMatchObject({
         status: 'created',
         credited: 0,
         points: 100,
@@ -80,8 +76,8 @@ describe.each(engines)('Alipay orders ($name)', (engine) => {
       Array.from({ length: 6 }, () => rig.alipay.sendNotification(order.order_id)),
     );
     expect(again.map((a) => a.body)).toEqual(Array(6).fill('success'));
-    expect(await balance(me)).toBe(400);
-    expect(await state(me, order.order_id)).toMatchObject({
+    expect(await balanceOf(me)).toBe(400);
+    expect(await orderState(me, order.order_id)).toMatchObject({
       status: 'paid',
       credited: 300,
       points: 400,
@@ -110,7 +106,7 @@ describe.each(engines)('Alipay orders ($name)', (engine) => {
     );
     const handled = 'trade_status' in change;
     expect(sent.body === 'success').toBe(handled);
-    expect(await balance(me)).toBe(100);
+    expect(await balanceOf(me)).toBe(100);
     const row = await rig.service.ctx.db.query<{ status: string }>(
       'SELECT status FROM payment_orders WHERE order_id = $1',
       [order.order_id],
@@ -123,25 +119,25 @@ describe.each(engines)('Alipay orders ($name)', (engine) => {
     const me = await rig.service.signIn('13900001004');
     const order = await openOrder(me);
     const queries = () => rig.alipay.requests.filter((r) => r.method === 'alipay.trade.query');
-    expect(await state(me, order.order_id)).toMatchObject({ status: 'created' });
+    expect(await orderState(me, order.order_id)).toMatchObject({ status: 'created' });
     rig.alipay.notify = false;
     await rig.alipay.pay(order.order_id);
     rig.clock.now = new Date(rig.clock.now.getTime() + 4_000);
-    expect(await state(me, order.order_id)).toMatchObject({ status: 'created', credited: 0 });
+    expect(await orderState(me, order.order_id)).toMatchObject({ status: 'created', credited: 0 });
     expect(queries()).toHaveLength(1);
     rig.clock.now = new Date(rig.clock.now.getTime() + 1_000);
-    expect(await state(me, order.order_id)).toEqual({
+    expect(await orderState(me, order.order_id)).toEqual({
       order_id: order.order_id,
       status: 'paid',
       credited: 300,
       points: 400,
     });
     // A paid order is not asked about again, and a late notification credits nothing more.
-    expect(await state(me, order.order_id)).toMatchObject({ status: 'paid', points: 400 });
+    expect(await orderState(me, order.order_id)).toMatchObject({ status: 'paid', points: 400 });
     expect(queries()).toHaveLength(2);
     expect(queries().every((q) => q.signed)).toBe(true);
     expect((await rig.alipay.sendNotification(order.order_id)).body).toBe('success');
-    expect(await balance(me)).toBe(400);
+    expect(await balanceOf(me)).toBe(400);
   });
 
   it('closes an order Alipay closed, and one it never saw once it has expired', async () => {
@@ -149,11 +145,11 @@ describe.each(engines)('Alipay orders ($name)', (engine) => {
     const me = await rig.service.signIn('13900001005');
     const closed = await openOrder(me);
     rig.alipay.trades.get(closed.order_id)!.status = 'TRADE_CLOSED';
-    expect(await state(me, closed.order_id)).toMatchObject({ status: 'closed', credited: 0 });
+    expect(await orderState(me, closed.order_id)).toMatchObject({ status: 'closed', credited: 0 });
     const abandoned = (await me.post(ApiPath.CREATE_PAYMENT_ORDER, PACK_30)).data;
-    expect(await state(me, abandoned.order_id)).toMatchObject({ status: 'created' });
+    expect(await orderState(me, abandoned.order_id)).toMatchObject({ status: 'created' });
     rig.clock.now = new Date(rig.clock.now.getTime() + 36 * 60_000);
-    expect(await state(me, abandoned.order_id)).toMatchObject({ status: 'closed' });
+    expect(await orderState(me, abandoned.order_id)).toMatchObject({ status: 'closed' });
   });
 
   it.each([

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiPath, PaymentNotifyPath } from '@quillora/contract';
 import { fakeAppStore } from './fakes/appStore';
-import type { Session } from './support/build.ts';
 import { engines } from './support/engines.ts';
-import { paymentRig, type PaymentRig } from './support/paymentService.ts';
+import { balanceOf, paymentRig, type PaymentRig } from './support/paymentService.ts';
 
 let order = 1_766_000_000_000;
 const INVALID = { code: 1001, data: null, message: '支付记录无效，未能确认这笔支付' };
@@ -28,7 +27,6 @@ function storeRecord(signedTransaction: string, change: Record<string, unknown> 
 describe.each(engines)('App Store purchases ($name)', (engine) => {
   let rig: PaymentRig;
   afterEach(() => rig?.stop());
-  const balance = async (user: Session) => (await user.post(ApiPath.GET_AVAILABLE_POINTS)).data;
   const notify = (signedPayload: string) =>
     rig.store.sendNotification(`${rig.base}${PaymentNotifyPath.apple}`, signedPayload);
 
@@ -46,10 +44,10 @@ describe.each(engines)('App Store purchases ($name)', (engine) => {
       Array.from({ length: 4 }, () => me.post(ApiPath.ADD_PAYMENT_RECORDS, storeRecord(fresh))),
     );
     expect(together.map((a) => a.data.credited).sort()).toEqual([0, 0, 0, 100]);
-    expect(await balance(me)).toBe(300);
+    expect(await balanceOf(me)).toBe(300);
     const other = await rig.service.signIn('13900003002');
     expect(await other.post(ApiPath.ADD_PAYMENT_RECORDS, storeRecord(jws))).toEqual(INVALID);
-    expect(await balance(other)).toBe(100);
+    expect(await balanceOf(other)).toBe(100);
   });
 
   it.each([
@@ -82,7 +80,7 @@ describe.each(engines)('App Store purchases ($name)', (engine) => {
     const me = await rig.service.signIn('13900003003');
     const answer = await me.post(ApiPath.ADD_PAYMENT_RECORDS, storeRecord(jws()));
     expect(answer.code).toBe(1001);
-    expect(await balance(me)).toBe(100);
+    expect(await balanceOf(me)).toBe(100);
   });
 
   it('refuses a purchase whose product is not configured, naming the setting', async () => {
@@ -103,11 +101,11 @@ describe.each(engines)('App Store purchases ($name)', (engine) => {
     await me.post(ApiPath.ADD_PAYMENT_RECORDS, storeRecord(jws));
     // 200 points, of which a drawing charge spends 10 before the refund comes.
     await me.post(ApiPath.DECREASE_POINTS, { operation_type: 1 });
-    const spent = 200 - (await balance(me));
+    const spent = 200 - (await balanceOf(me));
     const refund = rig.store.signNotification('REFUND', jws);
     expect(await notify(refund)).toBe(200);
     expect(await notify(refund)).toBe(200);
-    expect(await balance(me)).toBe(200 - spent - 100);
+    expect(await balanceOf(me)).toBe(200 - spent - 100);
     const records = (await me.post(ApiPath.GET_POINT_RECORDS)).data;
     expect(records[0]).toMatchObject({
       kind: 'charge',
@@ -120,7 +118,7 @@ describe.each(engines)('App Store purchases ($name)', (engine) => {
     await me.post(ApiPath.ADD_PAYMENT_RECORDS, storeRecord(second));
     await rig.service.ctx.db.query('UPDATE users SET points = 30 WHERE open_id = $1', [me.openId]);
     expect(await notify(rig.store.signNotification('REFUND', second))).toBe(200);
-    expect(await balance(me)).toBe(0);
+    expect(await balanceOf(me)).toBe(0);
     const latest = (await me.post(ApiPath.GET_POINT_RECORDS)).data[0];
     expect(latest).toMatchObject({ kind: 'charge', points: -30 });
   });
@@ -135,7 +133,7 @@ describe.each(engines)('App Store purchases ($name)', (engine) => {
       data: null,
       message: '这笔 App Store 购买已退款，未到账',
     });
-    expect(await balance(me)).toBe(100);
+    expect(await balanceOf(me)).toBe(100);
   });
 
   it('ignores notifications it cannot verify and those of other kinds', async () => {
@@ -147,6 +145,6 @@ describe.each(engines)('App Store purchases ($name)', (engine) => {
     expect(await notify(stranger.signNotification('REFUND', jws))).toBe(400);
     expect(await notify(rig.store.signNotification('REFUND_DECLINED', jws))).toBe(200);
     expect(await notify('not.a.jws')).toBe(400);
-    expect(await balance(me)).toBe(200);
+    expect(await balanceOf(me)).toBe(200);
   });
 });

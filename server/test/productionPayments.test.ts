@@ -3,6 +3,7 @@ import { ApiPath, PaymentNotifyPath } from '@quillora/contract';
 import { recordVerifierOf } from '../src/payments/verifier.ts';
 import { fakeAppStore } from './fakes/appStore';
 import { build, type TestService } from './support/build.ts';
+import { startAliyunSms } from './support/smsClouds.ts';
 import { engines } from './support/engines.ts';
 
 /** The verifier of records without an App Store transaction in production (NODE_ENV=production). */
@@ -80,5 +81,28 @@ describe.each(engines)('payments in production ($name)', (engine) => {
       code: 0,
       data: { credited: 3600, points: 3700 },
     });
+  });
+
+  it('started with NODE_ENV=production, credits no forged {"ok": true} record', async () => {
+    const cloud = await startAliyunSms();
+    try {
+      service = await build(engine, { ...cloud.env(), NODE_ENV: 'production', DEV_SMS_CODE: '' });
+      const phone = '13900004004';
+      await service.post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
+      const login = await service.post(ApiPath.PHONE_LOGIN, { phone, msg: cloud.sent[0].code });
+      const headers = {
+        authorization: `Bearer ${login.data.token}`,
+        'x-wechat-openid': login.data.openId,
+      };
+      const answer = await service.post(ApiPath.ADD_PAYMENT_RECORDS, forged('apple'), headers);
+      expect(answer).toEqual({
+        code: 1001,
+        data: null,
+        message: '服务未配置 apple 支付的校验，无法确认这笔支付，未到账',
+      });
+      expect((await service.post(ApiPath.GET_AVAILABLE_POINTS, {}, headers)).data).toBe(100);
+    } finally {
+      await cloud.close();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { ApiPath } from '@quillora/contract';
 import { rsaKeyPair } from './fakes/rsaKeys';
 import type { Session } from './support/build.ts';
 import { engines } from './support/engines.ts';
-import { paymentRig, type PaymentRig } from './support/paymentService.ts';
+import { balanceOf, orderState, paymentRig, type PaymentRig } from './support/paymentService.ts';
 
 const PLAN_MONTH = {
   subscription_type: '1',
@@ -16,9 +16,6 @@ describe.each(engines)('WeChat Pay orders ($name)', (engine) => {
   let rig: PaymentRig;
   afterEach(() => rig?.stop());
 
-  const balance = async (user: Session) => (await user.post(ApiPath.GET_AVAILABLE_POINTS)).data;
-  const state = async (user: Session, orderId: string) =>
-    (await user.post(ApiPath.QUERY_PAYMENT_ORDER, { order_id: orderId })).data;
   const newOrder = async (user: Session, body = PLAN_MONTH) => {
     const made = await user.post(ApiPath.CREATE_PAYMENT_ORDER, body);
     expect(made.code).toBe(0);
@@ -42,7 +39,7 @@ describe.each(engines)('WeChat Pay orders ($name)', (engine) => {
       Array.from({ length: 5 }, () => rig.wechat.sendNotification(order.order_id)),
     );
     expect(again.map((a) => a.status)).toEqual([204, 204, 204, 204, 204]);
-    expect(await state(me, order.order_id)).toMatchObject({
+    expect(await orderState(me, order.order_id)).toMatchObject({
       status: 'paid',
       credited: 300,
       points: 400,
@@ -60,7 +57,7 @@ describe.each(engines)('WeChat Pay orders ($name)', (engine) => {
     expect(rig.wechat.orders.get(order.order_id)?.tradeType).toBe('MWEB');
     const paid = await fetch(url, { method: 'POST', redirect: 'manual' });
     expect(paid.headers.get('location')).toBe(`${rig.base}/recharge?order_id=${order.order_id}`);
-    expect(await balance(me)).toBe(400);
+    expect(await balanceOf(me)).toBe(400);
   });
 
   it.each([
@@ -83,7 +80,7 @@ describe.each(engines)('WeChat Pay orders ($name)', (engine) => {
     fake.state = 'SUCCESS';
     fake.transactionId = '4200000000000000000001';
     expect((await rig.wechat.sendNotification(order.order_id, change())).status).toBe(status);
-    expect(await balance(me)).toBe(100);
+    expect(await balanceOf(me)).toBe(100);
   });
 
   it('refuses a notification signed long ago, as a replay', async () => {
@@ -96,7 +93,7 @@ describe.each(engines)('WeChat Pay orders ($name)', (engine) => {
     rig.clock.now = new Date(Date.now() + 10 * 60_000);
     expect((await rig.wechat.sendNotification(order.order_id)).status).toBe(401);
     rig.clock.now = new Date();
-    expect(await balance(me)).toBe(100);
+    expect(await balanceOf(me)).toBe(100);
   });
 
   it('credits a paid order whose notification was lost through the order query', async () => {
@@ -105,7 +102,7 @@ describe.each(engines)('WeChat Pay orders ($name)', (engine) => {
     const order = await newOrder(me);
     rig.wechat.notify = false;
     await rig.wechat.payCodeUrl(order.code_url!);
-    expect(await state(me, order.order_id)).toEqual({
+    expect(await orderState(me, order.order_id)).toEqual({
       order_id: order.order_id,
       status: 'paid',
       credited: 300,
@@ -117,7 +114,7 @@ describe.each(engines)('WeChat Pay orders ($name)', (engine) => {
       signed: true,
     });
     expect((await rig.wechat.sendNotification(order.order_id)).status).toBe(204);
-    expect(await balance(me)).toBe(400);
+    expect(await balanceOf(me)).toBe(400);
   });
 
   it('takes no order from an answer WeChat Pay did not sign', async () => {

@@ -1,8 +1,9 @@
+import { ApiPath, type PaymentOrderState } from '@quillora/contract';
 import type { FakeAlipay } from '../fakes/alipayGateway';
 import type { FakeAppStore } from '../fakes/appStore';
 import { startPaymentFakes } from '../fakes/paymentFakes';
 import type { FakeWechatPay } from '../fakes/wechatPayGateway';
-import { build, type TestService } from './build.ts';
+import { build, type Session, type TestService } from './build.ts';
 import type { Engine } from './engines.ts';
 import { freePort } from './pgCluster.ts';
 
@@ -44,4 +45,14 @@ export async function paymentRig(
       await fakes.close();
     },
   };
+}
+
+/** The user's balance. */
+export async function balanceOf(user: Session): Promise<number> {
+  return (await user.post(ApiPath.GET_AVAILABLE_POINTS)).data;
+}
+
+/** How the user's order stands, as the app asks. */
+export async function orderState(user: Session, orderId: string): Promise<PaymentOrderState> {
+  return (await user.post(ApiPath.QUERY_PAYMENT_ORDER, { order_id: orderId })).data;
 }
