@@ -38,6 +38,8 @@ export interface AnswerData {
   LOGOUT: null;
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
+  /** The upscaled picture's address. */
+  UPSCALE_IMAGE: string;
   CREATE_PAYMENT_ORDER: PaymentOrderAnswer;
   QUERY_PAYMENT_ORDER: PaymentOrderState;
 }
