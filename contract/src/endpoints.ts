@@ -40,6 +40,8 @@ export interface AnswerData {
   GET_POINT_RECORD_PAGE: PointRecordPage;
   CREATE_PAYMENT_ORDER: PaymentOrderAnswer;
   QUERY_PAYMENT_ORDER: PaymentOrderState;
+  /** The upscaled picture's address. */
+  UPSCALE_IMAGE: string;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

@@ -29,6 +29,11 @@ export const ApiPath = {
   CREATE_PAYMENT_ORDER: '/tolvane/point/create_payment_order',
   /** The state of one of the caller's orders; asks the gateway while the order is open. */
   QUERY_PAYMENT_ORDER: '/tolvane/point/query_payment_order',
+  /**
+   * A picture of a finished task twice as wide and high: made once per picture, charged once
+   * by the upscale operation of the operation list; answers its address.
+   */
+  UPSCALE_IMAGE: '/tolvane/sdapi/upscale_image',
 } as const;
 
 /**

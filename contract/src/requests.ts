@@ -109,6 +109,12 @@ export type PaymentOrderRequest = Static<typeof PaymentOrderRequest>;
 /** "order_id": an order the caller made. */
 export const PaymentOrderQuery = Type.Object({ order_id: Text({ maxLength: 64 }) });
 export type PaymentOrderQuery = Static<typeof PaymentOrderQuery>;
+/** Which picture to upscale: the task's number and the picture's place in it (0 to 3). */
+export const UpscaleRequest = Type.Object({
+  task_id: Int32(),
+  index: Type.Integer({ minimum: 0, maximum: 3 }),
+});
+export type UpscaleRequest = Static<typeof UpscaleRequest>;
 
 /** Most pictures or groups one page of the collected or to-be-selected lists holds. */
 export const LIST_PAGE_MAX = 100;
@@ -144,4 +150,5 @@ export const RequestSchema = {
   GET_POINT_RECORD_PAGE: PointRecordPageRequest,
   CREATE_PAYMENT_ORDER: PaymentOrderRequest,
   QUERY_PAYMENT_ORDER: PaymentOrderQuery,
+  UPSCALE_IMAGE: UpscaleRequest,
 } as const;

@@ -5,9 +5,12 @@ import { heavyUserBench } from './heavyUserBench.ts';
 import { manyUsersBench } from './manyUsersBench.ts';
 import { memoryBench } from './memoryBench.ts';
 import { painterBench } from './painterBench.ts';
+import { queueBench } from './queueBench.ts';
 import { instancesBench } from './instances.ts';
 import { loopDelayBench } from './loopDelayBench.ts';
 import { statusBench } from './statusBench.ts';
+import { claimLatencyBench } from './claimLatencyBench.ts';
+import { pictureStoreBench } from './pictureStoreBench.ts';
 
 /** The status bench again with a request line per answer, as a service runs by default. */
 async function statusAtInfo(): Promise<void> {
@@ -31,6 +34,9 @@ const benches: [string, () => Promise<void> | void][] = [
   ['heavy users and a million tasks', heavyUserBench],
   ['answer cost', answerCostBench],
   ['several instances', instancesBench],
+  ['create to claim', claimLatencyBench],
+  ['picture stores', pictureStoreBench],
+  ['queue against job libraries', queueBench],
   ['memory', memoryBench],
 ];
 

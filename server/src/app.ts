@@ -25,6 +25,7 @@ import { registerPointRoutes } from './routes/points.ts';
 import { registerStyleRoutes } from './routes/styles.ts';
 import { registerTaskListRoutes } from './routes/taskLists.ts';
 import { registerTaskRoutes } from './routes/tasks.ts';
+import { registerUpscaleRoutes } from './routes/upscale.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerWebRoutes } from './routes/web.ts';
 
@@ -164,6 +165,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     registerPaymentNotifyRoutes(app, ctx);
     registerPointRecordRoutes(app, ctx);
     registerUserRoutes(app, ctx);
+    registerUpscaleRoutes(app, ctx);
   }
   await registerWebRoutes(app, ctx);
   return app;

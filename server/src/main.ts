@@ -2,6 +2,8 @@ import { createService } from './service.ts';
 import { hasWebBuild, loadSettings } from './settings.ts';
 import { smsStartLine } from './sms/senderOf.ts';
 
+const PICTURE_PLACES = { files: 'files', database: 'in the database', s3: 'in the S3 bucket' };
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   const service = await createService(settings, { processMetrics: true });
@@ -13,7 +15,7 @@ async function main(): Promise<void> {
   console.log(
     `role: ${settings.role}; ` +
       `storage: ${settings.databaseUrl !== '' ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}` +
-      `; pictures: ${settings.pictureStore === 'database' ? 'in the database' : 'files'}` +
+      `; pictures: ${PICTURE_PLACES[settings.pictureStore]}` +
       (hasWebBuild(settings) ? `; web app from ${settings.webDir}` : '; no web build found'),
   );
 

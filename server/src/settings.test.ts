@@ -17,6 +17,7 @@ describe('settings', () => {
       webDir: path.join(repoRoot, 'app', 'dist'),
       startPoints: 100,
       drawer: {
+        kind: 'builtin',
         url: '',
         auth: '',
         model: '',
@@ -26,9 +27,21 @@ describe('settings', () => {
         negativePrompt: 'lowres, blurry, watermark, text',
         denoising: 0.75,
         timeoutMs: 300_000,
+        upscaler: 'Lanczos',
+        comfy: { url: '', workflow: '', img2imgWorkflow: '', upscaleWorkflow: '' },
       },
       role: 'all',
       pictureStore: 'files',
+      s3: {
+        endpoint: '',
+        region: 'us-east-1',
+        bucket: '',
+        accessKeyId: '',
+        secretAccessKey: '',
+        forcePathStyle: false,
+        prefix: '',
+      },
+      picturePublicBase: '',
       logLevel: 'info',
       logFormat: 'auto',
       production: false,
@@ -67,6 +80,9 @@ describe('settings', () => {
       { START_POINTS: '-1' },
       { METRICS_TOKEN: 'short' },
       { METRICS_TOKEN: 'sixteen or more but spaced' },
+      { PICTURE_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' },
+      { DRAWER: 'comfyui', COMFYUI_URL: 'http://127.0.0.1:8188' },
+      { DRAWER: 'sdwebui' },
     ]) {
       expect(() => loadSettings(env), JSON.stringify(env)).toThrow();
     }

@@ -32,8 +32,12 @@ export interface Settings {
   drawer: DrawerSettings;
   /** What this process does: answer the API, draw the queue, or both. */
   role: Role;
-  /** Where pictures are kept: files in dataDir, or rows every instance reads. */
-  pictureStore: 'files' | 'database';
+  /** Where pictures are kept: files in dataDir, rows every instance reads, or a bucket. */
+  pictureStore: PictureStoreKind;
+  /** The bucket of PICTURE_STORE=s3. */
+  s3: S3Settings;
+  /** Public address of the bucket (a CDN); when set, answers name it instead of /pictures. */
+  picturePublicBase: string;
   logLevel: LogLevel;
   /** "auto" is pretty on a terminal and JSON lines otherwise. */
   logFormat: 'auto' | 'json' | 'pretty';
@@ -105,10 +109,38 @@ export interface ConsoleSmsSettings {
 export type SmsSettings = ConsoleSmsSettings | AliyunSmsSettings | TencentSmsSettings;
 
 export type Role = 'api' | 'worker' | 'all';
+export const PICTURE_STORES = ['files', 'database', 's3'] as const;
+export type PictureStoreKind = (typeof PICTURE_STORES)[number];
+export const DRAWERS = ['builtin', 'sdwebui', 'comfyui'] as const;
+export type DrawerKind = (typeof DRAWERS)[number];
+
+/** An S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO). */
+export interface S3Settings {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (MinIO and most self-hosted services) instead of the host name. */
+  forcePathStyle: boolean;
+  /** Key prefix of this service's objects ("" or ending in "/"). */
+  prefix: string;
+}
+
+export interface ComfyUiSettings {
+  /** Base address of the ComfyUI server. */
+  url: string;
+  /** API-format workflow JSON files: text to picture, from a reference picture, and 2x. */
+  workflow: string;
+  img2imgWorkflow: string;
+  upscaleWorkflow: string;
+}
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface DrawerSettings {
+  /** Which engine draws: the built-in painter, an SD WebUI server (DRAWER_URL) or ComfyUI. */
+  kind: DrawerKind;
   /** Base address of a server speaking /sdapi/v1/txt2img; empty means the built-in painter. */
   url: string;
   /** Authorization header value sent to it; empty sends none. */
@@ -121,6 +153,9 @@ export interface DrawerSettings {
   /** How much img2img may move away from the reference picture (0 to 1). */
   denoising: number;
   timeoutMs: number;
+  /** The SD WebUI upscaler that makes 2x pictures (extra-single-image's upscaler_1). */
+  upscaler: string;
+  comfy: ComfyUiSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -183,6 +218,13 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** DRAWER_AUTH as a header: "user:password" becomes Basic, anything else goes as it is. */
+function headerOf(auth: string): string {
+  return auth !== '' && !auth.includes(' ') && auth.includes(':')
+    ? `Basic ${Buffer.from(auth, 'utf8').toString('base64')}`
+    : auth;
+}
+
 /**
  * The engine's address and its Authorization header. Credentials written into the address
  * (http://user:pass@host) become Basic authentication, as fetch refuses them in URLs;
@@ -191,7 +233,7 @@ function stripSlash(url: string): string {
 function drawerAccess(env: Env): { url: string; auth: string } {
   const raw = stripSlash(text(env, 'DRAWER_URL', ''));
   let auth = text(env, 'DRAWER_AUTH', '');
-  if (raw === '') return { url: '', auth };
+  if (raw === '') return { url: '', auth: headerOf(auth) };
   let url: URL;
   try {
     url = new URL(raw);
@@ -206,10 +248,49 @@ function drawerAccess(env: Env): { url: string; auth: string } {
   }
   url.username = '';
   url.password = '';
-  if (auth !== '' && !auth.includes(' ') && auth.includes(':')) {
-    auth = `Basic ${Buffer.from(auth, 'utf8').toString('base64')}`;
+  return { url: stripSlash(url.toString()), auth: headerOf(auth) };
+}
+
+function s3Settings(env: Env, required: boolean): S3Settings {
+  const value = (key: string) => {
+    const v = text(env, key, '');
+    if (required && v === '') throw new Error(`PICTURE_STORE=s3 needs ${key}`);
+    return v;
+  };
+  const endpoint = stripSlash(text(env, 'S3_ENDPOINT', ''));
+  if (endpoint !== '' && !/^https?:\/\//.test(endpoint)) {
+    throw new Error('S3_ENDPOINT must be an http(s) address');
   }
-  return { url: stripSlash(url.toString()), auth };
+  const prefix = text(env, 'S3_PREFIX', '').replace(/^\/+/, '');
+  return {
+    endpoint,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    bucket: value('S3_BUCKET'),
+    accessKeyId: value('S3_ACCESS_KEY_ID'),
+    secretAccessKey: value('S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  };
+}
+
+function comfyUiSettings(env: Env, required: boolean): ComfyUiSettings {
+  const url = stripSlash(text(env, 'COMFYUI_URL', ''));
+  const workflow = text(env, 'COMFYUI_WORKFLOW', '');
+  if (required && (url === '' || workflow === '')) {
+    throw new Error('DRAWER=comfyui needs COMFYUI_URL and COMFYUI_WORKFLOW');
+  }
+  if (url !== '' && !/^https?:\/\//.test(url))
+    throw new Error('COMFYUI_URL must be an http(s) address');
+  const file = (key: string) => {
+    const f = text(env, key, '');
+    return f === '' ? '' : path.resolve(f);
+  };
+  return {
+    url,
+    workflow: workflow === '' ? '' : path.resolve(workflow),
+    img2imgWorkflow: file('COMFYUI_IMG2IMG_WORKFLOW'),
+    upscaleWorkflow: file('COMFYUI_UPSCALE_WORKFLOW'),
+  };
 }
 
 /** An http(s) address of a host, without path, query or credentials. */
@@ -354,6 +435,16 @@ export function loadSettings(env: Env = process.env): Settings {
   const production = text(env, 'NODE_ENV', '') === 'production';
   const sms = smsSettings(env);
   if (production) refuseDevelopmentSms(sms, devSmsCode);
+  const access = drawerAccess(env);
+  const drawerKind = oneOf(env, 'DRAWER', DRAWERS, access.url === '' ? 'builtin' : 'sdwebui');
+  if (drawerKind === 'sdwebui' && access.url === '')
+    throw new Error('DRAWER=sdwebui needs DRAWER_URL');
+  const pictureStore = oneOf(
+    env,
+    'PICTURE_STORE',
+    PICTURE_STORES,
+    databaseUrl === '' ? 'files' : 'database',
+  );
   return {
     port: whole(env, 'PORT', 8787, 0, 65535),
     host,
@@ -367,7 +458,8 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     startPoints: whole(env, 'START_POINTS', 100, 0, 1_000_000_000),
     drawer: {
-      ...drawerAccess(env),
+      kind: drawerKind,
+      ...access,
       model: text(env, 'DRAWER_MODEL', ''),
       sampler: text(env, 'DRAWER_SAMPLER', ''),
       steps: whole(env, 'DRAWER_STEPS', 20, 1, 150),
@@ -375,14 +467,13 @@ export function loadSettings(env: Env = process.env): Settings {
       negativePrompt: text(env, 'DRAWER_NEGATIVE_PROMPT', 'lowres, blurry, watermark, text'),
       denoising: decimal(env, 'DRAWER_DENOISING', 0.75, 0, 1),
       timeoutMs: whole(env, 'DRAWER_TIMEOUT_MS', 300_000, 1_000, 3_600_000),
+      upscaler: text(env, 'DRAWER_UPSCALER', 'Lanczos'),
+      comfy: comfyUiSettings(env, drawerKind === 'comfyui'),
     },
     role: oneOf(env, 'ROLE', ['api', 'worker', 'all'] as const, 'all'),
-    pictureStore: oneOf(
-      env,
-      'PICTURE_STORE',
-      ['files', 'database'] as const,
-      databaseUrl === '' ? 'files' : 'database',
-    ),
+    pictureStore,
+    s3: s3Settings(env, pictureStore === 's3'),
+    picturePublicBase: stripSlash(text(env, 'PICTURE_PUBLIC_BASE', '')),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'LOG_FORMAT', ['auto', 'json', 'pretty'] as const, 'auto'),
     production,

@@ -5,7 +5,8 @@ export type RootStackParamList = {
   PhoneLogin: undefined;
   Home: { initialIndex: 0 | 1 | 2 };
   TaskDetail: { task_id: string; type: string; style: string; image_urls: string[] };
-  HighDefinition: { imageUrl: string };
+  /** With the task and the picture's place in it, the screen shows the picture made 2x. */
+  HighDefinition: { imageUrl: string; taskId?: string; index?: number };
   Recharge: { userId: string; avatar: string | null; nickname: string };
   AllTasks: undefined;
   PointRecords: undefined;

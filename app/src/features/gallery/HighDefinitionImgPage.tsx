@@ -37,8 +37,9 @@ function Watermark() {
   );
 }
 
-function _buildImageSection(imageUrl: string) {
-  return <ImageSection imageUrl={imageUrl} />;
+function _buildImageSection(imageUrl: string, upscaling: boolean) {
+  // A new address is a new picture to load.
+  return <ImageSection key={imageUrl} imageUrl={imageUrl} upscaling={upscaling} />;
 }
 
 /** The rectangle a picture of `natural` size takes when fitted whole into `box`, centred. */
@@ -55,7 +56,7 @@ export function fittedRect(
   return { left: (box.width - width) / 2, top: (box.height - height) / 2, width, height };
 }
 
-function ImageSection({ imageUrl }: { imageUrl: string }) {
+function ImageSection({ imageUrl, upscaling }: { imageUrl: string; upscaling: boolean }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(
     imageUrl === '' ? 'error' : 'loading',
   );
@@ -106,6 +107,19 @@ function ImageSection({ imageUrl }: { imageUrl: string }) {
         <View style={[styles.frame, frame]} pointerEvents="none" testID="watermark-frame">
           <Watermark />
         </View>
+        {upscaling ? (
+          <View
+            style={styles.upscaling}
+            pointerEvents="none"
+            accessibilityLiveRegion="polite"
+            accessibilityRole="progressbar"
+            accessibilityLabel="正在提高分辨率"
+            testID="upscaling"
+          >
+            <ActivityIndicator color={colors.white} />
+            <Text style={styles.upscalingText}>正在提高分辨率…</Text>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -118,6 +132,8 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
     () =>
       new HighDefinitionImgPageController(services, {
         imageUrl: route.params.imageUrl,
+        taskId: route.params.taskId,
+        index: route.params.index,
         navigation,
       }),
   );
@@ -151,7 +167,7 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
           <Icon name="chevron-back" size={26} color={colors.black} />
         </Pressable>
       </View>
-      {_buildImageSection(page.imageUrl)}
+      {_buildImageSection(page.shownUrl, page.upscaling)}
       {_buildButtonSection()}
     </PageBackground>
   );
@@ -168,6 +184,19 @@ const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { position: 'absolute', overflow: 'hidden', borderRadius: 10 },
   spinner: { width: 50, height: 50 },
+  upscaling: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: WATERMARK_GROUND,
+  },
+  upscalingText: { color: colors.white, fontSize: 14, fontFamily },
   watermarkLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

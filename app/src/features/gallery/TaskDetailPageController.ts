@@ -32,6 +32,10 @@ export class TaskDetailPageController extends Controller {
   /** Does nothing until a picture is marked. */
   _navigateToHighDefinitionPage = (): void => {
     if (this._selectedImageUrl === undefined) return;
-    this.navigation.push('HighDefinition', { imageUrl: this._selectedImageUrl });
+    this.navigation.push('HighDefinition', {
+      imageUrl: this._selectedImageUrl,
+      taskId: this.taskId,
+      index: this.imageUrls.indexOf(this._selectedImageUrl),
+    });
   };
 }
