@@ -38,10 +38,10 @@ export interface AnswerData {
   LOGOUT: null;
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
-  /** The upscaled picture's address. */
-  UPSCALE_IMAGE: string;
   CREATE_PAYMENT_ORDER: PaymentOrderAnswer;
   QUERY_PAYMENT_ORDER: PaymentOrderState;
+  /** The upscaled picture's address. */
+  UPSCALE_IMAGE: string;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

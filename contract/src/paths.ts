@@ -25,15 +25,15 @@ export const ApiPath = {
   GET_POINT_RECORDS: '/tolvane/point/query_point_records',
   /** The caller's whole record of points, page by page (the list above carries the newest). */
   GET_POINT_RECORD_PAGE: '/tolvane/point/query_point_record_page',
+  /** Makes an Alipay or WeChat Pay order from the price list and answers where to pay it. */
+  CREATE_PAYMENT_ORDER: '/tolvane/point/create_payment_order',
+  /** The state of one of the caller's orders; asks the gateway while the order is open. */
+  QUERY_PAYMENT_ORDER: '/tolvane/point/query_payment_order',
   /**
    * A picture of a finished task twice as wide and high: made once per picture, charged once
    * by the upscale operation of the operation list; answers its address.
    */
   UPSCALE_IMAGE: '/tolvane/sdapi/upscale_image',
-  /** Makes an Alipay or WeChat Pay order from the price list and answers where to pay it. */
-  CREATE_PAYMENT_ORDER: '/tolvane/point/create_payment_order',
-  /** The state of one of the caller's orders; asks the gateway while the order is open. */
-  QUERY_PAYMENT_ORDER: '/tolvane/point/query_payment_order',
 } as const;
 
 /**

@@ -109,7 +109,6 @@ export type PaymentOrderRequest = Static<typeof PaymentOrderRequest>;
 /** "order_id": an order the caller made. */
 export const PaymentOrderQuery = Type.Object({ order_id: Text({ maxLength: 64 }) });
 export type PaymentOrderQuery = Static<typeof PaymentOrderQuery>;
-
 /** Which picture to upscale: the task's number and the picture's place in it (0 to 3). */
 export const UpscaleRequest = Type.Object({
   task_id: Int32(),
