@@ -59,6 +59,7 @@ describe('settings', () => {
         maxHeapUsedBytes: expect.any(Number) as number,
       },
       paymentVerifyUrl: '',
+      payments: { alipay: null, wechat: null, apple: null },
       signInMaxWrongPerDay: 10,
       sendMsgPerClientPerMinute: 5,
       sendMsgPerMinute: 1_000,
