@@ -1,5 +1,6 @@
 import type { TaskStatusName } from '@quillora/contract';
 import type { Database, Queryable } from '../db/types.ts';
+import { isOutOfRoom, isUnavailable } from '../db/unavailable.ts';
 import type { DrawJob, DrawnPicture } from '../drawer/drawer.ts';
 import type { PictureStore } from '../drawer/pictureStore.ts';
 
@@ -223,7 +224,7 @@ export async function handBackTask(
 /** Returns every task the worker holds in "doing" to the queue, first in line. Answers how many. */
 export async function handBackClaims(db: Queryable, workerId: string): Promise<number> {
   const rows = await db.query(
-    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL
+    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL, drawn = 0
       WHERE worker_id = $1 AND status = 'doing' RETURNING id`,
     [workerId, new Date(0)],
   );
@@ -325,6 +326,25 @@ export async function recordDrawn(
  * meanwhile. The reference picture is let go either way.
  */
 export async function finishTask(
+  db: Database,
+  task: Pick<ClaimedTask, 'id' | 'attempts'>,
+  pictures: NamedPicture[] | null,
+  store: PictureStore,
+  now: Date,
+): Promise<void> {
+  try {
+    await finishInTransaction(db, task, pictures, store, now);
+  } catch (error) {
+    // Unless the connection was lost (a COMMIT may then have gone through), the files written
+    // for the pictures hold no committed row: they go, and a later try writes them again.
+    if (pictures && (!isUnavailable(error) || isOutOfRoom(error))) {
+      await store.discard(pictures.map((p) => p.id)).catch(() => undefined);
+    }
+    throw error;
+  }
+}
+
+async function finishInTransaction(
   db: Database,
   task: Pick<ClaimedTask, 'id' | 'attempts'>,
   pictures: NamedPicture[] | null,
