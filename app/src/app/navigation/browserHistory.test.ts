@@ -96,7 +96,7 @@ describe('the browser history of the stack', () => {
     expect([browser.length, browser.path]).toEqual([2, '/login/phone-login']);
     const phone = store.getState().routes[1];
     nav.push('Document', { name: 'privacy' });
-    expect([browser.length, browser.path]).toEqual([3, '/']);
+    expect([browser.length, browser.path]).toEqual([3, '/documents/privacy-policy']);
 
     await browser.press(-1);
     expect(names()).toBe('Gate,PhoneLogin');
@@ -114,7 +114,7 @@ describe('the browser history of the stack', () => {
     const { browser, names, nav } = open('/');
     nav.push('PhoneLogin');
     nav.reset({ index: 0, routes: [{ name: 'Home', params: { initialIndex: 0 } }] });
-    expect([browser.length, browser.at, browser.path]).toEqual([2, 1, '/']);
+    expect([browser.length, browser.at, browser.path]).toEqual([2, 1, '/home']);
     nav.push('AllTasks');
     expect(browser.length).toBe(3);
     await browser.press(-1);
@@ -122,7 +122,7 @@ describe('the browser history of the stack', () => {
     // The entry before the reset held the signed-out screens: back keeps the signed-in stack,
     // and forward still finds the screen pushed after it.
     await browser.press(-1);
-    expect([names(), browser.at, browser.path]).toEqual(['Home', 0, '/']);
+    expect([names(), browser.at, browser.path]).toEqual(['Home', 0, '/home']);
     await browser.press(1);
     expect(names()).toBe('Home');
     await browser.press(1);

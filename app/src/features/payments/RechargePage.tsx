@@ -1,4 +1,7 @@
+import { useEffect, useState } from 'react';
 import { useNavigation } from '@/app/navigation/navigationContext';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { loadRechargeUser, type RechargeUser } from './rechargeUser';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { AppHeader } from '@/ui/AppHeader';
@@ -23,10 +26,26 @@ const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
   { label: '取消', method: 'cancel' },
 ];
 
-/** Where the user picks a plan or point packs and a payment method. */
+/**
+ * Where the user picks a plan or point packs and a payment method. Opened at its address, it
+ * reads who the user is from the profile's entries first.
+ */
 export function RechargePage({ route }: ScreenProps<'Recharge'>) {
+  const services = useServices();
+  const [user, setUser] = useState<RechargeUser | undefined>(route.params);
+  useEffect(() => {
+    if (user) return undefined;
+    let live = true;
+    void loadRechargeUser(services).then((loaded) => live && setUser(loaded));
+    return () => {
+      live = false;
+    };
+  }, [user, services]);
+  return user ? <RechargeContent {...user} /> : <LoadingScreen />;
+}
+
+function RechargeContent({ userId, avatar, nickname }: RechargeUser) {
   const navigation = useNavigation();
-  const { userId, avatar, nickname } = route.params;
   const services = useServices();
   const c = useController(() => new RechargePageController(services, { userId, navigation }));
 
