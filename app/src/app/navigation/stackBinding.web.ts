@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { takeDialogEntries } from '@/ui/dialog/useDialogKeys';
 import { installAddressOpener, openAddressOn } from './addressOpener';
 import { BrowserHistory } from './browserHistory';
 import type { StackLinking } from './linking';
@@ -20,7 +21,7 @@ export function startRoutes(linking: StackLinking): readonly RouteSpec[] {
 export function useStackBinding(store: StackStore, linking?: StackLinking): void {
   useEffect(() => {
     if (!linking) return undefined;
-    const stopHistory = new BrowserHistory(store, linking, window).start();
+    const stopHistory = new BrowserHistory(store, linking, window, takeDialogEntries).start();
     const stopOpener = installAddressOpener((path) => openAddressOn(store, linking, path));
     return () => {
       stopOpener();

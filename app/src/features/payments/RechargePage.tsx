@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { linkProps } from '@/ui/linkProps';
 import { useNavigation } from '@/app/navigation/navigationContext';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { loadRechargeUser, type RechargeUser } from './rechargeUser';
@@ -85,7 +86,7 @@ function RechargeContent({ userId, avatar, nickname }: RechargeUser) {
           </Pressable>
           <Text style={[styles.agreement, styles.gap]}>
             购买即视为同意{' '}
-            <Text style={styles.link} accessibilityRole="link" onPress={() => c.tapAgreement()}>
+            <Text style={styles.link} {...linkProps(() => c.tapAgreement())}>
               《会员协议》
             </Text>
           </Text>
