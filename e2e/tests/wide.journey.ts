@@ -45,7 +45,7 @@ async function finished(
 
 /** Opens the large view of the user's newest finished picture from the home tab. */
 async function openLargeView(page: Page, taskId: string): Promise<void> {
-  await page.reload();
+  await page.goto('/home');
   await shown(page.getByTestId('choices-card')).getByText(`NO.${taskId}`).click();
   await shown(page.getByTestId('detail-picture')).first().click();
   await shown(page.getByText('提高分辨率')).click();

@@ -87,7 +87,7 @@ function SingleButtonDialog({
       <DialogTitle style={styles.plainTitle}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>
-        <Button onPress={onClose} textColor={colors.black}>
+        <Button onPress={onClose} textColor={colors.onDialog}>
           {button}
         </Button>
       </DialogActions>
@@ -133,16 +133,16 @@ export function MustAcceptDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  consentTitle: { textAlign: 'center', color: colors.black, fontSize: 20, fontFamily },
-  plainTitle: { color: colors.black, fontFamily },
+  consentTitle: { textAlign: 'center', color: colors.onDialog, fontSize: 20, fontFamily },
+  plainTitle: { color: colors.onDialog, fontFamily },
   box: { width: 270, height: 270, flexShrink: 1, alignSelf: 'center' },
   // The pink runs of the consent text need a light ground to be read on the pink dialog.
   panel: { backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
   boxContent: { padding: 10 },
-  body: { fontSize: 17, color: colors.black, fontFamily, lineHeight: 24 },
+  body: { fontSize: 17, color: colors.onDialog, fontFamily, lineHeight: 24 },
   pink: { color: colors.accent },
-  document: { fontSize: 14, color: colors.black, fontFamily, lineHeight: 21 },
-  prompt: { fontSize: 16, color: colors.black, fontFamily, lineHeight: 24 },
+  document: { fontSize: 14, color: colors.onDialog, fontFamily, lineHeight: 21 },
+  prompt: { fontSize: 16, color: colors.onDialog, fontFamily, lineHeight: 24 },
   consentButton: { borderColor: colors.accent, borderWidth: 1, borderRadius: 20 },
   consentButtonLabel: { fontSize: 16, fontFamily },
 });

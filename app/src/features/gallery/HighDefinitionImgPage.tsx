@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { headingLevel } from '@/ui/headingLevel';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -184,7 +185,7 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
     <PageBackground>
       <View style={[styles.bar, { height: 100 + insets.top, paddingTop: insets.top }]}>
         <AssetImage source={images.headerBackground} style={styles.barPicture} resizeMode="cover" />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(1)}>
           原创
         </Text>
         <Pressable
