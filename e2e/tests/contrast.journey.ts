@@ -2,7 +2,7 @@ import { ApiPath } from '@quillora/contract';
 import type { Page } from '@playwright/test';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import { expect, shot, test } from '../fixtures';
-import { createTaskAs, postAs, shown, authOf } from '../journeySupport';
+import { authOf, createTaskAs, shown, taskDrawn } from '../journeySupport';
 
 /** The darker accent the app draws when the system asks for more contrast. */
 const STRONG_ACCENT = 'rgb(180, 48, 127)';
@@ -40,14 +40,7 @@ test('asked for more contrast, every screen draws the darker pink and axe finds 
   const auth = await authOf(await first);
 
   const id = await createTaskAs(page, service, auth, '高对比度');
-  await expect
-    .poll(async () => {
-      const answer = await postAs(page, service, auth, ApiPath.GET_DRAWING_TASK_STATUS, {
-        img_info: { task_id: Number(id) },
-      });
-      return (answer.data as { status: string }[])[0]?.status;
-    })
-    .toBe('success');
+  await taskDrawn(page, service, auth, id);
   await page.reload();
   await expect(shown(page.getByRole('link', { name: `NO.${id}` }))).toBeVisible();
   await shot(page, 'contrast-home');

@@ -1,7 +1,6 @@
-import { ApiPath } from '@quillora/contract';
 import type { Locator, Page } from '@playwright/test';
-import { expect, shot, test, type Service } from '../fixtures';
-import { createTaskAs, postAs, shown, signInKeepingAuth } from '../journeySupport';
+import { expect, shot, test } from '../fixtures';
+import { createTaskAs, shown, signInKeepingAuth, taskDrawn } from '../journeySupport';
 
 /** Tabs forward until `target` has the focus; fails after `limit` presses. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
@@ -10,17 +9,6 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
     if (await target.evaluate((el) => el === document.activeElement)) return;
   }
   throw new Error(`Tab never reached ${String(target)}`);
-}
-
-async function drawn(page: Page, service: Service, auth: Record<string, string>, id: string) {
-  await expect
-    .poll(async () => {
-      const answer = await postAs(page, service, auth, ApiPath.GET_DRAWING_TASK_STATUS, {
-        img_info: { task_id: Number(id) },
-      });
-      return (answer.data as { status: string }[])[0]?.status;
-    })
-    .toBe('success');
 }
 
 test('the links of the sign-in are in the tab order and Enter opens what they name', async ({
@@ -64,7 +52,7 @@ test('"NO.x", "查看全部", "规则说明" and "《会员协议》" take the f
   const auth = await signInKeepingAuth(page, '13700002301');
   const ids: string[] = [];
   for (let i = 1; i <= 5; i++) ids.push(await createTaskAs(page, service, auth, `键盘${i}`));
-  await drawn(page, service, auth, ids[4]);
+  await taskDrawn(page, service, auth, ids[4]);
   await page.reload();
 
   const number = shown(page.getByRole('link', { name: `NO.${ids[0]}` }));

@@ -1,7 +1,7 @@
 import { ApiPath } from '@quillora/contract';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { countRequests, shown, signInKeepingAuth } from '../journeySupport';
+import { countRequests, setPageHidden, shown, signInKeepingAuth } from '../journeySupport';
 
 const TASKS = ApiPath.GET_DRAWING_TASK_STATUS;
 
@@ -39,17 +39,6 @@ async function watchNotifications(page: Page): Promise<void> {
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
-
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: h ? 'hidden' : 'visible',
-      configurable: true,
-    });
-    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 test('a hidden tab checks every 15 s and shows "作品已完成" when a drawing is done; a tap opens its detail', async ({
   page,

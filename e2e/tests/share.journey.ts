@@ -1,29 +1,8 @@
-import { ApiPath } from '@quillora/contract';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { expect, shot, test, type Service } from '../fixtures';
-import { createTaskAs, postAs, shown, signInKeepingAuth } from '../journeySupport';
-
-async function drawnPictures(
-  page: Page,
-  service: Service,
-  auth: Record<string, string>,
-  id: string,
-): Promise<string[]> {
-  let urls: string[] = [];
-  await expect
-    .poll(async () => {
-      const answer = await postAs(page, service, auth, ApiPath.GET_DRAWING_TASK_STATUS, {
-        img_info: { task_id: Number(id) },
-      });
-      const task = (answer.data as { status: string; img_url_list: string[] }[])[0];
-      urls = task?.img_url_list ?? [];
-      return task?.status;
-    })
-    .toBe('success');
-  return urls;
-}
+import { expect, shot, test } from '../fixtures';
+import { createTaskAs, shown, signInKeepingAuth, taskDrawn } from '../journeySupport';
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text);
 
@@ -47,7 +26,7 @@ test('"保存图片" downloads the picture as shown, watermark included; "去水
 }) => {
   const auth = await signInKeepingAuth(page, '13700002401');
   const id = await createTaskAs(page, service, auth, '保存的画');
-  await drawnPictures(page, service, auth, id);
+  await taskDrawn(page, service, auth, id);
   await page.goto(`/tasks/${id}/pictures/0`);
   await expect(shown(page.getByTestId('large-picture'))).toBeVisible();
   await expect.poll(() => shown(page.getByTestId('large-picture')).locator('img').count()).toBe(1);
@@ -83,7 +62,7 @@ test('"分享" opens the Web Share sheet where the browser has one, and copies t
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const auth = await signInKeepingAuth(page, '13700002402');
   const id = await createTaskAs(page, service, auth, '分享的画');
-  await drawnPictures(page, service, auth, id);
+  await taskDrawn(page, service, auth, id);
   await page.goto(`/tasks/${id}/pictures/1`);
   await expect(shown(page.getByTestId('large-picture'))).toBeVisible();
   const src = await shown(page.getByTestId('large-picture')).locator('img').getAttribute('src');
