@@ -57,10 +57,16 @@ export const doneNotifier: DoneNotifier = {
         if (path !== null) open(path);
       })
       .catch(() => undefined);
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      const path = pathOf(response);
-      if (path !== null) open(path);
-    });
-    return () => subscription.remove();
+    // Where the platform's module is missing (a build without it) there is nothing to hear.
+    let subscription: { remove?: () => void } | undefined;
+    try {
+      subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        const path = pathOf(response);
+        if (path !== null) open(path);
+      });
+    } catch {
+      subscription = undefined;
+    }
+    return () => subscription?.remove?.();
   },
 };
