@@ -19,7 +19,10 @@ function lanAddress() {
 const serviceBase =
   process.env.EXPO_PUBLIC_SERVICE_BASE || `http://${lanAddress()}:${process.env.PORT || '8787'}`;
 console.log(`Quillora dev: the app talks to the drawing service at ${serviceBase}`);
-console.log('Sign-in SMS codes appear on this console (development SMS sender).');
+// With SMS_PROVIDER set the codes go by SMS; the service's own start line says so.
+if ((process.env.SMS_PROVIDER?.trim() || 'console') === 'console') {
+  console.log('Sign-in SMS codes appear on this console (development SMS sender).');
+}
 
 // The phone reaches the service over the LAN, so here it listens on every interface. A fixed
 // DEV_SMS_CODE would then let anyone on that network sign in as any phone: the service refuses

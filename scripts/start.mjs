@@ -10,7 +10,10 @@ await buildWeb().catch((error) => {
 
 const port = process.env.PORT || '8787';
 console.log(`\nQuillora: http://localhost:${port}`);
-console.log('Sign-in SMS codes appear on this console (development SMS sender).\n');
+// With SMS_PROVIDER set the codes go by SMS; the service's own start line says so.
+if ((process.env.SMS_PROVIDER?.trim() || 'console') === 'console') {
+  console.log('Sign-in SMS codes appear on this console (development SMS sender).\n');
+}
 
 const service = runService({ cwd: ROOT });
 for (const signal of ['SIGINT', 'SIGTERM']) {

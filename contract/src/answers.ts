@@ -119,6 +119,19 @@ export interface PointRecord {
   operation: string;
 }
 
+/** Items an unpaged collected or to-be-selected answer holds at the most: the newest. */
+export const LIST_UNPAGED_MAX = 200;
+
+/** Pages of the collected and to-be-selected lists the app asks for: the newest first. */
+export const LIST_PAGE_DEFAULT = 20;
+
+/** One page of the collected pictures or of the groups to choose from, newest first. */
+export interface ListPage<T> {
+  items: T[];
+  /** The cursor of the following page; null after the last one. */
+  next_cursor: string | null;
+}
+
 /** One page of the caller's point records, newest first. */
 export interface PointRecordPage {
   records: PointRecord[];

@@ -1,6 +1,7 @@
 import type { Static } from 'typebox';
 import type {
   ChoicesGroup,
+  ListPage,
   LoginAnswer,
   NicknameAnswer,
   OperationInfo,
@@ -19,8 +20,9 @@ export interface AnswerData {
   PHONE_LOGIN: LoginAnswer;
   GET_PNONE_VERIFY_CODE: null;
   GET_DRAWING_TASK_STATUS: TaskStatus[];
-  GET_COLLECTED_IMAGES: string[];
-  GET_CHOICES_IMAGES: ChoicesGroup[];
+  /** A list for an empty body, a page for a body with "cursor" or "limit". */
+  GET_COLLECTED_IMAGES: string[] | ListPage<string>;
+  GET_CHOICES_IMAGES: ChoicesGroup[] | ListPage<ChoicesGroup>;
   STYLE_LIST: StyleInfo[];
   /** The new task's number. */
   CREATE_DRAWING_TASK: number;
@@ -34,6 +36,8 @@ export interface AnswerData {
   LOGOUT: null;
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
+  /** The upscaled picture's address. */
+  UPSCALE_IMAGE: string;
 }
 
 // Every path has its body schema and its answer, and nothing else has.

@@ -9,6 +9,7 @@ export type {
   CreateTaskRequest,
   EmptyRequest,
   ImgInfo,
+  ListPageRequest,
   LoginRequest,
   OperationRequest,
   PaymentRecordRequest,

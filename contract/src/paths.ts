@@ -25,6 +25,11 @@ export const ApiPath = {
   GET_POINT_RECORDS: '/tolvane/point/query_point_records',
   /** The caller's whole record of points, page by page (the list above carries the newest). */
   GET_POINT_RECORD_PAGE: '/tolvane/point/query_point_record_page',
+  /**
+   * A picture of a finished task twice as wide and high: made once per picture, charged once
+   * by the upscale operation of the operation list; answers its address.
+   */
+  UPSCALE_IMAGE: '/tolvane/sdapi/upscale_image',
 } as const;
 
 export type ApiPathName = keyof typeof ApiPath;

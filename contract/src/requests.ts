@@ -93,13 +93,34 @@ export const PointRecordPageRequest = Type.Object({
 });
 export type PointRecordPageRequest = Static<typeof PointRecordPageRequest>;
 
+/** Which picture to upscale: the task's number and the picture's place in it (0 to 3). */
+export const UpscaleRequest = Type.Object({
+  task_id: Int32(),
+  index: Type.Integer({ minimum: 0, maximum: 3 }),
+});
+export type UpscaleRequest = Static<typeof UpscaleRequest>;
+
+/** Most pictures or groups one page of the collected or to-be-selected lists holds. */
+export const LIST_PAGE_MAX = 100;
+
+/**
+ * The collected and to-be-selected lists: an empty body asks for the newest items as one list
+ * (at most `LIST_UNPAGED_MAX`); "cursor" ("" for the newest, else the "next_cursor" of the
+ * page before) or "limit" asks for one page.
+ */
+export const ListPageRequest = Type.Object({
+  cursor: Type.Optional(Type.String({ pattern: '^[0-9.]*$', maxLength: 60 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: LIST_PAGE_MAX })),
+});
+export type ListPageRequest = Static<typeof ListPageRequest>;
+
 /** The schema of each endpoint's body. */
 export const RequestSchema = {
   PHONE_LOGIN: LoginRequest,
   GET_PNONE_VERIFY_CODE: SendMsgRequest,
   GET_DRAWING_TASK_STATUS: TaskStatusRequest,
-  GET_COLLECTED_IMAGES: EmptyRequest,
-  GET_CHOICES_IMAGES: EmptyRequest,
+  GET_COLLECTED_IMAGES: ListPageRequest,
+  GET_CHOICES_IMAGES: ListPageRequest,
   STYLE_LIST: EmptyRequest,
   CREATE_DRAWING_TASK: CreateTaskRequest,
   UPDATE_NICKNAME: UpdateUserRequest,
@@ -111,4 +132,5 @@ export const RequestSchema = {
   LOGOUT: EmptyRequest,
   GET_POINT_RECORDS: EmptyRequest,
   GET_POINT_RECORD_PAGE: PointRecordPageRequest,
+  UPSCALE_IMAGE: UpscaleRequest,
 } as const;

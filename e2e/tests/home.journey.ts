@@ -1,12 +1,13 @@
 import { ApiPath, type CreateTaskRequest } from '@quillora/contract';
 import type { Page } from '@playwright/test';
 import { answerOf, bodyOf, expect, pageLogs, shot, signIn, test, type Service } from '../fixtures';
-import { shown, signInKeepingAuth } from '../journeySupport';
+import { shown, signInKeepingAuth, slowDown } from '../journeySupport';
 
 const TASKS = ApiPath.GET_DRAWING_TASK_STATUS;
 const COLLECTIONS = ApiPath.GET_COLLECTED_IMAGES;
 const CHOICES = ApiPath.GET_CHOICES_IMAGES;
 const CREATE = ApiPath.CREATE_DRAWING_TASK;
+const UPSCALE = ApiPath.UPSCALE_IMAGE;
 const WAITING = '个任务正在等待，请稍候';
 
 /** Drags one finger down from near the top of the home list, as a user pulls to reload. */
@@ -155,10 +156,21 @@ test('a drawing goes from the creation tab through the home tab to the large vie
   await expect(page.locator('img').filter({ visible: true }).first()).toBeVisible();
   await shot(page, 'detail-marked');
 
+  // The large view shows the marked picture while the service makes it twice as large.
+  await slowDown(page, UPSCALE, 1_000);
+  const upscaled = page.waitForResponse((r) => r.url().endsWith(UPSCALE));
   await shown(page.getByText('提高分辨率')).click();
   await expect(shown(page.getByTestId('watermark'))).toBeVisible();
   await expect(shown(page.getByText('Quillora', { exact: true }))).toHaveCount(12);
-  await expect(shown(page.getByTestId('large-picture'))).toBeVisible();
+  await expect(shown(page.getByRole('progressbar', { name: '正在提高分辨率' }))).toBeVisible();
+  await shot(page, 'large-view-upscaling');
+  const answer = await answerOf(await upscaled);
+  expect(answer.code).toBe(0);
+  await expect(shown(page.getByTestId('upscaling'))).toHaveCount(0);
+  const large = shown(page.locator(`img[src$="${new URL(String(answer.data)).pathname}"]`));
+  await expect
+    .poll(() => large.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThanOrEqual(1024);
   await shot(page, 'large-view');
 
   await shown(page.getByText('去水印保存')).click();

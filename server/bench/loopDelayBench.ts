@@ -10,7 +10,7 @@ import { engineName } from './statusBench.ts';
 
 const WINDOW_MS = 5_000;
 /** Tasks kept waiting or being drawn while the painter is measured. */
-const IN_FLIGHT = 8;
+const IN_FLIGHT = 32;
 /** Creations sent at once, each carrying a large reference picture, and how many such bursts. */
 const BURST = 6;
 const BURSTS = 3;
@@ -72,13 +72,18 @@ function largePictures(): { name: string; base64: string }[] {
   ];
 }
 
-async function finishedTasks(base: string, headers: Record<string, string>): Promise<number> {
+/**
+ * The user's unfinished tasks: the status answer lists every one of them (but only the newest
+ * finished ones), so tasks finished = tasks created − this.
+ */
+async function unfinishedTasks(base: string, headers: Record<string, string>): Promise<number> {
   const answer = await post<TaskStatus[]>(
     `${base}${ApiPath.GET_DRAWING_TASK_STATUS}`,
     { img_info: { task_id: -1 } },
     headers,
   );
-  return answer.data?.filter((t) => t.status === 'success' || t.status === 'fail').length ?? 0;
+  if (!Array.isArray(answer.data)) throw new Error(`status answered ${JSON.stringify(answer)}`);
+  return answer.data.filter((t) => t.status !== 'success' && t.status !== 'fail').length;
 }
 
 /**
@@ -110,11 +115,17 @@ export async function loopDelayBench(): Promise<void> {
     await topUp(0);
     await delay();
     const startedAt = performance.now();
-    const finishedAtStart = await finishedTasks(service.base, painter);
+    const finishedNow = async () => created - (await unfinishedTasks(service.base, painter));
+    const finishedAtStart = await finishedNow();
     let finished = finishedAtStart;
+    let idleChecks = 0;
+    let checks = 0;
     while (performance.now() - startedAt < WINDOW_MS) {
-      await sleep(200);
-      finished = await finishedTasks(service.base, painter);
+      await sleep(100);
+      finished = await finishedNow();
+      checks++;
+      // The painter idled if nothing was left to draw when we looked.
+      if (created - finished === 0) idleChecks++;
       await topUp(finished);
     }
     const drawing = await delay();
@@ -123,7 +134,7 @@ export async function loopDelayBench(): Promise<void> {
     const drainUntil = Date.now() + 60_000;
     while (finished < created && Date.now() < drainUntil) {
       await sleep(200);
-      finished = await finishedTasks(service.base, painter);
+      finished = await finishedNow();
     }
 
     const decoder = await signIn(service.base, `136${String(Date.now()).slice(-8)}`);
@@ -154,7 +165,8 @@ export async function loopDelayBench(): Promise<void> {
     console.log(`  ${'idle service'.padEnd(40)} ${idle}`);
     console.log(
       `  ${'painter drawing without pause'.padEnd(40)} ${drawing} (target p99 <= 5 ms), ` +
-        `${perSecond.toFixed(1)} pictures/s`,
+        `${perSecond.toFixed(1)} pictures/s (target >= 100), queue empty at ${idleChecks} of ` +
+        `${checks} looks`,
     );
     console.log(
       `  ${`${BURSTS} x ${BURST} large pictures at once`.padEnd(40)} ${decoding} ` +

@@ -23,4 +23,10 @@ describe('answer cache', () => {
       vi.useRealTimers();
     }
   });
+
+  it('makes room for a new entry by dropping the oldest one, keeping the rest', () => {
+    const cache = new AnswerCache<string>(60_000, 3);
+    for (const key of ['a', 'b', 'c', 'd']) cache.set(key, key, cache.current);
+    expect(['a', 'b', 'c', 'd'].map((k) => cache.get(k))).toEqual([undefined, 'b', 'c', 'd']);
+  });
 });

@@ -1,7 +1,8 @@
 /**
  * Short-lived memory of answers that many requests read and few writes change (the signed-in
  * sessions). `changed` drops every entry at once; entries also age out, so what a second
- * service on the same database changes is seen within `maxAgeMs`.
+ * service on the same database changes is seen within `maxAgeMs`. When full, the oldest entry
+ * makes room for a new one.
  */
 export class AnswerCache<V> {
   private generation = 0;
@@ -25,7 +26,12 @@ export class AnswerCache<V> {
   /** Remembers `value` unless a change happened since `generationAtRead`. */
   set(key: string, value: V, generationAtRead: number): void {
     if (generationAtRead !== this.generation) return;
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
+    this.entries.delete(key);
+    if (this.entries.size >= this.maxEntries) {
+      // Full: the entry kept longest goes (a Map iterates in insertion order), not all of them.
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
     this.entries.set(key, { generation: generationAtRead, at: Date.now(), value });
   }
 

@@ -23,6 +23,7 @@ import { registerPointRoutes } from './routes/points.ts';
 import { registerStyleRoutes } from './routes/styles.ts';
 import { registerTaskListRoutes } from './routes/taskLists.ts';
 import { registerTaskRoutes } from './routes/tasks.ts';
+import { registerUpscaleRoutes } from './routes/upscale.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerWebRoutes } from './routes/web.ts';
 
@@ -89,6 +90,7 @@ declare module 'fastify' {
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   // Held as Fastify's own logger type so the app keeps the FastifyInstance every route takes.
   const loggerInstance: FastifyBaseLogger = ctx.logger;
+  const { trustProxy } = ctx.settings;
   const app = Fastify({
     loggerInstance,
     // Fastify's two lines per request give way to the one line of addRequestLog.
@@ -101,6 +103,10 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     // At close, idle keep-alive connections end at once; requests in flight are answered first.
     forceCloseConnections: 'idle',
+    // Behind a proxy (TRUST_PROXY) request.ip is the client it names in X-Forwarded-For; a hop
+    // count trusts that many addresses from the nearest one back.
+    trustProxy:
+      typeof trustProxy === 'number' ? (_at: string, hop: number) => hop < trustProxy : trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.decorateRequest('sessionUser', null);
@@ -155,6 +161,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     registerPaymentRoutes(app, ctx);
     registerPointRecordRoutes(app, ctx);
     registerUserRoutes(app, ctx);
+    registerUpscaleRoutes(app, ctx);
   }
   await registerWebRoutes(app, ctx);
   return app;

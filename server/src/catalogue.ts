@@ -11,6 +11,7 @@ export const CLASSES: Record<string, string[]> = {
 export const SEXES = ['女', '男'];
 
 export const DRAWING = { type: 1, cost: 10, name: 'DRAWING', des: '绘制一次作品（四张图）' };
+export const UPSCALE = { type: 2, cost: 2, name: 'UPSCALE', des: '提高一张图片的分辨率（2 倍）' };
 
 interface StyleSeed {
   name: string;
@@ -110,12 +111,9 @@ function subTypesOf(types: string[]): string[] {
  * painted once, by whichever instance seeds first; the others find the styles there.
  */
 export async function seedCatalogue(db: Database, pictures: PictureStore, now: Date) {
-  await addOperation(db, {
-    type: DRAWING.type,
-    cost: DRAWING.cost,
-    name: DRAWING.name,
-    description: DRAWING.des,
-  });
+  for (const operation of [DRAWING, UPSCALE]) {
+    await addOperation(db, { ...operation, description: operation.des });
+  }
   await db.transaction(async (tx) => {
     await lockCatalogue(tx, db.engine);
     const have = await stylePrompts(tx);

@@ -42,6 +42,10 @@ export interface ServiceContext {
   sessions: AnswerCache<SessionRecord>;
 }
 
+/** A picture's address: in the bucket behind its public base, or served by this service. */
 export function pictureUrl(settings: Settings, pictureId: string): string {
+  if (settings.pictureStore === 's3' && settings.picturePublicBase !== '') {
+    return `${settings.picturePublicBase}/${settings.s3.prefix}${pictureId}.png`;
+  }
   return `${settings.picInternalBase}/pictures/${pictureId}.png`;
 }

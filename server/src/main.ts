@@ -1,5 +1,8 @@
 import { createService } from './service.ts';
 import { hasWebBuild, loadSettings } from './settings.ts';
+import { smsStartLine } from './sms/senderOf.ts';
+
+const PICTURE_PLACES = { files: 'files', database: 'in the database', s3: 'in the S3 bucket' };
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -8,15 +11,11 @@ async function main(): Promise<void> {
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Quillora drawing service listening on http://localhost:${port}`);
-  console.log(
-    settings.devSmsCode !== ''
-      ? '短信验证码已由 DEV_SMS_CODE 固定（SMS codes are fixed by DEV_SMS_CODE）'
-      : '短信验证码会显示在本控制台（SMS codes appear on this console）',
-  );
+  console.log(smsStartLine(settings));
   console.log(
     `role: ${settings.role}; ` +
       `storage: ${settings.databaseUrl !== '' ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}` +
-      `; pictures: ${settings.pictureStore === 'database' ? 'in the database' : 'files'}` +
+      `; pictures: ${PICTURE_PLACES[settings.pictureStore]}` +
       (hasWebBuild(settings) ? `; web app from ${settings.webDir}` : '; no web build found'),
   );
 

@@ -12,8 +12,11 @@ import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/open.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
+import { comfyDrawer } from './drawer/comfyDrawer.ts';
 import { httpDrawer } from './drawer/httpDrawer.ts';
 import { builtInDrawer } from './drawer/painter.ts';
+import { openBucket } from './drawer/bucket.ts';
+import { bucketPictureStore } from './drawer/bucketPictureStore.ts';
 import {
   databasePictureStore,
   folderPictureStore,
@@ -22,9 +25,11 @@ import {
 import { createLogger } from './log/logger.ts';
 import { ServiceMetrics } from './ops/metrics.ts';
 import { QueueOrder } from './queue/queueOrder.ts';
-import { DrawingQueue } from './queue/worker.ts';
+import { TaskBell, TaskListener, taskChannel } from './queue/taskBell.ts';
+import { DrawingQueue, type QueueOptions } from './queue/worker.ts';
 import type { Settings } from './settings.ts';
-import { consoleSmsSender, type SmsSender } from './sms/sender.ts';
+import type { SmsSender } from './sms/sender.ts';
+import { smsSenderOf } from './sms/senderOf.ts';
 import { developmentVerifier, httpVerifier, type PaymentVerifier } from './payments/verifier.ts';
 
 /**
@@ -60,8 +65,16 @@ export interface ServiceOptions {
   sms?: SmsSender;
   payments?: PaymentVerifier;
   drawer?: Drawer;
+  /** Where pictures are kept; by default the store the settings name. */
+  pictures?: PictureStore;
   /** Run the drawing worker (default: when the role draws). */
   worker?: boolean;
+  queue?: QueueOptions;
+  /**
+   * On PostgreSQL, tell other instances' workers of new and handed-back tasks, and have this
+   * one's worker listen for them (default); without, workers learn of them by polling.
+   */
+  notify?: boolean;
   /** Report the process's own metrics (memory, event loop) too. */
   processMetrics?: boolean;
 }
@@ -79,13 +92,25 @@ export interface Service {
 
 function pictureStoreOf(settings: Settings, db: Database): PictureStore {
   const folder = path.join(settings.dataDir, 'pictures');
-  return settings.pictureStore === 'database'
-    ? databasePictureStore(db, folder)
-    : folderPictureStore(folder);
+  switch (settings.pictureStore) {
+    case 'database':
+      return databasePictureStore(db, folder);
+    case 's3':
+      return bucketPictureStore(openBucket(settings.s3), databasePictureStore(db, folder));
+    case 'files':
+      return folderPictureStore(folder);
+  }
 }
 
 function drawerOf(settings: Settings): Drawer {
-  return settings.drawer.url !== '' ? httpDrawer(settings.drawer) : builtInDrawer();
+  switch (settings.drawer.kind) {
+    case 'sdwebui':
+      return httpDrawer(settings.drawer);
+    case 'comfyui':
+      return comfyDrawer(settings.drawer);
+    case 'builtin':
+      return builtInDrawer();
+  }
 }
 
 /** Opens storage, seeds the catalogue, builds the app and starts the drawing worker. */
@@ -97,7 +122,7 @@ export async function createService(
   const log = options.log ?? ((line: string) => logger.info(line));
   const ownDb = options.db === undefined;
   const db = options.db ?? (await openDatabase(settings));
-  const pictures = pictureStoreOf(settings, db);
+  const pictures = options.pictures ?? pictureStoreOf(settings, db);
   const now = options.now ?? (() => new Date());
   let queue: DrawingQueue | null = null;
   const taskAnswers = new OwnerAnswers<EncodedAnswer>(ANSWER_MAX_AGE_MS);
@@ -107,6 +132,10 @@ export async function createService(
     db.engine === 'postgres' ? ANSWER_MAX_AGE_MS : QUEUE_ORDER_PGLITE_MAX_AGE_MS,
   );
   const drawer = options.drawer ?? drawerOf(settings);
+  const notify =
+    options.notify !== false && db.engine === 'postgres' && settings.databaseUrl !== '';
+  const channel = taskChannel(settings.databaseSchema);
+  const bell = notify ? new TaskBell(db, channel) : null;
   const ctx: ServiceContext = {
     settings,
     db,
@@ -115,14 +144,17 @@ export async function createService(
     logger,
     metrics: new ServiceMetrics({ processMetrics: options.processMetrics }),
     pictures,
-    sms: options.sms ?? consoleSmsSender(log, settings.devSmsCode !== ''),
+    sms: options.sms ?? smsSenderOf(settings, log),
     payments:
       options.payments ??
       (settings.paymentVerifyUrl !== ''
         ? httpVerifier(settings.paymentVerifyUrl)
         : developmentVerifier(log)),
     drawer,
-    wakeQueue: () => queue?.wake(),
+    wakeQueue: () => {
+      queue?.wake();
+      bell?.ring();
+    },
     workerBeatAge: () => queue?.beatAge() ?? null,
     taskAnswers,
     queueOrder,
@@ -141,13 +173,18 @@ export async function createService(
     app.server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
       response.setHeader('connection', 'close');
     });
-  queue = new DrawingQueue(ctx);
+  queue = new DrawingQueue(ctx, options.queue);
   const draws = options.worker ?? settings.role !== 'api';
+  const started = queue;
+  const listener =
+    notify && draws
+      ? new TaskListener(settings.databaseUrl, channel, () => started.wake(), log)
+      : null;
   if (draws) {
     await queue.start();
+    await listener?.start();
     void checkEngine(ctx);
   }
-  const started = queue;
   return {
     app,
     ctx,
@@ -165,6 +202,7 @@ export async function createService(
         clearTimeout(cut);
       }
       await queueStopped;
+      await listener?.close();
       if (ownDb) await db.close();
     },
   };
@@ -174,7 +212,10 @@ export async function createService(
 async function checkEngine(ctx: ServiceContext): Promise<void> {
   if (!ctx.drawer.check) return;
   const result = await ctx.drawer.check();
-  const where = ctx.settings.drawer.url;
+  const where =
+    ctx.settings.drawer.kind === 'comfyui'
+      ? ctx.settings.drawer.comfy.url
+      : ctx.settings.drawer.url;
   if (result.ok) ctx.log(`[drawer] 绘图引擎可用: ${where}`);
   else ctx.log(`[drawer] 绘图引擎暂不可用（${where}）: ${result.message}；服务照常运行`);
 }

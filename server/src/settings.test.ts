@@ -17,6 +17,7 @@ describe('settings', () => {
       webDir: path.join(repoRoot, 'app', 'dist'),
       startPoints: 100,
       drawer: {
+        kind: 'builtin',
         url: '',
         auth: '',
         model: '',
@@ -26,9 +27,21 @@ describe('settings', () => {
         negativePrompt: 'lowres, blurry, watermark, text',
         denoising: 0.75,
         timeoutMs: 300_000,
+        upscaler: 'Lanczos',
+        comfy: { url: '', workflow: '', img2imgWorkflow: '', upscaleWorkflow: '' },
       },
       role: 'all',
       pictureStore: 'files',
+      s3: {
+        endpoint: '',
+        region: 'us-east-1',
+        bucket: '',
+        accessKeyId: '',
+        secretAccessKey: '',
+        forcePathStyle: false,
+        prefix: '',
+      },
+      picturePublicBase: '',
       logLevel: 'info',
       logFormat: 'auto',
       production: false,
@@ -41,6 +54,8 @@ describe('settings', () => {
       sendMsgPerMinute: 120,
       loginPerClientPerMinute: 30,
       metricsToken: '',
+      sms: { provider: 'console' },
+      trustProxy: false,
     });
   });
 
@@ -64,6 +79,9 @@ describe('settings', () => {
       { START_POINTS: '-1' },
       { METRICS_TOKEN: 'short' },
       { METRICS_TOKEN: 'sixteen or more but spaced' },
+      { PICTURE_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' },
+      { DRAWER: 'comfyui', COMFYUI_URL: 'http://127.0.0.1:8188' },
+      { DRAWER: 'sdwebui' },
     ]) {
       expect(() => loadSettings(env), JSON.stringify(env)).toThrow();
     }
@@ -89,4 +107,101 @@ describe('settings', () => {
       else expect(() => loadSettings(env)).toThrow(expected);
     },
   );
+
+  const ALIYUN = {
+    SMS_PROVIDER: 'aliyun',
+    ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tKeyId',
+    ALIYUN_SMS_ACCESS_KEY_SECRET: 'aliyun-secret',
+    ALIYUN_SMS_SIGN_NAME: '奇绘',
+    ALIYUN_SMS_TEMPLATE_CODE: 'SMS_154950909',
+  };
+  const TENCENT = {
+    SMS_PROVIDER: 'tencent',
+    TENCENT_SMS_SECRET_ID: 'AKIDsecretid',
+    TENCENT_SMS_SECRET_KEY: 'tencent-secret',
+    TENCENT_SMS_SDK_APP_ID: '1400787878',
+    TENCENT_SMS_SIGN_NAME: '奇绘',
+    TENCENT_SMS_TEMPLATE_ID: '449739',
+  };
+
+  it('reads the SMS cloud settings with their default endpoints', () => {
+    expect(loadSettings(ALIYUN).sms).toEqual({
+      provider: 'aliyun',
+      accessKeyId: 'LTAI5tKeyId',
+      accessKeySecret: 'aliyun-secret',
+      signName: '奇绘',
+      templateCode: 'SMS_154950909',
+      endpoint: 'https://dysmsapi.aliyuncs.com',
+      timeoutMs: 10_000,
+    });
+    expect(loadSettings(TENCENT).sms).toEqual({
+      provider: 'tencent',
+      secretId: 'AKIDsecretid',
+      secretKey: 'tencent-secret',
+      sdkAppId: '1400787878',
+      signName: '奇绘',
+      templateId: '449739',
+      region: 'ap-guangzhou',
+      endpoint: 'https://sms.tencentcloudapi.com',
+      timeoutMs: 10_000,
+    });
+    const moved = loadSettings({
+      ...TENCENT,
+      TENCENT_SMS_ENDPOINT: 'http://sms.localhost:9000/',
+      TENCENT_SMS_REGION: 'ap-beijing',
+      SMS_TIMEOUT_MS: '3000',
+    }).sms;
+    expect(moved).toMatchObject({
+      endpoint: 'http://sms.localhost:9000',
+      region: 'ap-beijing',
+      timeoutMs: 3000,
+    });
+  });
+
+  it.each([
+    [{ SMS_PROVIDER: 'twilio' }, /SMS_PROVIDER must be one of console, aliyun, tencent/],
+    [
+      { SMS_PROVIDER: 'aliyun' },
+      /SMS_PROVIDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_ID, .*TEMPLATE_CODE/,
+    ],
+    [{ ...ALIYUN, ALIYUN_SMS_SIGN_NAME: ' ' }, /needs ALIYUN_SMS_SIGN_NAME$/],
+    [{ ...TENCENT, TENCENT_SMS_SDK_APP_ID: '' }, /needs TENCENT_SMS_SDK_APP_ID$/],
+    [{ ...ALIYUN, ALIYUN_SMS_ENDPOINT: 'dysmsapi.aliyuncs.com' }, /ALIYUN_SMS_ENDPOINT/],
+    [{ ...ALIYUN, ALIYUN_SMS_ENDPOINT: 'https://dysmsapi.aliyuncs.com/x' }, /ALIYUN_SMS_ENDPOINT/],
+    [{ ...TENCENT, TENCENT_SMS_ENDPOINT: 'ftp://sms.tencentcloudapi.com' }, /TENCENT_SMS_ENDPOINT/],
+    [{ ...TENCENT, TENCENT_SMS_ENDPOINT: 'http://127.0.0.1:9000' }, /under sms\./],
+    [{ ...ALIYUN, SMS_TIMEOUT_MS: '50' }, /SMS_TIMEOUT_MS/],
+  ])('refuses SMS settings it cannot use: %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, /set SMS_PROVIDER=aliyun .* or SMS_PROVIDER=tencent/],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /set SMS_PROVIDER=aliyun/],
+    [{ NODE_ENV: 'production', ...TENCENT, DEV_SMS_CODE: '123456' }, /DEV_SMS_CODE .*unset it/],
+    [{ NODE_ENV: 'production', ...ALIYUN }, null],
+    [{ NODE_ENV: 'development', DEV_SMS_CODE: '123456' }, null],
+  ])('in production sends codes by SMS only: %j', (env, refusal) => {
+    if (refusal) expect(() => loadSettings(env)).toThrow(refusal);
+    else expect(() => loadSettings(env)).not.toThrow();
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8 , ::1, fd00::/8,loopback ', ['10.0.0.0/8', '::1', 'fd00::/8', 'loopback']],
+    ['yes', /TRUST_PROXY .*"yes"/],
+    ['10.0.0.0/33', /"10.0.0.0\/33"/],
+    ['127.0.0.1,,10.0.0.1', /TRUST_PROXY/],
+    ['1.2.3', /"1.2.3"/],
+    ['101', /TRUST_PROXY/],
+  ])('reads TRUST_PROXY "%s"', (raw, expected) => {
+    if (expected instanceof RegExp)
+      expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(expected);
+    else expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
 });

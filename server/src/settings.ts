@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,8 +31,12 @@ export interface Settings {
   drawer: DrawerSettings;
   /** What this process does: answer the API, draw the queue, or both. */
   role: Role;
-  /** Where pictures are kept: files in dataDir, or rows every instance reads. */
-  pictureStore: 'files' | 'database';
+  /** Where pictures are kept: files in dataDir, rows every instance reads, or a bucket. */
+  pictureStore: PictureStoreKind;
+  /** The bucket of PICTURE_STORE=s3. */
+  s3: S3Settings;
+  /** Public address of the bucket (a CDN); when set, answers name it instead of /pictures. */
+  picturePublicBase: string;
   logLevel: LogLevel;
   /** "auto" is pretty on a terminal and JSON lines otherwise. */
   logFormat: 'auto' | 'json' | 'pretty';
@@ -54,13 +59,85 @@ export interface Settings {
   loginPerClientPerMinute: number;
   /** Bearer token /metrics asks for; empty leaves /metrics open. */
   metricsToken: string;
+  /** Who delivers the sign-in codes. */
+  sms: SmsSettings;
+  /**
+   * Proxies whose X-Forwarded-For names the client: off, all (true), a number of hops, or
+   * their addresses and address ranges.
+   */
+  trustProxy: boolean | number | string[];
 }
 
+export const SMS_PROVIDERS = ['console', 'aliyun', 'tencent'] as const;
+
+/** Aliyun SMS (Dysmsapi 2017-05-25). */
+export interface AliyunSmsSettings {
+  provider: 'aliyun';
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  /** http(s)://host[:port] */
+  endpoint: string;
+  /** Time the cloud has to accept a message. */
+  timeoutMs: number;
+}
+
+/** Tencent Cloud SMS (2021-01-11). */
+export interface TencentSmsSettings {
+  provider: 'tencent';
+  secretId: string;
+  secretKey: string;
+  sdkAppId: string;
+  signName: string;
+  templateId: string;
+  region: string;
+  /** http(s)://host[:port]; the host's first label is the signed service name, "sms". */
+  endpoint: string;
+  /** Time the cloud has to accept a message. */
+  timeoutMs: number;
+}
+
+/** The development sender: codes are written on the service console. */
+export interface ConsoleSmsSettings {
+  provider: 'console';
+}
+
+export type SmsSettings = ConsoleSmsSettings | AliyunSmsSettings | TencentSmsSettings;
+
 export type Role = 'api' | 'worker' | 'all';
+export const PICTURE_STORES = ['files', 'database', 's3'] as const;
+export type PictureStoreKind = (typeof PICTURE_STORES)[number];
+export const DRAWERS = ['builtin', 'sdwebui', 'comfyui'] as const;
+export type DrawerKind = (typeof DRAWERS)[number];
+
+/** An S3-compatible bucket (AWS S3, Aliyun OSS, Tencent COS, MinIO). */
+export interface S3Settings {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (MinIO and most self-hosted services) instead of the host name. */
+  forcePathStyle: boolean;
+  /** Key prefix of this service's objects ("" or ending in "/"). */
+  prefix: string;
+}
+
+export interface ComfyUiSettings {
+  /** Base address of the ComfyUI server. */
+  url: string;
+  /** API-format workflow JSON files: text to picture, from a reference picture, and 2x. */
+  workflow: string;
+  img2imgWorkflow: string;
+  upscaleWorkflow: string;
+}
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface DrawerSettings {
+  /** Which engine draws: the built-in painter, an SD WebUI server (DRAWER_URL) or ComfyUI. */
+  kind: DrawerKind;
   /** Base address of a server speaking /sdapi/v1/txt2img; empty means the built-in painter. */
   url: string;
   /** Authorization header value sent to it; empty sends none. */
@@ -73,6 +150,9 @@ export interface DrawerSettings {
   /** How much img2img may move away from the reference picture (0 to 1). */
   denoising: number;
   timeoutMs: number;
+  /** The SD WebUI upscaler that makes 2x pictures (extra-single-image's upscaler_1). */
+  upscaler: string;
+  comfy: ComfyUiSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -135,6 +215,13 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** DRAWER_AUTH as a header: "user:password" becomes Basic, anything else goes as it is. */
+function headerOf(auth: string): string {
+  return auth !== '' && !auth.includes(' ') && auth.includes(':')
+    ? `Basic ${Buffer.from(auth, 'utf8').toString('base64')}`
+    : auth;
+}
+
 /**
  * The engine's address and its Authorization header. Credentials written into the address
  * (http://user:pass@host) become Basic authentication, as fetch refuses them in URLs;
@@ -143,7 +230,7 @@ function stripSlash(url: string): string {
 function drawerAccess(env: Env): { url: string; auth: string } {
   const raw = stripSlash(text(env, 'DRAWER_URL', ''));
   let auth = text(env, 'DRAWER_AUTH', '');
-  if (raw === '') return { url: '', auth };
+  if (raw === '') return { url: '', auth: headerOf(auth) };
   let url: URL;
   try {
     url = new URL(raw);
@@ -158,10 +245,173 @@ function drawerAccess(env: Env): { url: string; auth: string } {
   }
   url.username = '';
   url.password = '';
-  if (auth !== '' && !auth.includes(' ') && auth.includes(':')) {
-    auth = `Basic ${Buffer.from(auth, 'utf8').toString('base64')}`;
+  return { url: stripSlash(url.toString()), auth: headerOf(auth) };
+}
+
+function s3Settings(env: Env, required: boolean): S3Settings {
+  const value = (key: string) => {
+    const v = text(env, key, '');
+    if (required && v === '') throw new Error(`PICTURE_STORE=s3 needs ${key}`);
+    return v;
+  };
+  const endpoint = stripSlash(text(env, 'S3_ENDPOINT', ''));
+  if (endpoint !== '' && !/^https?:\/\//.test(endpoint)) {
+    throw new Error('S3_ENDPOINT must be an http(s) address');
   }
-  return { url: stripSlash(url.toString()), auth };
+  const prefix = text(env, 'S3_PREFIX', '').replace(/^\/+/, '');
+  return {
+    endpoint,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    bucket: value('S3_BUCKET'),
+    accessKeyId: value('S3_ACCESS_KEY_ID'),
+    secretAccessKey: value('S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  };
+}
+
+function comfyUiSettings(env: Env, required: boolean): ComfyUiSettings {
+  const url = stripSlash(text(env, 'COMFYUI_URL', ''));
+  const workflow = text(env, 'COMFYUI_WORKFLOW', '');
+  if (required && (url === '' || workflow === '')) {
+    throw new Error('DRAWER=comfyui needs COMFYUI_URL and COMFYUI_WORKFLOW');
+  }
+  if (url !== '' && !/^https?:\/\//.test(url))
+    throw new Error('COMFYUI_URL must be an http(s) address');
+  const file = (key: string) => {
+    const f = text(env, key, '');
+    return f === '' ? '' : path.resolve(f);
+  };
+  return {
+    url,
+    workflow: workflow === '' ? '' : path.resolve(workflow),
+    img2imgWorkflow: file('COMFYUI_IMG2IMG_WORKFLOW'),
+    upscaleWorkflow: file('COMFYUI_UPSCALE_WORKFLOW'),
+  };
+}
+
+/** An http(s) address of a host, without path, query or credentials. */
+function endpoint(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an http(s) address such as ${fallback}, got "${raw}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new Error(`${key} must be an http(s) address such as ${fallback}, got "${raw}"`);
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+/** The named settings, all of which must be set. */
+function required<K extends string>(env: Env, why: string, keys: readonly K[]): Record<K, string> {
+  const missing = keys.filter((key) => text(env, key, '') === '');
+  if (missing.length > 0) throw new Error(`${why} needs ${missing.join(', ')}`);
+  return Object.fromEntries(keys.map((key) => [key, text(env, key, '')])) as Record<K, string>;
+}
+
+const smsTimeout = (env: Env) => whole(env, 'SMS_TIMEOUT_MS', 10_000, 100, 60_000);
+
+function smsSettings(env: Env): SmsSettings {
+  const provider = oneOf(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console');
+  if (provider === 'aliyun') {
+    const set = required(env, 'SMS_PROVIDER=aliyun', [
+      'ALIYUN_SMS_ACCESS_KEY_ID',
+      'ALIYUN_SMS_ACCESS_KEY_SECRET',
+      'ALIYUN_SMS_SIGN_NAME',
+      'ALIYUN_SMS_TEMPLATE_CODE',
+    ]);
+    return {
+      provider,
+      accessKeyId: set.ALIYUN_SMS_ACCESS_KEY_ID,
+      accessKeySecret: set.ALIYUN_SMS_ACCESS_KEY_SECRET,
+      signName: set.ALIYUN_SMS_SIGN_NAME,
+      templateCode: set.ALIYUN_SMS_TEMPLATE_CODE,
+      endpoint: endpoint(env, 'ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+      timeoutMs: smsTimeout(env),
+    };
+  }
+  if (provider === 'tencent') {
+    const set = required(env, 'SMS_PROVIDER=tencent', [
+      'TENCENT_SMS_SECRET_ID',
+      'TENCENT_SMS_SECRET_KEY',
+      'TENCENT_SMS_SDK_APP_ID',
+      'TENCENT_SMS_SIGN_NAME',
+      'TENCENT_SMS_TEMPLATE_ID',
+    ]);
+    const address = endpoint(env, 'TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com');
+    // Requests are signed for the service named by the host's first label.
+    if (!new URL(address).hostname.startsWith('sms.')) {
+      throw new Error(`TENCENT_SMS_ENDPOINT must be a host under sms. (sms.tencentcloudapi.com)`);
+    }
+    return {
+      provider,
+      secretId: set.TENCENT_SMS_SECRET_ID,
+      secretKey: set.TENCENT_SMS_SECRET_KEY,
+      sdkAppId: set.TENCENT_SMS_SDK_APP_ID,
+      signName: set.TENCENT_SMS_SIGN_NAME,
+      templateId: set.TENCENT_SMS_TEMPLATE_ID,
+      region: text(env, 'TENCENT_SMS_REGION', 'ap-guangzhou'),
+      endpoint: address,
+      timeoutMs: smsTimeout(env),
+    };
+  }
+  return { provider };
+}
+
+/** proxy-addr's names for address ranges, usable in TRUST_PROXY. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(item: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(item)) return true;
+  const [address, prefix, ...rest] = item.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: empty or "false" (off), "true", a hop count, or addresses and CIDR ranges. */
+function trustProxy(env: Env): boolean | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  if (raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return whole(env, 'TRUST_PROXY', 0, 1, 100);
+  const items = raw.split(',').map((item) => item.trim());
+  const wrong = items.filter((item) => !isAddressOrRange(item));
+  if (wrong.length > 0) {
+    throw new Error(
+      'TRUST_PROXY must be true, a hop count, or comma-separated addresses and CIDR ranges ' +
+        `of the proxies in front, got "${wrong.join(', ')}"`,
+    );
+  }
+  return items;
+}
+
+/**
+ * In production sign-in codes go by SMS only: the development sender would write each one to
+ * the log, and a fixed code would let anyone sign in as any phone.
+ */
+function refuseDevelopmentSms(sms: SmsSettings, devSmsCode: string): void {
+  if (devSmsCode !== '') {
+    throw new Error(
+      'DEV_SMS_CODE fixes every sign-in code and is refused with NODE_ENV=production: unset it',
+    );
+  }
+  if (sms.provider === 'console') {
+    throw new Error(
+      'NODE_ENV=production needs a real SMS sender: set SMS_PROVIDER=aliyun (ALIYUN_SMS_*) ' +
+        'or SMS_PROVIDER=tencent (TENCENT_SMS_*); the console sender writes codes to the log',
+    );
+  }
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -179,6 +429,19 @@ export function loadSettings(env: Env = process.env): Settings {
         'listen on a loopback address (HOST=127.0.0.1), or set DEV_SMS_CODE_ON_NETWORK=1 as well',
     );
   }
+  const production = text(env, 'NODE_ENV', '') === 'production';
+  const sms = smsSettings(env);
+  if (production) refuseDevelopmentSms(sms, devSmsCode);
+  const access = drawerAccess(env);
+  const drawerKind = oneOf(env, 'DRAWER', DRAWERS, access.url === '' ? 'builtin' : 'sdwebui');
+  if (drawerKind === 'sdwebui' && access.url === '')
+    throw new Error('DRAWER=sdwebui needs DRAWER_URL');
+  const pictureStore = oneOf(
+    env,
+    'PICTURE_STORE',
+    PICTURE_STORES,
+    databaseUrl === '' ? 'files' : 'database',
+  );
   return {
     port: whole(env, 'PORT', 8787, 0, 65535),
     host,
@@ -192,7 +455,8 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     startPoints: whole(env, 'START_POINTS', 100, 0, 1_000_000_000),
     drawer: {
-      ...drawerAccess(env),
+      kind: drawerKind,
+      ...access,
       model: text(env, 'DRAWER_MODEL', ''),
       sampler: text(env, 'DRAWER_SAMPLER', ''),
       steps: whole(env, 'DRAWER_STEPS', 20, 1, 150),
@@ -200,17 +464,16 @@ export function loadSettings(env: Env = process.env): Settings {
       negativePrompt: text(env, 'DRAWER_NEGATIVE_PROMPT', 'lowres, blurry, watermark, text'),
       denoising: decimal(env, 'DRAWER_DENOISING', 0.75, 0, 1),
       timeoutMs: whole(env, 'DRAWER_TIMEOUT_MS', 300_000, 1_000, 3_600_000),
+      upscaler: text(env, 'DRAWER_UPSCALER', 'Lanczos'),
+      comfy: comfyUiSettings(env, drawerKind === 'comfyui'),
     },
     role: oneOf(env, 'ROLE', ['api', 'worker', 'all'] as const, 'all'),
-    pictureStore: oneOf(
-      env,
-      'PICTURE_STORE',
-      ['files', 'database'] as const,
-      databaseUrl === '' ? 'files' : 'database',
-    ),
+    pictureStore,
+    s3: s3Settings(env, pictureStore === 's3'),
+    picturePublicBase: stripSlash(text(env, 'PICTURE_PUBLIC_BASE', '')),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logFormat: oneOf(env, 'LOG_FORMAT', ['auto', 'json', 'pretty'] as const, 'auto'),
-    production: text(env, 'NODE_ENV', '') === 'production',
+    production,
     pgBinDir: text(env, 'PG_BIN_DIR', ''),
     maxUnfinishedTasks: whole(env, 'MAX_UNFINISHED_TASKS', 10, 1, 100_000),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
@@ -220,6 +483,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sendMsgPerMinute: whole(env, 'SEND_MSG_PER_MINUTE', 120, 1, 1_000_000),
     loginPerClientPerMinute: whole(env, 'LOGIN_PER_CLIENT_PER_MINUTE', 30, 1, 1_000_000),
     metricsToken: metricsToken(env),
+    sms,
+    trustProxy: trustProxy(env),
   };
 }
 

@@ -8,6 +8,8 @@ import { ApiPath, taskBody } from '@quillora/contract';
 import { TEST_SMS_CODE } from '@quillora/contract/testing';
 import { injectPoster, tempDir, testSettings } from './support/build.ts';
 import { dropSchema, freshSchemaName } from './support/engines.ts';
+import { startS3 } from './support/s3.ts';
+import { openBucket } from '../src/drawer/bucket.ts';
 import { waitFor } from './support/waitFor.ts';
 
 const databaseUrl = process.env.DATABASE_URL?.trim() ?? '';
@@ -55,21 +57,33 @@ const cases: [string, Record<string, string>][] = [
     : ([
         ['PostgreSQL, pictures in the database', { DATABASE_URL: databaseUrl }],
         ['PostgreSQL, pictures as files', { DATABASE_URL: databaseUrl, PICTURE_STORE: 'files' }],
+        [
+          'PostgreSQL, pictures in an S3 bucket',
+          { DATABASE_URL: databaseUrl, PICTURE_STORE: 's3' },
+        ],
       ] as [string, Record<string, string>][])),
 ];
 
 describe.each(cases)('backup and restore (%s)', (_name, env) => {
   let settings: Settings;
   let service: Service | null = null;
+  let s3: Awaited<ReturnType<typeof startS3>> | null = null;
   afterEach(async () => {
     await service?.close();
     service = null;
+    await s3?.close();
+    s3 = null;
     rmSync(settings.dataDir, { recursive: true, force: true });
     if (settings.databaseUrl !== '') await dropSchema(settings.databaseSchema);
   });
 
   it('brings back users, balances, tasks and pictures after the data is wiped', async () => {
-    settings = testSettings({ ...env, DATABASE_SCHEMA: freshSchemaName() });
+    if (env.PICTURE_STORE === 's3') s3 = await startS3();
+    settings = testSettings({
+      ...env,
+      ...s3?.env('pictures/'),
+      DATABASE_SCHEMA: freshSchemaName(),
+    });
     service = await createService(settings);
     const sessions: Headers[] = [];
     for (const [i, phone] of ['13700000001', '13700000002'].entries()) {
@@ -120,12 +134,16 @@ describe.each(cases)('backup and restore (%s)', (_name, env) => {
     async function backupAndClose() {
       const folder = path.join(tempDir(), 'backup');
       const manifest = await backup(settings, folder);
-      expect(manifest.pictureFiles).toBe(settings.pictureStore === 'files' ? 12 + 13 : 0);
+      expect(manifest.pictureFiles).toBe(settings.pictureStore === 'database' ? 0 : 12 + 13);
       await service?.close();
       service = null;
       // Wipe, then bring it back.
       rmSync(settings.dataDir, { recursive: true, force: true });
       if (settings.databaseUrl !== '') await dropSchema(settings.databaseSchema);
+      if (s3) {
+        const bucket = openBucket(settings.s3);
+        for await (const object of bucket.list()) await bucket.remove(object.name);
+      }
       await restore(settings, folder);
       await expect(restore(settings, folder)).rejects.toThrow(/not empty|already holds/);
     }

@@ -6,6 +6,7 @@ import { buildServer } from '../scripts/build.ts';
 import { httpSignIn, spawnService } from './support/childService.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
 import { tempDir } from './support/build.ts';
+import { startAliyunSms } from './support/smsClouds.ts';
 import { waitFor } from './support/waitFor.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,8 +22,12 @@ describe('production build', () => {
       expect.arrayContaining(['main.js', 'backupMain.js', 'restoreMain.js']),
     );
     const dataDir = tempDir();
+    // Production sends sign-in codes by SMS only: here through a stand-in of the cloud.
+    const sms = await startAliyunSms();
     const service = await spawnService(
       {
+        ...sms.env(),
+        DEV_SMS_CODE: '',
         DATA_DIR: dataDir,
         // PGlite in the data folder, whatever database the test run was given.
         DATABASE_URL: '',
@@ -34,7 +39,7 @@ describe('production build', () => {
     );
     try {
       expect(service.child.spawnargs).not.toContain('tsx');
-      const me = await httpSignIn(service.url, '13800000091');
+      const me = await httpSignIn(service.url, '13800000091', () => sms.sent[0].code);
       const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
       const task = await waitFor(async () => {
         const answer = await me.post(ApiPath.GET_DRAWING_TASK_STATUS, {
@@ -50,6 +55,7 @@ describe('production build', () => {
     } finally {
       service.child.kill('SIGTERM');
       await service.exited;
+      await sms.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

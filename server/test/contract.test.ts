@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiPath, taskBody } from '@quillora/contract';
+import { ApiPath, type ChoicesGroup, taskBody } from '@quillora/contract';
 import { build, type Session, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
 import { waitFor } from './support/waitFor.ts';
@@ -118,9 +118,9 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
 
       const collected = await me.post(ApiPath.GET_COLLECTED_IMAGES);
       expect(collected.code).toBe(0);
-      expect(collected.data[0]).toBe(task.img_url_list[0]);
+      expect((collected.data as string[])[0]).toBe(task.img_url_list[0]);
       const choices = await me.post(ApiPath.GET_CHOICES_IMAGES);
-      expect(choices.data[0]).toEqual({
+      expect((choices.data as ChoicesGroup[])[0]).toEqual({
         task_id: String(id),
         type: '全身',
         style: '国风',

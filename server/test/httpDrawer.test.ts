@@ -27,6 +27,8 @@ class FakeEngine {
   server: Server = createServer();
   received: Received[] = [];
   reply: (body: Body) => Reply = () => ({ status: 500, body: '' });
+  /** The progress figures it answers in turn while a drawing is in flight; then the last. */
+  progress: number[] = [];
   models = [{ title: 'dreamy_v2.safetensors [abc123]', model_name: 'dreamy_v2' }];
 
   async start(): Promise<string> {
@@ -41,12 +43,14 @@ class FakeEngine {
           headers: req.headers,
           body,
         });
-        if (req.method === 'GET' && req.url === '/sdapi/v1/sd-models') {
-          res
-            .writeHead(200, { 'content-type': 'application/json' })
-            .end(JSON.stringify(this.models));
-          return;
+        const json = (value: unknown) =>
+          res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+        if (req.method === 'GET' && req.url === '/sdapi/v1/sd-models') return json(this.models);
+        if (req.method === 'GET' && req.url?.startsWith('/sdapi/v1/progress')) {
+          const progress = this.progress.length > 1 ? this.progress.shift() : this.progress[0];
+          return json({ progress: progress ?? 0, eta_relative: 1, state: { job_count: 1 } });
         }
+        if (req.method === 'POST' && req.url === '/sdapi/v1/interrupt') return json({});
         const { status, body: out, delayMs = 0 } = this.reply(body);
         setTimeout(() => {
           if (!res.destroyed)
@@ -59,7 +63,7 @@ class FakeEngine {
   }
 
   drawings(): Received[] {
-    return this.received.filter((r) => r.method === 'POST');
+    return this.received.filter((r) => /^\/sdapi\/v1\/(txt|img)2img$/.test(r.url));
   }
 }
 
@@ -106,6 +110,67 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
   afterEach(async () => {
     await service?.stop();
     fake.received = [];
+    fake.progress = [];
+  });
+
+  it("reports the pictures drawn from the engine's progress while it draws, never backwards", async () => {
+    fake.reply = (b) => ({ ...goodReply(b), delayMs: 4_600 });
+    // Asked once a second: 1, 2, (1: an answer about another job, not taken), 3 pictures.
+    fake.progress = [0.3, 0.6, 0.4, 0.8];
+    service = await build(engine, { DRAWER_URL: base, ...ENGINE_SETTINGS });
+    const me = await service.signIn('13300000005');
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
+    const seen: number[] = [];
+    const task = await waitFor(async () => {
+      const [t] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))
+        .data;
+      if (t.status === 'doing' && seen.at(-1) !== t.drawn) seen.push(t.drawn ?? 0);
+      return t.status === 'success' ? t : undefined;
+    }, 'the task drawn');
+    expect(task.img_url_list).toHaveLength(4);
+    expect(seen).toEqual([0, 1, 2, 3]);
+    const asked = fake.received.filter((r) => r.url.startsWith('/sdapi/v1/progress'));
+    expect(asked.length).toBeGreaterThanOrEqual(4);
+    expect(asked[0].headers.authorization).toBe(fake.drawings()[0].headers.authorization);
+  });
+
+  it('upscales with extra-single-image and the configured upscaler', async () => {
+    fake.reply = (b) =>
+      b.upscaling_resize === 2
+        ? {
+            status: 200,
+            body: JSON.stringify({ image: solidPng(1400, 1000, [9, 9, 9]).toString('base64') }),
+          }
+        : goodReply(b);
+    service = await build(engine, { DRAWER_URL: base, DRAWER_UPSCALER: 'R-ESRGAN 4x+' });
+    const me = await service.signIn('13300000007');
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ size: '横图' }))).data;
+    const task = await finished(me, id);
+    const answer = await me.post(ApiPath.UPSCALE_IMAGE, { task_id: id, index: 2 });
+    expect(answer.code).toBe(0);
+    const sent = fake.received.find((r) => r.url === '/sdapi/v1/extra-single-image')!;
+    expect(sent.body).toMatchObject({ upscaling_resize: 2, upscaler_1: 'R-ESRGAN 4x+' });
+    const original = await service.app.inject({ url: new URL(task.img_url_list[2]).pathname });
+    expect(sent.body.image).toBe(original.rawPayload.toString('base64'));
+    const upscaled = await service.app.inject({ url: new URL(answer.data).pathname });
+    expect(PNG.sync.read(upscaled.rawPayload).width).toBe(1400);
+  });
+
+  it('interrupts the engine and hands the task back when the service stops mid-drawing', async () => {
+    fake.reply = (b) => ({ ...goodReply(b), delayMs: 30_000 });
+    service = await build(engine, { DRAWER_URL: base });
+    const me = await service.signIn('13300000006');
+    const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
+    await waitFor(() => (fake.drawings().length > 0 ? true : undefined), 'the drawing sent');
+    await service.queue.stop(100);
+    expect(fake.received.map((r) => r.url)).toContain('/sdapi/v1/interrupt');
+    const [row] = await service.ctx.db.query<{ status: string; hold: string }>(
+      'SELECT status, hold FROM tasks WHERE id = $1',
+      [id],
+    );
+    // Waiting again, first in line, its points still held for the next attempt.
+    expect(row).toEqual({ status: 'queuing', hold: 'open' });
+    expect(service.logs.some((l) => l.includes('作图失败'))).toBe(false);
   });
 
   it('draws with txt2img and the settings, and keeps what the engine answers', async () => {

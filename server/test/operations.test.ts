@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger, REDACTED } from '../src/log/logger.ts';
@@ -6,6 +5,7 @@ import type { SmsSender } from '../src/sms/sender.ts';
 import { ApiPath, type ReadinessAnswer, taskBody } from '@quillora/contract';
 import { type Answer, build, testSettings, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
+import { logCapture } from './support/logCapture.ts';
 import { waitFor } from './support/waitFor.ts';
 
 /** The parts of the API description the tests read. */
@@ -26,18 +26,6 @@ interface OpenApiDocument {
       }
     >
   >;
-}
-
-/** A logger destination that keeps every line. */
-function logCapture() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-      done();
-    },
-  });
-  return { lines, stream };
 }
 
 /** The SMS gateway: it alone gets the code. */
@@ -235,7 +223,16 @@ describe('API description', () => {
   });
 
   it('has no browsable page in production', async () => {
-    service = await build(engines[0], { NODE_ENV: 'production' });
+    service = await build(engines[0], {
+      NODE_ENV: 'production',
+      // Production starts only with a real SMS sender; this test sends no SMS.
+      DEV_SMS_CODE: '',
+      SMS_PROVIDER: 'aliyun',
+      ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+      ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+      ALIYUN_SMS_SIGN_NAME: '奇绘',
+      ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1',
+    });
     expect((await service.app.inject({ url: '/openapi.json' })).statusCode).toBe(200);
     expect((await service.app.inject({ url: '/docs' })).statusCode).toBe(404);
   });

@@ -46,20 +46,23 @@ describe.each(engines)('sign-in throttling ($name)', (engine) => {
   it('backs resends off: 60 s, then 120 s, then 240 s, and 60 s again after a quiet hour', async () => {
     service = await build(engine, {}, { worker: false, now });
     expect((await send()).code).toBe(0);
+    // The refusal says how long is left of the wait.
     for (const wait of [60, 120, 240]) {
-      clock += (wait - 1) * 1000;
+      clock += 10_500;
       expect(await send()).toEqual({
         code: 1003,
         data: null,
-        message: `验证码发送过于频繁，请${wait}秒后再试`,
+        message: `验证码发送过于频繁，请${wait - 10}秒后再试`,
       });
-      clock += 1000;
+      clock += (wait - 11) * 1000;
+      expect((await send()).message).toBe('验证码发送过于频繁，请1秒后再试');
+      clock += 500;
       expect((await send()).code).toBe(0);
     }
     clock += 3_600_000;
     expect((await send()).code).toBe(0);
-    clock += 59_000;
-    expect((await send()).message).toBe('验证码发送过于频繁，请60秒后再试');
+    clock += 1_000;
+    expect((await send()).message).toBe('验证码发送过于频繁，请59秒后再试');
   });
 
   it('limits code requests per client address and for all clients together', async () => {

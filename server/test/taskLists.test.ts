@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DrawJob, Drawer } from '../src/drawer/drawer.ts';
 import { builtInDrawer } from '../src/drawer/painter.ts';
 import { DrawingQueue } from '../src/queue/worker.ts';
-import { ApiPath, taskBody } from '@quillora/contract';
+import { ApiPath, type ChoicesGroup, taskBody } from '@quillora/contract';
 import { build, type Session, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
 import { waitFor } from './support/waitFor.ts';
@@ -149,7 +149,9 @@ describe.each(engines)('task lists ($name)', (engine) => {
         return done ? true : undefined;
       }, 'b1 finished');
       expect((await b.post(API.collected)).data).toHaveLength(1);
-      expect((await b.post(API.choices)).data[0].task_id).toBe((await statusOf(b))[0].task_id);
+      expect(((await b.post(API.choices)).data as ChoicesGroup[])[0].task_id).toBe(
+        (await statusOf(b))[0].task_id,
+      );
     } finally {
       held.open();
       await queue.stop();

@@ -70,4 +70,21 @@ describe('answers by owner', () => {
     expect(await cache.answer(1, 'status', read)).toBe('read 2');
     expect(reads).toBe(2);
   });
+
+  it('makes room by dropping the oldest owner only, never a stale read of the dropped one', () => {
+    const cache = new OwnerAnswers<string>(60_000, 3);
+    const keep = (owner: number) =>
+      cache.set(owner, 'status', `v${owner}`, cache.stamp(owner), false);
+    keep(1);
+    keep(2);
+    keep(3);
+    // Owner 1's read begins, its tasks change, and it leaves the cache before the read ends.
+    const early = cache.stamp(1);
+    cache.changed([1], false);
+    keep(4);
+    keep(5);
+    expect([2, 3, 4, 5].map((o) => cache.get(o, 'status'))).toEqual([undefined, 'v3', 'v4', 'v5']);
+    cache.set(1, 'status', 'stale', early, false);
+    expect(cache.get(1, 'status')).toBeUndefined();
+  });
 });

@@ -84,7 +84,7 @@ export class OwnerAnswers<V> {
     let entry = this.owners.get(owner);
     if ((entry?.version ?? 0) !== stamp.version) return;
     if (!entry) {
-      if (this.owners.size >= this.maxOwners) this.clear();
+      this.makeRoom();
       entry = { version: 0, answers: new Map() };
       this.owners.set(owner, entry);
     }
@@ -94,13 +94,13 @@ export class OwnerAnswers<V> {
 
   /** The owners' tasks changed; `queueMoved` when the waiting tasks ahead of others changed. */
   changed(owners: Iterable<number>, queueMoved: boolean): void {
-    if (this.owners.size >= this.maxOwners) this.clear();
     for (const owner of owners) {
       const entry = this.owners.get(owner);
       if (entry) {
         entry.version++;
         entry.answers.clear();
       } else {
+        this.makeRoom();
         this.owners.set(owner, { version: 1, answers: new Map() });
       }
     }
@@ -111,6 +111,20 @@ export class OwnerAnswers<V> {
       for (const [kind, entry] of answers ?? []) if (entry.ranked) answers?.delete(kind);
     }
     this.ranked.clear();
+  }
+
+  /**
+   * At the bound, the owner kept longest goes (a Map iterates in insertion order), not every
+   * owner. Its version goes with it, so reads begun before now are not kept (a new epoch): one of
+   * them could have begun before a change to the owner that went.
+   */
+  private makeRoom(): void {
+    if (this.owners.size < this.maxOwners) return;
+    const oldest = this.owners.keys().next();
+    if (oldest.done) return;
+    this.owners.delete(oldest.value);
+    this.ranked.delete(oldest.value);
+    this.epoch++;
   }
 
   clear(): void {

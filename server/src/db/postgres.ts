@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import pg from 'pg';
 import type { Database, Queryable, SqlValue } from './types.ts';
 import { classify, isUnavailable } from './unavailable.ts';
@@ -11,12 +12,38 @@ export interface PostgresOptions {
 /** A new connection that does not come up within this time counts as the server being away. */
 const CONNECT_TIMEOUT_MS = 5_000;
 
+/**
+ * Statements with parameters are prepared once per connection under a name made from their
+ * text: the server parses and plans each of the service's few statements once, not at every
+ * call. The texts are the service's own (values are always parameters), so the names are few.
+ */
+const statementNames = new Map<string, string>();
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = `q${hash('sha1', sql, 'hex').slice(0, 20)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
+/** A prepared statement whose columns a migration changed since; it runs again unprepared. */
+const isStalePlan = (error: unknown) => (error as { code?: string }).code === '0A000';
+
 function wrap(runner: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+      const values = [...params];
       try {
-        const result = await runner.query(sql, [...params]);
-        return result.rows as T[];
+        const result = await runner
+          .query<T & pg.QueryResultRow>(
+            values.length === 0 ? sql : { name: statementName(sql), text: sql, values },
+          )
+          .catch((error: unknown) => {
+            if (!isStalePlan(error)) throw error;
+            return runner.query<T & pg.QueryResultRow>(sql, values);
+          });
+        return result.rows;
       } catch (error) {
         classify(error);
       }

@@ -27,10 +27,18 @@ export interface Drawer {
    */
   readonly usesReference?: boolean;
   /**
-   * Draws the job's pictures. An engine that paints them one by one calls `onDrawn` with the
-   * number finished so far after each; one that gets them in one batch may never call it.
+   * Draws the job's pictures. An engine that paints them one by one, or that reports how far
+   * it got, calls `onDrawn` with the number finished so far; one that cannot may never call
+   * it. When `signal` aborts (the service stops, the task was handed back), the engine stops
+   * drawing it and the call rejects.
    */
-  draw(job: DrawJob, onDrawn?: (drawn: number) => void): Promise<DrawnPicture[]>;
+  draw(
+    job: DrawJob,
+    onDrawn?: (drawn: number) => void,
+    signal?: AbortSignal,
+  ): Promise<DrawnPicture[]>;
+  /** A picture twice as wide and high, when the engine can make one. */
+  upscale?(png: Buffer): Promise<DrawnPicture>;
   /** Whether the engine answers; a message for the log when it does not. */
   check?(): Promise<{ ok: true } | { ok: false; message: string }>;
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { DrawerSettings } from '../settings.ts';
 import { type Drawer, type DrawJob, PICTURES_PER_TASK, SIZES } from './drawer.ts';
-import { pictureKind } from './referenceColors.ts';
+import { call, drawnPng } from './engineCall.ts';
 
 const hex = (c: number) => `#${c.toString(16).padStart(6, '0')}`;
 
@@ -19,7 +19,10 @@ const IN_ENGLISH: Record<string, string> = {
 };
 
 const CHECK_TIMEOUT_MS = 5_000;
-const MESSAGE_CHARS = 300;
+/** How often the engine is asked how far a drawing got, and how long it may take to say. */
+const PROGRESS_MS = 1_000;
+const PROGRESS_TIMEOUT_MS = 5_000;
+const INTERRUPT_TIMEOUT_MS = 2_000;
 
 /** The txt2img request for a job: the captions folded into the prompt, a deterministic seed. */
 export function txt2imgRequest(job: DrawJob, settings: DrawerSettings) {
@@ -66,64 +69,6 @@ export function img2imgRequest(job: DrawJob, reference: Buffer, settings: Drawer
   };
 }
 
-/** What the engine said about a refusal: its JSON "detail", "error" or "message", or the text. */
-function engineMessage(body: string): string {
-  let message = body.trim();
-  try {
-    const parsed = JSON.parse(body) as Record<string, unknown>;
-    const said = [parsed.detail, parsed.error, parsed.message, parsed.errors].find(
-      (v) => v !== undefined && v !== null && v !== '',
-    );
-    if (said !== undefined) message = typeof said === 'string' ? said : JSON.stringify(said);
-  } catch {
-    // not JSON: the text itself
-  }
-  if (message === '') return '(empty answer)';
-  return message.length > MESSAGE_CHARS ? `${message.slice(0, MESSAGE_CHARS)}…` : message;
-}
-
-/** Why a request did not get an answer: the timeout, or the network error behind "fetch failed". */
-function transportMessage(error: unknown, timeoutMs: number): string {
-  const e = error as Error & { cause?: { code?: string; message?: string } };
-  if (e.name === 'TimeoutError' || e.name === 'AbortError')
-    return `no answer within ${timeoutMs} ms`;
-  const cause = e.cause;
-  if (cause) return [cause.code, cause.message].filter(Boolean).join(' ');
-  return e.message;
-}
-
-/** A request to the engine that throws with the endpoint, HTTP status and engine message. */
-async function call(
-  settings: DrawerSettings,
-  endpoint: string,
-  init: { method: 'GET' | 'POST'; body?: unknown },
-  timeoutMs: number,
-): Promise<unknown> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (settings.auth !== '') headers.Authorization = settings.auth;
-  let response: Response;
-  try {
-    response = await fetch(`${settings.url}${endpoint}`, {
-      method: init.method,
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-  } catch (error) {
-    throw new Error(`${endpoint}: ${transportMessage(error, timeoutMs)}`, { cause: error });
-  }
-  const text = await response.text().catch(() => '');
-  if (response.status !== 200) {
-    throw new Error(`${endpoint} answered HTTP ${response.status}: ${engineMessage(text)}`);
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new Error(`${endpoint} answered HTTP 200 with a body that is not JSON`);
-  }
-}
-
 function picturesOf(endpoint: string, answer: unknown) {
   const images = (answer as { images?: unknown } | null)?.images;
   if (!Array.isArray(images) || images.length < PICTURES_PER_TASK) {
@@ -131,29 +76,101 @@ function picturesOf(endpoint: string, answer: unknown) {
   }
   return images.slice(0, PICTURES_PER_TASK).map((image) => {
     if (typeof image !== 'string') throw new Error(`${endpoint} picture is not text`);
-    const png = Buffer.from(image.replace(/^data:image\/png;base64,/, ''), 'base64');
-    if (pictureKind(png) !== 'png' || png.length < 24) {
-      throw new Error(`${endpoint} picture is not a PNG`);
-    }
-    return { png, width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+    return drawnPng(endpoint, Buffer.from(image.replace(/^data:image\/png;base64,/, ''), 'base64'));
   });
 }
 
 /**
+ * Asks the engine every second how far the drawing in flight got (0 to 1) and reports the
+ * pictures that much stands for; answers the function that stops asking.
+ */
+function followProgress(settings: DrawerSettings, onDrawn: (drawn: number) => void): () => void {
+  let stopped = false;
+  let asking = false;
+  const timer = setInterval(() => {
+    if (asking) return;
+    asking = true;
+    call(
+      settings,
+      '/sdapi/v1/progress?skip_current_image=true',
+      { method: 'GET' },
+      PROGRESS_TIMEOUT_MS,
+    )
+      .then((answer) => {
+        const progress = (answer as { progress?: unknown } | null)?.progress;
+        if (stopped || typeof progress !== 'number' || !Number.isFinite(progress)) return;
+        const drawn = Math.floor(Math.min(1, Math.max(0, progress)) * PICTURES_PER_TASK);
+        if (drawn > 0) onDrawn(drawn);
+      })
+      // A progress figure is a courtesy: the drawing goes on without it.
+      .catch(() => undefined)
+      .finally(() => (asking = false));
+  }, PROGRESS_MS);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
+
+/**
  * An engine that asks a server speaking the /sdapi/v1 JSON API: txt2img, or img2img with
- * the reference picture as the init image when the task carries one.
+ * the reference picture as the init image when the task carries one. While it draws, its
+ * progress gives the pictures drawn; a drawing called off or out of time is interrupted.
  */
 export function httpDrawer(settings: DrawerSettings): Drawer {
+  const interrupt = () =>
+    call(settings, '/sdapi/v1/interrupt', { method: 'POST', body: {} }, INTERRUPT_TIMEOUT_MS).catch(
+      () => undefined,
+    );
   return {
     name: 'txt2img',
     usesReference: true,
-    async draw(job) {
+    async draw(job, onDrawn, signal) {
       const endpoint = job.reference ? '/sdapi/v1/img2img' : '/sdapi/v1/txt2img';
       const body = job.reference
         ? img2imgRequest(job, job.reference, settings)
         : txt2imgRequest(job, settings);
-      const answer = await call(settings, endpoint, { method: 'POST', body }, settings.timeoutMs);
-      return picturesOf(endpoint, answer);
+      const stopFollowing = onDrawn ? followProgress(settings, onDrawn) : () => undefined;
+      try {
+        const answer = await call(
+          settings,
+          endpoint,
+          { method: 'POST', body },
+          settings.timeoutMs,
+          signal,
+        );
+        return picturesOf(endpoint, answer);
+      } catch (error) {
+        // Called off or out of time: the engine would go on drawing what nobody waits for.
+        const cause = (error as Error).cause as Error | undefined;
+        if (cause?.name === 'AbortError' || cause?.name === 'TimeoutError') await interrupt();
+        throw error;
+      } finally {
+        stopFollowing();
+      }
+    },
+    async upscale(png) {
+      const endpoint = '/sdapi/v1/extra-single-image';
+      const answer = await call(
+        settings,
+        endpoint,
+        {
+          method: 'POST',
+          body: {
+            image: png.toString('base64'),
+            resize_mode: 0,
+            upscaling_resize: 2,
+            upscaler_1: settings.upscaler,
+          },
+        },
+        settings.timeoutMs,
+      );
+      const image = (answer as { image?: unknown } | null)?.image;
+      if (typeof image !== 'string') throw new Error(`${endpoint} answered no picture`);
+      return drawnPng(
+        endpoint,
+        Buffer.from(image.replace(/^data:image\/png;base64,/, ''), 'base64'),
+      );
     },
     async check() {
       try {

@@ -7,7 +7,7 @@ import {
   PICTURES_PER_TASK,
   SIZES,
 } from './drawer.ts';
-import { ThreadPool } from './threadPool.ts';
+import { type ThreadJob, ThreadPool } from './threadPool.ts';
 
 /** Small deterministic generator (mulberry32). */
 function random(seed: number): () => number {
@@ -142,21 +142,26 @@ const PAINT_TIMEOUT_MS = 60_000;
 
 let painters: ThreadPool | null = null;
 
-/** Paints one picture of a job in a painter thread. */
-async function paintInThread(job: DrawJob, index: number): Promise<DrawnPicture> {
+/** Paints one picture of a job, or doubles a picture, in a painter thread. */
+async function paintInThread(work: ThreadJob): Promise<DrawnPicture> {
   painters ??= new ThreadPool({
     size: PAINT_THREADS,
     maxWaiting: Number.MAX_SAFE_INTEGER,
     timeoutMs: PAINT_TIMEOUT_MS,
     heapMb: 128,
   });
-  const answer = await painters.run({ kind: 'paint', job, index });
+  const answer = await painters.run(work);
   if (!('png' in answer)) throw new Error('painter thread answered without a picture');
   return {
     png: Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength),
     width: answer.width,
     height: answer.height,
   };
+}
+
+/** A picture twice as large, resampled in a painter thread: no model paints finer detail. */
+export function upscaleByResampling(png: Buffer): Promise<DrawnPicture> {
+  return paintInThread({ kind: 'double', bytes: new Uint8Array(png) });
 }
 
 /** The built-in engine: no model, pictures follow from the job alone, painted off the event loop. */
@@ -168,12 +173,15 @@ export function builtInDrawer(): Drawer {
       let drawn = 0;
       return Promise.all(
         Array.from({ length: PICTURES_PER_TASK }, (_, i) =>
-          paintInThread({ ...job, reference: null }, i).then((picture) => {
-            onDrawn?.(++drawn);
-            return picture;
-          }),
+          paintInThread({ kind: 'paint', job: { ...job, reference: null }, index: i }).then(
+            (picture) => {
+              onDrawn?.(++drawn);
+              return picture;
+            },
+          ),
         ),
       );
     },
+    upscale: upscaleByResampling,
   };
 }

@@ -15,11 +15,11 @@ export function newPictureId(): string {
 
 /**
  * The pictures, each a row of the pictures table. Their bytes are files in one folder (one
- * instance, or a folder every instance mounts) or live in the row itself, which every
- * instance on the database reads.
+ * instance, or a folder every instance mounts), live in the row itself, which every
+ * instance on the database reads, or are objects of a bucket (bucketPictureStore.ts).
  */
 export interface PictureStore {
-  readonly kind: 'files' | 'database';
+  readonly kind: 'files' | 'database' | 's3';
   /** Records a new picture inside `tx`, so it exists exactly when the row that names it does. */
   add(tx: Queryable, id: string, picture: DrawnPicture, now: Date): Promise<void>;
   /** The PNG bytes, or null when there is no such picture. */

@@ -1,6 +1,7 @@
 import { parentPort } from 'node:worker_threads';
 import { paintPicture } from './painter.ts';
 import { dominantColors } from './referenceColors.ts';
+import { doublePng } from './resample.ts';
 import type { ThreadAnswer, ThreadRequest } from './threadPool.ts';
 
 /** The thread side: decodes reference pictures and paints pictures, one message at a time. */
@@ -14,7 +15,10 @@ port.on('message', (request: ThreadRequest) => {
     if (request.kind === 'colors') {
       answer = { id: request.id, ok: true, colors: dominantColors(Buffer.from(request.bytes)) };
     } else {
-      const picture = paintPicture(request.job, request.index);
+      const picture =
+        request.kind === 'double'
+          ? doublePng(Buffer.from(request.bytes))
+          : paintPicture(request.job, request.index);
       const png = new Uint8Array(picture.png);
       transfer = [png.buffer];
       answer = { id: request.id, ok: true, png, width: picture.width, height: picture.height };

@@ -1,9 +1,14 @@
 import { Worker } from 'node:worker_threads';
 import type { DrawJob } from './drawer.ts';
 
-/** Work a picture thread does: read a reference picture's colours, or paint one picture. */
+/**
+ * Work a picture thread does: read a reference picture's colours, paint one picture, or make
+ * a picture twice as large.
+ */
 export type ThreadJob =
-  { kind: 'colors'; bytes: Uint8Array } | { kind: 'paint'; job: DrawJob; index: number };
+  | { kind: 'colors'; bytes: Uint8Array }
+  | { kind: 'paint'; job: DrawJob; index: number }
+  | { kind: 'double'; bytes: Uint8Array };
 
 export type ThreadRequest = ThreadJob & { id: number };
 

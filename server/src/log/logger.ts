@@ -33,7 +33,7 @@ export const REDACTED_PATHS = [
 export const REDACTED = '[redacted]';
 
 /** Fields of the request line, which pretty output folds into its message. */
-const REQUEST_FIELDS = ['reqId', 'method', 'path', 'route', 'status', 'ms'];
+const REQUEST_FIELDS = ['reqId', 'method', 'path', 'route', 'status', 'ms', 'ip'];
 
 /** Pretty lines on a terminal (npm start, npm run dev), JSON lines everywhere else. */
 function wantsPretty(settings: Settings): boolean {
@@ -60,7 +60,7 @@ export function createLogger(settings: Settings, destination?: DestinationStream
         ignore: `pid,hostname,role,${REQUEST_FIELDS.join(',')}`,
         messageFormat: (log, messageKey) =>
           log[messageKey] === 'request answered'
-            ? `${String(log.method)} ${String(log.path)} ${String(log.status)} ${String(log.ms)} ms [${String(log.reqId)}]`
+            ? `${String(log.method)} ${String(log.path)} ${String(log.status)} ${String(log.ms)} ms [${String(log.reqId)}] ${String(log.ip)}`
             : String(log[messageKey]),
       }),
     );

@@ -18,7 +18,8 @@ function pathOf(request: FastifyRequest): string {
 
 /**
  * One line per request when it is answered: request id (also sent back as x-request-id),
- * method, path, route, status and time in milliseconds. The line goes through a child of the
+ * method, path, route, status, time in milliseconds and the client's address (the one a trusted
+ * proxy names, see TRUST_PROXY). The line goes through a child of the
  * service's logger with the id as a field, as a request's own child logger would write it, so a
  * request makes no child logger. At debug level the headers and the body are logged too, through the
  * logger's redaction.
@@ -50,6 +51,7 @@ export function addRequestLog(app: FastifyInstance, logger: Logger): void {
         route: request.routeOptions.url ?? null,
         status,
         ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: request.ip,
       };
       lines[level](line, 'request answered');
     }

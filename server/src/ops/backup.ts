@@ -15,6 +15,7 @@ import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
+import { openBucket } from '../drawer/bucket.ts';
 import { postgresTool } from './postgresTools.ts';
 
 const run = promisify(execFile);
@@ -56,12 +57,48 @@ function copyPictures(from: string, to: string): number {
   return files.length;
 }
 
+const PICTURE_FILE = /^[a-f0-9]{32}\.png$/;
+
+/** Copies the bucket's pictures of the service's prefix into the folder; answers how many. */
+async function copyBucketPictures(settings: Settings, to: string): Promise<number> {
+  const bucket = openBucket(settings.s3);
+  mkdirSync(to, { recursive: true });
+  let copied = 0;
+  for await (const object of bucket.list()) {
+    if (!PICTURE_FILE.test(object.name)) continue;
+    const bytes = await bucket.get(object.name);
+    if (bytes === null) continue; // removed since the listing: a leftover of an unsaved task
+    writeFileSync(path.join(to, object.name), bytes);
+    copied++;
+  }
+  return copied;
+}
+
+async function refuseFullBucket(settings: Settings): Promise<void> {
+  for await (const object of openBucket(settings.s3).list()) {
+    throw new Error(
+      `bucket ${settings.s3.bucket} already holds objects under "${settings.s3.prefix}" (${object.name})`,
+    );
+  }
+}
+
+/** Writes the folder's pictures into the bucket. */
+async function restoreBucketPictures(settings: Settings, from: string): Promise<void> {
+  const bucket = openBucket(settings.s3);
+  if (!existsSync(from)) return;
+  for (const file of readdirSync(from).filter((f) => PICTURE_FILE.test(f))) {
+    await bucket.put(file, readFileSync(path.join(from, file)), 'image/png');
+  }
+}
+
 /**
  * Writes a consistent copy of the data into `target` (a new or empty folder): PGlite's
  * data-folder dump, or PostgreSQL's custom-format dump of the service's schema, and the
- * picture files. PGlite must not be open elsewhere (stop the service first); PostgreSQL
- * is dumped from one snapshot while the service runs. Picture files are copied after the
- * dump, so every picture the dump names is in the copy.
+ * picture files, and with PICTURE_STORE=s3 the bucket's pictures of the service's prefix.
+ * PGlite must not be open elsewhere (stop the service first); PostgreSQL is dumped from one
+ * snapshot while the service runs. Pictures are copied after the dump, and a picture's bytes
+ * are stored before the row that names it is committed, so every picture the dump names is
+ * in the copy.
  */
 export async function backup(settings: Settings, target: string): Promise<BackupManifest> {
   if (!isEmptyFolder(target)) throw new Error(`${target} is not empty`);
@@ -90,10 +127,13 @@ export async function backup(settings: Settings, target: string): Promise<Backup
       { env },
     );
   }
-  const pictureFiles = copyPictures(
+  let pictureFiles = copyPictures(
     path.join(settings.dataDir, 'pictures'),
     path.join(target, 'pictures'),
   );
+  if (settings.pictureStore === 's3') {
+    pictureFiles += await copyBucketPictures(settings, path.join(target, 'pictures'));
+  }
   const manifest: BackupManifest = {
     format: 1,
     engine,
@@ -151,6 +191,7 @@ export async function restore(settings: Settings, source: string): Promise<Backu
   }
   const pictures = path.join(settings.dataDir, 'pictures');
   if (!isEmptyFolder(pictures)) throw new Error(`${pictures} is not empty`);
+  if (settings.pictureStore === 's3') await refuseFullBucket(settings);
   if (engine === 'pglite') {
     const dir = path.join(settings.dataDir, 'db');
     if (!isEmptyFolder(dir)) throw new Error(`${dir} is not empty`);
@@ -188,6 +229,10 @@ export async function restore(settings: Settings, source: string): Promise<Backu
       rmSync(work, { recursive: true, force: true });
     }
   }
-  copyPictures(path.join(source, 'pictures'), pictures);
+  if (settings.pictureStore === 's3') {
+    await restoreBucketPictures(settings, path.join(source, 'pictures'));
+  } else {
+    copyPictures(path.join(source, 'pictures'), pictures);
+  }
   return manifest;
 }

@@ -21,6 +21,8 @@ import { DrawProgress } from './drawProgress.ts';
 export interface QueueOptions {
   /** Tasks drawn at the same time. */
   slots?: number;
+  /** Wait between two looks at an empty queue, when no new task is told (default 1 s). */
+  idleMs?: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -31,6 +33,8 @@ const BEAT_MS = 1_000;
 /** First and longest wait between two tries of saving a result. */
 const SAVE_RETRY_MS = 200;
 const SAVE_RETRY_MAX_MS = 3_000;
+/** How long drawings that were called off at a stop are given to tell their engines. */
+const CALL_OFF_MS = 2_500;
 
 /**
  * Moves tasks through pending → queuing → doing → success | fail, spending at least one
@@ -47,8 +51,11 @@ export class DrawingQueue {
   private readonly running = new Set<Promise<void>>();
   /** Ids of the tasks this worker is drawing or saving. */
   private readonly drawing = new Set<number>();
+  /** Calls off the drawings in progress, once their tasks went back to the queue. */
+  private readonly callOffs = new Set<AbortController>();
   private readonly sleepers = new Set<() => void>();
   private readonly slots: number;
+  private readonly idleMs: number;
   private lastBeat: number | null = null;
 
   constructor(
@@ -56,6 +63,7 @@ export class DrawingQueue {
     options: QueueOptions = {},
   ) {
     this.slots = options.slots ?? 2;
+    this.idleMs = options.idleMs ?? 1000;
   }
 
   private get step(): number {
@@ -118,6 +126,7 @@ export class DrawingQueue {
         back.map((t) => t.id),
       );
       this.ctx.log(`[queue] 继续 ${back.length} 个未完成的任务`);
+      this.ctx.wakeQueue();
     }
   }
 
@@ -139,8 +148,16 @@ export class DrawingQueue {
     }
     if (this.running.size > 0) {
       await handBackClaims(this.ctx.db, this.id)
-        .then((n) => this.ctx.log(`[queue] 交回 ${n} 个未画完的任务`))
+        .then((n) => {
+          this.ctx.log(`[queue] 交回 ${n} 个未画完的任务`);
+          // Another instance's worker takes them at once.
+          if (n > 0) this.ctx.wakeQueue();
+        })
         .catch(() => undefined);
+      // The engines stop drawing them (given a moment to be told); what they still answer is
+      // not saved.
+      for (const callOff of this.callOffs) callOff.abort();
+      await Promise.race([Promise.allSettled([...this.running]), sleep(CALL_OFF_MS)]);
     }
     if (this.beat) clearInterval(this.beat);
     this.beat = null;
@@ -211,7 +228,7 @@ export class DrawingQueue {
     } finally {
       this.ticking = false;
     }
-    this.schedule(this.again ? 0 : waiting ? this.pollMs : 1000);
+    this.schedule(this.again ? 0 : waiting ? this.pollMs : this.idleMs);
   }
 
   private async draw(task: ClaimedTask): Promise<void> {
@@ -221,12 +238,21 @@ export class DrawingQueue {
       if (await recordDrawn(this.ctx.db, task, drawn)) this.ctx.taskChanges.updated([task.userId]);
     });
     let pictures: NamedPicture[] | null = null;
+    const callOff = new AbortController();
+    this.callOffs.add(callOff);
     try {
-      const drawn = await this.ctx.drawer.draw(task.job, progress.drawn);
+      const drawn = await this.ctx.drawer.draw(task.job, progress.drawn, callOff.signal);
       pictures = drawn.map((p) => ({ ...p, id: newPictureId() }));
     } catch (error) {
+      if (callOff.signal.aborted) {
+        // Handed back: another attempt draws the task.
+        progress.stop();
+        return;
+      }
       this.ctx.metrics.engineFailures.inc({ engine });
       this.ctx.log(`[queue] 任务 ${task.id} 作图失败: ${(error as Error).message}`);
+    } finally {
+      this.callOffs.delete(callOff);
     }
     this.ctx.metrics.drawingSeconds.observe(
       { engine, outcome: pictures ? 'success' : 'fail' },
@@ -262,6 +288,7 @@ export class DrawingQueue {
   async handBack(task: Pick<ClaimedTask, 'id' | 'userId' | 'attempts'>): Promise<void> {
     await handBackTask(this.ctx.db, task);
     this.ctx.taskChanges.putBack([task.userId], [task.id]);
+    this.ctx.wakeQueue();
   }
 
   private async finish(task: ClaimedTask, pictures: NamedPicture[] | null): Promise<void> {

@@ -40,21 +40,32 @@ export async function storeCodeUnlessRecent(db: Queryable, code: NewCode): Promi
   return stored.length > 0;
 }
 
-/** Why a phone may not get a code now: locked until a time, or its resend wait. */
+/** Why a phone may not get a code now: locked until a time, or the seconds left of its wait. */
 export async function sendRefusal(
   db: Queryable,
   phone: string,
   now: Date,
 ): Promise<{ lockedUntil: Date } | { waitSeconds: number }> {
-  const rows = await db.query<{ locked_until: Date | string | null; sends: number }>(
-    'SELECT locked_until, sends FROM sms_codes WHERE phone = $1',
-    [phone],
-  );
+  const rows = await db.query<{
+    locked_until: Date | string | null;
+    sends: number;
+    sent_at: Date | string | null;
+  }>('SELECT locked_until, sends, sent_at FROM sms_codes WHERE phone = $1', [phone]);
   const row = rows[0];
   if (row?.locked_until && new Date(row.locked_until).getTime() > now.getTime()) {
     return { lockedUntil: new Date(row.locked_until) };
   }
-  return { waitSeconds: resendWaitSeconds(row?.sends ?? 1) };
+  const waitMs = resendWaitSeconds(row?.sends ?? 1) * 1000;
+  const sentAt = row?.sent_at ? new Date(row.sent_at).getTime() : now.getTime();
+  return { waitSeconds: Math.max(1, Math.ceil((sentAt + waitMs - now.getTime()) / 1000)) };
+}
+
+/** Voids the phone's code if it still is the one stored (its SMS was not sent). */
+export async function voidCode(db: Queryable, phone: string, codeHash: string): Promise<void> {
+  await db.query('UPDATE sms_codes SET used = true WHERE phone = $1 AND code_hash = $2', [
+    phone,
+    codeHash,
+  ]);
 }
 
 export interface StoredCode {

@@ -86,7 +86,7 @@ export async function settleHold(db: Queryable, userId: number): Promise<boolean
   return rows.length > 0;
 }
 
-function pictureList(ids: string): string[] {
+export function pictureList(ids: string): string[] {
   return ids === '' ? [] : ids.split(',');
 }
 
@@ -107,14 +107,16 @@ interface TaskRow {
   type: string;
   size: string;
   prompt: string;
-  created_at: Date | string;
+  /** Milliseconds since the epoch, as text (bigint): no date text parsed per row. */
+  created_ms: string;
   status: TaskStatusName;
   picture_ids: string;
   drawn: number;
 }
 
 const TASK_COLUMNS =
-  't.id, t.type, t.size, t.prompt, t.created_at, t.status, t.picture_ids, t.drawn';
+  't.id, t.type, t.size, t.prompt, (extract(epoch FROM t.created_at) * 1000)::bigint AS created_ms, ' +
+  't.status, t.picture_ids, t.drawn';
 const UNFINISHED = `('pending', 'queuing', 'doing')`;
 
 function taskRecord(r: TaskRow): TaskRecord {
@@ -123,7 +125,7 @@ function taskRecord(r: TaskRow): TaskRecord {
     type: r.type,
     size: r.size,
     prompt: r.prompt,
-    createdAt: new Date(r.created_at),
+    createdAt: new Date(Number(r.created_ms)),
     status: r.status,
     pictureIds: pictureList(r.picture_ids),
     drawn: r.drawn,
@@ -180,42 +182,6 @@ export async function waitingTaskIds(db: Queryable): Promise<number[]> {
     `SELECT id FROM tasks WHERE status IN ('pending', 'queuing') ORDER BY id`,
   );
   return rows.map((r) => r.id);
-}
-
-/** The first picture of each of the user's finished tasks, newest first. */
-export async function collectedPictureIds(db: Queryable, userId: number): Promise<string[]> {
-  const rows = await db.query<{ picture_id: string }>(
-    `SELECT tp.picture_id FROM tasks t
-       JOIN task_pictures tp ON tp.task_id = t.id AND tp.position = 0
-      WHERE t.user_id = $1 AND t.status = 'success'
-      ORDER BY t.finished_at DESC, t.id DESC`,
-    [userId],
-  );
-  return rows.map((r) => r.picture_id);
-}
-
-export interface FinishedTask {
-  id: number;
-  type: string;
-  style: string;
-  pictureIds: string[];
-}
-
-/** The user's finished tasks with their pictures, newest first. */
-export async function finishedTasks(db: Queryable, userId: number): Promise<FinishedTask[]> {
-  const rows = await db.query<{ id: number; type: string; style: string; picture_ids: string }>(
-    `SELECT t.id, t.type, t.style, t.picture_ids
-       FROM tasks t
-      WHERE t.user_id = $1 AND t.status = 'success'
-      ORDER BY t.finished_at DESC, t.id DESC`,
-    [userId],
-  );
-  return rows.map((r) => ({
-    id: r.id,
-    type: r.type,
-    style: r.style,
-    pictureIds: pictureList(r.picture_ids),
-  }));
 }
 
 /**

@@ -5,7 +5,8 @@ import type { ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
 import { deleteSession } from '../repos/sessions.ts';
 import { signInWithCode } from '../repos/signIn.ts';
-import { sendRefusal, storeCodeUnlessRecent } from '../repos/smsCodes.ts';
+import { sendRefusal, storeCodeUnlessRecent, voidCode } from '../repos/smsCodes.ts';
+import { maskPhone, SmsNotSent } from '../sms/sender.ts';
 import { formatLocal } from '../localTime.ts';
 import { SESSION_DAYS } from '../session.ts';
 import { newOpenId, newToken, sha256 } from '../tokens.ts';
@@ -62,9 +63,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (!PHONE.test(phone)) refuse(Codes.badInput, '请输入有效的电话号码');
       const code = ctx.settings.devSmsCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.now();
+      const hash = codeHash(phone, code);
       const stored = await storeCodeUnlessRecent(ctx.db, {
         phone,
-        codeHash: codeHash(phone, code),
+        codeHash: hash,
         now,
         expiresAt: new Date(now.getTime() + CODE_VALID_MS),
       });
@@ -73,7 +75,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         if ('lockedUntil' in why) refuse(Codes.tooFrequent, lockedMessage(why.lockedUntil));
         refuse(Codes.tooFrequent, `验证码发送过于频繁，请${why.waitSeconds}秒后再试`);
       }
-      await ctx.sms.send(phone, code);
+      try {
+        await ctx.sms.send(phone, code);
+      } catch (error) {
+        // A code that was not sent never signs in, whenever its SMS might still arrive.
+        await voidCode(ctx.db, phone, hash);
+        if (!(error instanceof SmsNotSent)) throw error;
+        ctx.log(`[sms] 验证码未能发送至 ${maskPhone(phone)}：${error.detail}`);
+        refuse(Codes.unavailable, '验证码发送失败，请稍后再试');
+      }
       return null;
     },
   });

@@ -1,19 +1,29 @@
-import { FINISHED_IN_STATUS, type TaskPage, type TaskStatus } from '@quillora/contract';
+import {
+  type ChoicesGroup,
+  Codes,
+  FINISHED_IN_STATUS,
+  LIST_PAGE_DEFAULT,
+  LIST_UNPAGED_MAX,
+  type ListPage,
+  type ListPageRequest,
+  type TaskPage,
+  type TaskStatus,
+} from '@quillora/contract';
 import type { FastifyInstance } from 'fastify';
 import { EncodedAnswer } from '../answers/encoded.ts';
 import { pictureUrl, type ServiceContext } from '../context.ts';
+import { refuse } from '../envelope.ts';
 import { formatLocal } from '../localTime.ts';
 import { isWaiting } from '../queue/queueOrder.ts';
 
 const isUnfinished = (status: string) => isWaiting(status) || status === 'doing';
 import {
-  collectedPictureIds,
+  cursorOfFinished,
+  type FinishedTask,
+  finishedKeyOfCursor,
   finishedTasks,
-  recentTasks,
-  type TaskRecord,
-  taskOf,
-  tasksBefore,
-} from '../repos/tasks.ts';
+} from '../repos/finishedLists.ts';
+import { recentTasks, type TaskRecord, taskOf, tasksBefore } from '../repos/tasks.ts';
 import { addApi } from './api.ts';
 
 function pictureUrls(ctx: ServiceContext, ids: string[]): string[] {
@@ -88,26 +98,59 @@ export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext
     },
   });
 
+  const collected = (ctx: ServiceContext, t: FinishedTask) =>
+    pictureUrl(ctx.settings, t.pictureIds[0]);
+  const group = (ctx: ServiceContext, t: FinishedTask): ChoicesGroup => ({
+    task_id: String(t.id),
+    type: t.type,
+    style: t.style,
+    url: pictureUrls(ctx, t.pictureIds),
+  });
+
   addApi(app, ctx, 'GET_COLLECTED_IMAGES', {
     auth: true,
-    handle: ({ me }) =>
-      kept(ctx, me.id, 'collected', async () => ({
-        data: pictureUrls(ctx, await collectedPictureIds(ctx.db, me.id)),
-        ranked: false,
-      })),
+    handle: ({ body, me }) => finishedList(ctx, me.id, 'collected', body, collected),
   });
 
   addApi(app, ctx, 'GET_CHOICES_IMAGES', {
     auth: true,
-    handle: ({ me }) =>
-      kept(ctx, me.id, 'choices', async () => ({
-        data: (await finishedTasks(ctx.db, me.id)).map((t) => ({
-          task_id: String(t.id),
-          type: t.type,
-          style: t.style,
-          url: pictureUrls(ctx, t.pictureIds),
-        })),
-        ranked: false,
-      })),
+    handle: ({ body, me }) => finishedList(ctx, me.id, 'choices', body, group),
   });
+}
+
+/**
+ * The collected pictures or the groups to choose from, newest first: for an empty body the
+ * newest `LIST_UNPAGED_MAX` as one list, else one page after the body's cursor. The list and
+ * the first pages are kept until the user's tasks change.
+ */
+function finishedList<T>(
+  ctx: ServiceContext,
+  userId: number,
+  kind: string,
+  body: ListPageRequest,
+  item: (ctx: ServiceContext, task: FinishedTask) => T,
+): EncodedAnswer<T[] | ListPage<T>> | Promise<EncodedAnswer<T[] | ListPage<T>>> {
+  if (body.cursor === undefined && body.limit === undefined) {
+    return kept<T[]>(ctx, userId, kind, async () => ({
+      data: (await finishedTasks(ctx.db, userId, LIST_UNPAGED_MAX)).map((t) => item(ctx, t)),
+      ranked: false,
+    }));
+  }
+  const limit = body.limit ?? LIST_PAGE_DEFAULT;
+  const cursor = body.cursor ?? '';
+  const after = cursor === '' ? null : finishedKeyOfCursor(cursor);
+  if (cursor !== '' && after === null)
+    refuse(Codes.badInput, 'cursor 不是上一页给出的 next_cursor');
+  const read = async () => {
+    const rows = await finishedTasks(ctx.db, userId, limit + 1, after);
+    const shown = rows.slice(0, limit);
+    const page: ListPage<T> = {
+      items: shown.map((t) => item(ctx, t)),
+      next_cursor: rows.length > limit ? cursorOfFinished(shown[shown.length - 1].key) : null,
+    };
+    return { data: page, ranked: false };
+  };
+  // The first page is what every home tab asks for; later pages are read as they come.
+  if (after === null) return kept<ListPage<T>>(ctx, userId, `${kind}:${limit}`, read);
+  return read().then(({ data }) => EncodedAnswer.of(data));
 }

@@ -78,11 +78,14 @@ export function sessionHeaders(token: string, identity: string): Record<string, 
   return { authorization: `Bearer ${token}`, 'x-wechat-openid': identity };
 }
 
-/** Signs in over real HTTP; answers the token and a poster with the session headers. */
-export async function httpSignIn(url: string, phone: string) {
+/**
+ * Signs in over real HTTP; answers the token and a poster with the session headers. `code`
+ * names the code that was sent (by default the test code the service is fixed to).
+ */
+export async function httpSignIn(url: string, phone: string, code = () => TEST_SMS_CODE) {
   const post = httpClient(url);
   const sent = await post(ApiPath.GET_PNONE_VERIFY_CODE, { phone });
-  const login = await post(ApiPath.PHONE_LOGIN, { phone, msg: TEST_SMS_CODE });
+  const login = await post(ApiPath.PHONE_LOGIN, { phone, msg: code() });
   if (login.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify([sent, login])}`);
   return {
     token: login.data.token,

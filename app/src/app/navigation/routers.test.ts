@@ -40,7 +40,7 @@ describe('the linking built from the registered routes', () => {
     ['/me/', 'Gate>Home{"initialIndex":2}'],
     ['/tasks', 'Gate>AllTasks'],
     ['/tasks/12', 'Gate>TaskDetail{"task_id":"12"}'],
-    ['/tasks/12/pictures/3', 'Gate>HighDefinition{"task_id":"12","index":3}'],
+    ['/tasks/12/pictures/3', 'Gate>HighDefinition{"taskId":"12","index":3}'],
     ['/recharge', 'Gate>Recharge'],
     ['/records', 'Gate>PointRecords'],
     ['/documents/user-agreement', 'Gate>Document{"name":"userAgreement"}'],
@@ -87,7 +87,7 @@ describe('the linking built from the registered routes', () => {
     ],
     [
       'a picture of a task',
-      stack(home(0), { name: 'HighDefinition', params: { task_id: '7', index: 2, imageUrl: 'a' } }),
+      stack(home(0), { name: 'HighDefinition', params: { taskId: '7', index: 2, imageUrl: 'a' } }),
       '/tasks/7/pictures/2',
     ],
     [

@@ -7,8 +7,12 @@ export type RootStackParamList = {
   Home: { initialIndex: 0 | 1 | 2 };
   /** Opened from an address, only the task number is known: the screen loads the rest. */
   TaskDetail: { task_id: string; type?: string; style?: string; image_urls?: string[] };
-  /** A picture of a task (`index` among its pictures) or, without an address, any picture. */
-  HighDefinition: { task_id: string; index: number; imageUrl?: string } | { imageUrl: string };
+  /**
+   * With the task and the picture's place in it, the screen shows the picture made 2x; opened
+   * at its address, only those two are known and the screen finds the picture.
+   */
+  HighDefinition:
+    { imageUrl: string; taskId?: string; index?: number } | { taskId: string; index: number };
   /** Opened from an address, the screen reads the user's entries itself. */
   Recharge: { userId: string; avatar: string | null; nickname: string } | undefined;
   AllTasks: undefined;

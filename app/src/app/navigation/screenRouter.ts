@@ -22,13 +22,14 @@ function picture(captures: Captures): Picture | undefined {
   const task_id = taskId(captures);
   const index = captures.index;
   if (task_id === undefined || index === undefined || !PICTURE_INDEX.test(index)) return undefined;
-  return { task_id, index: Number(index) };
+  return { taskId: task_id, index: Number(index) };
 }
 
-function pictureCaptures(params: Picture): Captures | undefined {
-  if (!('task_id' in params) || !validTaskId(params.task_id)) return undefined;
-  if (!Number.isInteger(params.index) || params.index < 0) return undefined;
-  return { task_id: params.task_id, index: String(params.index) };
+function pictureCaptures({ taskId, index }: Picture): Captures | undefined {
+  if (!validTaskId(taskId) || index === undefined || !Number.isInteger(index) || index < 0) {
+    return undefined;
+  }
+  return { task_id: taskId, index: String(index) };
 }
 
 const TABS = ['/home', '/create', '/me'] as const;

@@ -72,7 +72,15 @@ export function fittedRect(
   return { left: (box.width - width) / 2, top: (box.height - height) / 2, width, height };
 }
 
-function ImageSection({ imageUrl, handle }: { imageUrl: string; handle: PictureHandle }) {
+function ImageSection({
+  imageUrl,
+  upscaling,
+  handle,
+}: {
+  imageUrl: string;
+  upscaling: boolean;
+  handle: PictureHandle;
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(
     imageUrl === '' ? 'error' : 'loading',
   );
@@ -126,6 +134,19 @@ function ImageSection({ imageUrl, handle }: { imageUrl: string; handle: PictureH
         <View style={[styles.frame, frame]} pointerEvents="none" testID="watermark-frame">
           <Watermark />
         </View>
+        {upscaling ? (
+          <View
+            style={styles.upscaling}
+            pointerEvents="none"
+            accessibilityLiveRegion="polite"
+            accessibilityRole="progressbar"
+            accessibilityLabel="正在提高分辨率"
+            testID="upscaling"
+          >
+            <ActivityIndicator color={colors.white} />
+            <Text style={styles.upscalingText}>正在提高分辨率…</Text>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -163,9 +184,9 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
   const page = useController(
     () =>
       new HighDefinitionImgPageController(services, {
-        imageUrl: params.imageUrl,
-        taskId: 'task_id' in params ? params.task_id : undefined,
-        index: 'task_id' in params ? params.index : undefined,
+        imageUrl: 'imageUrl' in params ? params.imageUrl : undefined,
+        taskId: params.taskId,
+        index: params.index,
         navigation,
       }),
   );
@@ -217,7 +238,15 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
         </View>
       ) : null}
       {page.load === 'failed' ? <LoadFailed onRetry={() => void page.loadPicture()} /> : null}
-      {page.load === 'shown' ? <ImageSection imageUrl={page.imageUrl} handle={handle} /> : null}
+      {page.load === 'shown' ? (
+        // A new address is a new picture to load.
+        <ImageSection
+          key={page.shownUrl}
+          imageUrl={page.shownUrl}
+          upscaling={page.upscaling}
+          handle={handle}
+        />
+      ) : null}
       {_buildButtonSection()}
     </PageBackground>
   );
@@ -234,6 +263,19 @@ const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { position: 'absolute', overflow: 'hidden', borderRadius: 10 },
   spinner: { width: 50, height: 50 },
+  upscaling: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: WATERMARK_GROUND,
+  },
+  upscalingText: { color: colors.white, fontSize: 14, fontFamily },
   watermarkLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

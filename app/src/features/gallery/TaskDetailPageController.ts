@@ -61,11 +61,10 @@ export class TaskDetailPageController extends Controller {
   /** Does nothing until a picture is marked. */
   _navigateToHighDefinitionPage = (): void => {
     if (this._selectedImageUrl === undefined) return;
-    const index = this.imageUrls.indexOf(this._selectedImageUrl);
     this.navigation.push('HighDefinition', {
-      task_id: this.taskId,
-      index,
       imageUrl: this._selectedImageUrl,
+      taskId: this.taskId,
+      index: this.imageUrls.indexOf(this._selectedImageUrl),
     });
   };
 }

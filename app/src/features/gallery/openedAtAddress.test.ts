@@ -43,9 +43,9 @@ describe('the task screens opened at their address', () => {
     detail._selectImage('b.png');
     detail._navigateToHighDefinitionPage();
     expect(nav.push).toHaveBeenCalledWith('HighDefinition', {
-      task_id: '12',
-      index: 1,
       imageUrl: 'b.png',
+      taskId: '12',
+      index: 1,
     });
   });
 

@@ -6,6 +6,7 @@ import storedPictures from './005_stored_pictures.ts';
 import pointHolds from './006_point_holds.ts';
 import signInThrottle from './007_sign_in_throttle.ts';
 import drawnAndRecordIndexes from './008_drawn_and_record_indexes.ts';
+import upscaledPictures from './009_upscaled_pictures.ts';
 
 export interface Migration {
   /** Its name in schema_migrations: the file's name without the extension. */
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   { version: '006_point_holds', sql: pointHolds },
   { version: '007_sign_in_throttle', sql: signInThrottle },
   { version: '008_drawn_and_record_indexes', sql: drawnAndRecordIndexes },
+  { version: '009_upscaled_pictures', sql: upscaledPictures },
 ];

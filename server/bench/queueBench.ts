@@ -1,0 +1,186 @@
+// The queue's throughput with an engine that answers at once, against the no-op jobs of two
+// job libraries (graphile-worker, pg-boss), each with 1, 2 and 4 worker processes on one
+// PostgreSQL, in the same run.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { makeWorkerUtils } from 'graphile-worker';
+import pg from 'pg';
+import { PgBoss } from 'pg-boss';
+import { PNG } from 'pngjs';
+import { sleep, start, type Started, startService } from './processes.ts';
+
+const JOBS = Number(process.env.BENCH_QUEUE_JOBS ?? 2_000);
+const PROCESSES = [1, 2, 4];
+/** Tasks one service process draws at once; the libraries get the same concurrency. */
+const SLOTS = 2;
+
+/** An SD WebUI that answers every drawing at once with four 1x1 pictures. */
+async function instantEngine(): Promise<{ url: string; close: () => Promise<void> }> {
+  const png = new PNG({ width: 1, height: 1 });
+  const picture = PNG.sync.write(png).toString('base64');
+  const answer = JSON.stringify({ images: [picture, picture, picture, picture] });
+  const server: Server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.setHeader('content-type', 'application/json');
+      if (request.url?.startsWith('/sdapi/v1/txt2img')) response.end(answer);
+      else if (request.url?.startsWith('/sdapi/v1/progress')) response.end('{"progress":0}');
+      else if (request.url?.startsWith('/sdapi/v1/sd-models')) response.end('[]');
+      else response.end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+/** Seconds from `add` until `left` counts nothing. */
+async function drain(add: () => Promise<void>, left: () => Promise<number>): Promise<number> {
+  const startedAt = performance.now();
+  await add();
+  while ((await left()) > 0) await sleep(20);
+  return (performance.now() - startedAt) / 1000;
+}
+
+async function count(db: pg.Client, sql: string): Promise<number> {
+  return Number((await db.query<{ n: string }>(sql)).rows[0].n);
+}
+
+async function ours(url: string, engine: string, processes: number, db: pg.Client) {
+  const schema = `bench_queue_${process.pid}_${processes}`;
+  const folders: string[] = [];
+  const workers: Started[] = [];
+  try {
+    for (let i = 0; i < processes; i++) {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-'));
+      folders.push(dataDir);
+      workers.push(
+        await startService(dataDir, {
+          ROLE: 'worker',
+          DATABASE_URL: url,
+          DATABASE_SCHEMA: schema,
+          DRAWER_URL: engine,
+        }),
+      );
+    }
+    await db.query(
+      `INSERT INTO ${schema}.users (open_id, phone, name, points, created_at)
+       VALUES ('bench', '13000000000', 'bench', 0, now())`,
+    );
+    const seconds = await drain(
+      () =>
+        db
+          .query(
+            `INSERT INTO ${schema}.tasks (user_id, prompt, size, class, type, style, sex, status,
+                                          created_at, updated_at)
+             SELECT u.id, 'p' || n, '方图', '人像', '全身', '国风', '女', 'pending', now(), now()
+               FROM ${schema}.users u, generate_series(1, $1::int) n`,
+            [JOBS],
+          )
+          .then(() => undefined),
+      () =>
+        count(
+          db,
+          `SELECT count(*) AS n FROM ${schema}.tasks WHERE status NOT IN ('success', 'fail')`,
+        ),
+    );
+    const failed = await count(
+      db,
+      `SELECT count(*) AS n FROM ${schema}.tasks WHERE status = 'fail'`,
+    );
+    return { perSecond: JOBS / seconds, note: failed > 0 ? `, ${failed} failed` : '' };
+  } finally {
+    await Promise.all(workers.map((w) => w.stop()));
+    for (const f of folders) rmSync(f, { recursive: true, force: true });
+    await db.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  }
+}
+
+async function library(name: 'graphile' | 'pgboss', url: string, processes: number, db: pg.Client) {
+  const schema = `bench_${name}_${process.pid}_${processes}`;
+  const workers: Started[] = [];
+  try {
+    for (let i = 0; i < processes; i++) {
+      workers.push(
+        await start(
+          ['bench/jobLibraryWorker.ts', name, url, schema, String(SLOTS)],
+          {},
+          /(ready)/,
+        ).then((w) => w),
+      );
+    }
+    let seconds: number;
+    if (name === 'graphile') {
+      const utils = await makeWorkerUtils({ connectionString: url, schema });
+      try {
+        const jobs = Array.from({ length: JOBS }, () => ({ identifier: 'noop', payload: {} }));
+        seconds = await drain(
+          () => utils.addJobs(jobs).then(() => undefined),
+          () => count(db, `SELECT count(*) AS n FROM ${schema}._private_jobs`),
+        );
+      } finally {
+        await utils.release();
+      }
+    } else {
+      const boss = new PgBoss({ connectionString: url, schema });
+      boss.on('error', () => undefined);
+      await boss.start();
+      try {
+        const jobs = Array.from({ length: JOBS }, () => ({ data: {} }));
+        seconds = await drain(
+          () => boss.insert('noop', jobs).then(() => undefined),
+          () =>
+            count(
+              db,
+              `SELECT count(*) AS n FROM ${schema}.job
+                WHERE name = 'noop' AND state IN ('created', 'retry', 'active')`,
+            ),
+        );
+      } finally {
+        await boss.stop({ graceful: false });
+      }
+    }
+    return { perSecond: JOBS / seconds, note: '' };
+  } finally {
+    await Promise.all(workers.map((w) => w.stop()));
+    await db.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  }
+}
+
+export async function queueBench(): Promise<void> {
+  const url = process.env.DATABASE_URL?.trim() ?? '';
+  console.log(
+    `\nqueue throughput: ${JOBS} tasks with an engine answering at once vs ${JOBS} no-op jobs, ` +
+      `${SLOTS} at a time per process, one PostgreSQL`,
+  );
+  if (url === '') {
+    console.log('  skipped: needs DATABASE_URL');
+    return;
+  }
+  const engine = await instantEngine();
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  try {
+    for (const processes of PROCESSES) {
+      const q = await ours(url, engine.url, processes, db);
+      const g = await library('graphile', url, processes, db);
+      const b = await library('pgboss', url, processes, db);
+      const best = Math.max(g.perSecond, b.perSecond);
+      console.log(
+        `  ${`${processes} process${processes > 1 ? 'es' : ''}`.padEnd(12)} ` +
+          `drawing queue ${q.perSecond.toFixed(0).padStart(6)}/s${q.note}, graphile-worker ` +
+          `${g.perSecond.toFixed(0).padStart(6)}/s, pg-boss ${b.perSecond.toFixed(0).padStart(6)}/s; ` +
+          `queue vs graphile-worker ${(q.perSecond / g.perSecond).toFixed(2)}x, vs the faster ` +
+          `${(q.perSecond / best).toFixed(2)}x (target >= 0.5x)`,
+      );
+    }
+  } finally {
+    await db.end();
+    await engine.close();
+  }
+}
