@@ -5,6 +5,8 @@ const TITLE = '[role="heading"]';
 
 function focusNow(title: HTMLElement): void {
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  // A title is no control: the focus it holds is for the screen reader, and draws no ring.
+  title.style.outline = 'none';
   title.focus({ preventScroll: true });
 }
 

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { useIsInFront } from '@/app/navigation/navigationContext';
 import { linkProps } from '@/ui/linkProps';
 import { StyleSheet, Text, View } from 'react-native';
 import { CheckboxControl } from '@/ui/CheckboxControl';
@@ -48,6 +49,9 @@ export function LoginPage({
       }),
     handover,
   );
+  // Its dialogs are drawn over every screen: they wait while another screen is over this one
+  // (the phone screen opened at its address, over the start-up gate's login screen).
+  const inFront = useIsInFront();
   const width = usePhoneWidth();
   const insets = useInsets();
 
@@ -106,7 +110,7 @@ export function LoginPage({
         <View style={styles.gap32} />
       </View>
       <Text style={[styles.language, { marginBottom: insets.bottom }]}>{c._languageText}</Text>
-      {c.dialogs.length > 0 ? (
+      {c.dialogs.length > 0 && inFront ? (
         <Suspense fallback={null}>
           <LoginDialogLayer dialogs={c.dialogs} controller={c} />
         </Suspense>
