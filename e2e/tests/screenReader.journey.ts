@@ -44,12 +44,14 @@ test('pictures are named, headings have levels, each screen is one main landmark
 });
 
 test('the toast layer takes no place in the tab order', async ({ page }) => {
-  // "获取验证码": a toast says the code is on its way.
+  // "获取验证码" with a number too short: a toast asks for a valid one (once the toast layer,
+  // which loads after the first frame, is in).
   await page.goto('/login/phone-login');
-  await page.getByRole('textbox', { name: '电话号码' }).fill('13700002602');
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('textbox', { name: '电话号码' }).fill('1370000');
   await page.getByText('获取验证码', { exact: true }).click();
   const toast = page.getByTestId('toast');
-  await expect(toast.getByText('验证码已发送')).toBeVisible();
+  await expect(toast.getByText('请输入有效的电话号码')).toBeVisible();
   const inToast = await toast.evaluate((box) => {
     let layer = box as HTMLElement | null;
     const focusable: string[] = [];
