@@ -247,6 +247,8 @@ describe('unfinished tasks', () => {
     const home = controller({ autoRefresh: QUICK, activity });
     await home._initData();
     activity.set(false);
+    // A check already on its way when the app went away may still arrive.
+    await sleep(60);
     const before = taskRequests();
     await sleep(200);
     expect(taskRequests()).toBe(before);
