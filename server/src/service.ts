@@ -9,6 +9,7 @@ import { TaskChanges } from './answers/taskChanges.ts';
 import { buildApp } from './app.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { ServiceContext } from './context.ts';
+import { privateDataFolder } from './dataFolder.ts';
 import { openDatabase } from './db/open.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
@@ -30,7 +31,8 @@ import { DrawingQueue, type QueueOptions } from './queue/worker.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms/sender.ts';
 import { smsSenderOf } from './sms/senderOf.ts';
-import { developmentVerifier, httpVerifier, type PaymentVerifier } from './payments/verifier.ts';
+import { gatewaysLine, paymentGatewaysOf } from './payments/gateways.ts';
+import { recordVerifierOf, type PaymentVerifier } from './payments/verifier.ts';
 
 /**
  * How long this process keeps list answers and the queue order: what another service on the
@@ -121,6 +123,8 @@ export async function createService(
   const logger = options.logger ?? createLogger(settings);
   const log = options.log ?? ((line: string) => logger.info(line));
   const ownDb = options.db === undefined;
+  // The folder holds phones, payments and session hashes: this process's user alone reads it.
+  privateDataFolder(settings.dataDir);
   const db = options.db ?? (await openDatabase(settings));
   const pictures = options.pictures ?? pictureStoreOf(settings, db);
   const now = options.now ?? (() => new Date());
@@ -145,11 +149,8 @@ export async function createService(
     metrics: new ServiceMetrics({ processMetrics: options.processMetrics }),
     pictures,
     sms: options.sms ?? smsSenderOf(settings, log),
-    payments:
-      options.payments ??
-      (settings.paymentVerifyUrl !== ''
-        ? httpVerifier(settings.paymentVerifyUrl)
-        : developmentVerifier(log)),
+    payments: options.payments ?? recordVerifierOf(settings, log),
+    gateways: paymentGatewaysOf(settings.payments, now),
     drawer,
     wakeQueue: () => {
       queue?.wake();
@@ -163,6 +164,7 @@ export async function createService(
       db.engine === 'postgres' ? ANSWER_MAX_AGE_MS : SESSION_PGLITE_MAX_AGE_MS,
     ),
   };
+  log(gatewaysLine(ctx.gateways));
   await seedCatalogue(db, pictures, now());
   const app = await buildApp(ctx);
   // While closing, every answer ends its connection, so keep-alive clients move off their

@@ -1,7 +1,9 @@
 import type { TaskStatusName } from '@quillora/contract';
 import type { Database, Queryable } from '../db/types.ts';
+import { isOutOfRoom, isUnavailable } from '../db/unavailable.ts';
 import type { DrawJob, DrawnPicture } from '../drawer/drawer.ts';
 import type { PictureStore } from '../drawer/pictureStore.ts';
+import { pruneRequests, rememberRequest, taskOfRequest } from './taskRequests.ts';
 
 export interface NewTask {
   userId: number;
@@ -15,10 +17,12 @@ export interface NewTask {
   operationType: number;
   /** Unfinished tasks ("pending", "queuing", "doing") a user may have. */
   maxUnfinished: number;
+  /** The creation's Idempotency-Key: a repeat answers the task the first one made. */
+  requestKey?: string;
 }
 
-/** The new task's number, or why it was not accepted. */
-export type AddTaskOutcome = { id: number } | 'points' | 'unfinished';
+/** The new task's number (or the one made before under the same key), or why none was made. */
+export type AddTaskOutcome = { id: number; repeated: boolean } | 'points' | 'unfinished';
 
 /**
  * Stores a "pending" task and holds the operation's cost off the user's balance, in the one
@@ -30,6 +34,12 @@ export async function addTaskHoldingPoints(db: Database, task: NewTask): Promise
   const { job } = task;
   return db.transaction(async (tx) => {
     await tx.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [task.userId]);
+    const key = task.requestKey;
+    if (key !== undefined) {
+      await pruneRequests(tx, task.userId, task.now);
+      const made = await taskOfRequest(tx, task.userId, key, task.now);
+      if (made !== null) return { id: made, repeated: true };
+    }
     const rows = await tx.query<{ id: number }>(
       `WITH cost AS (SELECT operation_cost AS c FROM operations WHERE operation_type = $10),
             unfinished AS (
@@ -59,7 +69,10 @@ export async function addTaskHoldingPoints(db: Database, task: NewTask): Promise
         task.reference,
       ],
     );
-    if (rows[0]) return { id: rows[0].id };
+    if (rows[0]) {
+      if (key !== undefined) await rememberRequest(tx, task.userId, key, rows[0].id, task.now);
+      return { id: rows[0].id, repeated: false };
+    }
     const covered = await tx.query(
       `SELECT 1 FROM users
         WHERE id = $1
@@ -100,6 +113,8 @@ export interface TaskRecord {
   pictureIds: string[];
   /** Pictures drawn so far while the task is being drawn. */
   drawn: number;
+  /** Why a "fail" task failed, for its owner; "" otherwise. */
+  failReason: string;
 }
 
 interface TaskRow {
@@ -112,11 +127,12 @@ interface TaskRow {
   status: TaskStatusName;
   picture_ids: string;
   drawn: number;
+  fail_reason: string;
 }
 
 const TASK_COLUMNS =
   't.id, t.type, t.size, t.prompt, (extract(epoch FROM t.created_at) * 1000)::bigint AS created_ms, ' +
-  't.status, t.picture_ids, t.drawn';
+  't.status, t.picture_ids, t.drawn, t.fail_reason';
 const UNFINISHED = `('pending', 'queuing', 'doing')`;
 
 function taskRecord(r: TaskRow): TaskRecord {
@@ -129,6 +145,7 @@ function taskRecord(r: TaskRow): TaskRecord {
     status: r.status,
     pictureIds: pictureList(r.picture_ids),
     drawn: r.drawn,
+    failReason: r.fail_reason,
   };
 }
 
@@ -223,7 +240,7 @@ export async function handBackTask(
 /** Returns every task the worker holds in "doing" to the queue, first in line. Answers how many. */
 export async function handBackClaims(db: Queryable, workerId: string): Promise<number> {
   const rows = await db.query(
-    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL
+    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL, drawn = 0
       WHERE worker_id = $1 AND status = 'doing' RETURNING id`,
     [workerId, new Date(0)],
   );
@@ -321,8 +338,8 @@ export async function recordDrawn(
 
 /**
  * Ends a claimed task as "success" with its pictures, kept in `store` in the same
- * transaction, or "fail" when `pictures` is null — unless a later attempt claimed it
- * meanwhile. The reference picture is let go either way.
+ * transaction, or "fail" with `failReason` when `pictures` is null — unless a later attempt
+ * claimed it meanwhile. The reference picture is let go either way.
  */
 export async function finishTask(
   db: Database,
@@ -330,11 +347,32 @@ export async function finishTask(
   pictures: NamedPicture[] | null,
   store: PictureStore,
   now: Date,
+  failReason = '',
+): Promise<void> {
+  try {
+    await finishInTransaction(db, task, pictures, store, now, failReason);
+  } catch (error) {
+    // Unless the connection was lost (a COMMIT may then have gone through), the files written
+    // for the pictures hold no committed row: they go, and a later try writes them again.
+    if (pictures && (!isUnavailable(error) || isOutOfRoom(error))) {
+      await store.discard(pictures.map((p) => p.id)).catch(() => undefined);
+    }
+    throw error;
+  }
+}
+
+async function finishInTransaction(
+  db: Database,
+  task: Pick<ClaimedTask, 'id' | 'attempts'>,
+  pictures: NamedPicture[] | null,
+  store: PictureStore,
+  now: Date,
+  failReason: string,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     const done = await tx.query(
       `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5,
-                        reference = NULL
+                        reference = NULL, fail_reason = $6
         WHERE id = $1 AND status = 'doing' AND attempts = $2 RETURNING id`,
       [
         task.id,
@@ -342,6 +380,7 @@ export async function finishTask(
         pictures ? 'success' : 'fail',
         now,
         pictures ? pictures.map((p) => p.id).join(',') : '',
+        pictures ? '' : failReason,
       ],
     );
     if (done.length === 0) return;

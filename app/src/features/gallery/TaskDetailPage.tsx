@@ -11,28 +11,31 @@ import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { TaskDetailPageController } from './TaskDetailPageController';
 import { Icon } from '@/ui/icons/Icon';
+import { selectedState } from '@/ui/selectedState';
 
 /** Black at half opacity over the marked picture. */
 const MARK_SHADE = 'rgba(0, 0, 0, 0.5)';
 
 interface CellProps {
   url: string;
-  /** Its place among the task's pictures, from 1. */
-  number: number;
+  /** Its place in the group, from 0. */
+  index: number;
   marked: boolean;
   onSelect: (url: string) => void;
 }
 
-const PictureCell = memo(function PictureCell({ url, number, marked, onSelect }: CellProps) {
+/** A picture of the group: a button named by its place, saying whether it is the marked one. */
+const PictureCell = memo(function PictureCell({ url, index, marked, onSelect }: CellProps) {
   return (
     <Pressable
       style={styles.cell}
       onPress={() => onSelect(url)}
-      accessibilityRole="imagebutton"
-      accessibilityState={{ selected: marked }}
+      role="button"
+      accessibilityLabel={`第 ${index + 1} 张`}
+      {...selectedState(marked)}
       testID="detail-picture"
     >
-      <NetImage uri={url} style={styles.picture} accessibilityLabel={`作品 ${number}`} />
+      <NetImage uri={url} style={styles.picture} accessibilityLabel={`作品 ${index + 1}`} />
       {marked ? (
         <View style={styles.mark} testID="detail-mark" pointerEvents="none">
           <Icon name="checkmark" size={40} color={colors.white} />
@@ -63,7 +66,7 @@ export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>)
     ({ item, index }) => (
       <PictureCell
         url={item}
-        number={index + 1}
+        index={index}
         marked={item === selected}
         onSelect={detail._selectImage}
       />

@@ -42,7 +42,7 @@ export function MyHomePage({
   const screens = [
     <HomePage key="home" />,
     <OriginalPage key="original" />,
-    <MyProfilePage key="me" />,
+    <MyProfilePage key="me" visible={_currentIndex === 2} />,
   ];
 
   return (
