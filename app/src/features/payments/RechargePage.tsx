@@ -35,7 +35,9 @@ const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
  */
 export function RechargePage({ route }: ScreenProps<'Recharge'>) {
   const services = useServices();
-  const [user, setUser] = useState<RechargeUser | undefined>(route.params);
+  const [user, setUser] = useState<(RechargeUser & { resumeOrderId?: string }) | undefined>(
+    route.params,
+  );
   useEffect(() => {
     if (user) return undefined;
     let live = true;
@@ -44,7 +46,11 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
       live = false;
     };
   }, [user, services]);
-  return user ? <RechargeContent {...user} /> : <LoadingScreen />;
+  // New values (the order a gateway page came back with) open the screen on them.
+  useEffect(() => {
+    if (route.params) setUser(route.params);
+  }, [route.params]);
+  return user ? <RechargeContent key={user.resumeOrderId ?? ''} {...user} /> : <LoadingScreen />;
 }
 
 function RechargeContent({
