@@ -1,12 +1,16 @@
 /** Every screen of the navigation stack and the values it is opened with. */
 export type RootStackParamList = {
-  Gate: undefined;
+  /** `next`: the screens an address asked for, opened once the login record is found. */
+  Gate: { next?: readonly RouteSpec[] } | undefined;
   Login: undefined;
   PhoneLogin: undefined;
   Home: { initialIndex: 0 | 1 | 2 };
-  TaskDetail: { task_id: string; type: string; style: string; image_urls: string[] };
-  HighDefinition: { imageUrl: string };
-  Recharge: { userId: string; avatar: string | null; nickname: string };
+  /** Opened from an address, only the task number is known: the screen loads the rest. */
+  TaskDetail: { task_id: string; type?: string; style?: string; image_urls?: string[] };
+  /** A picture of a task (`index` among its pictures) or, without an address, any picture. */
+  HighDefinition: { task_id: string; index: number; imageUrl?: string } | { imageUrl: string };
+  /** Opened from an address, the screen reads the user's entries itself. */
+  Recharge: { userId: string; avatar: string | null; nickname: string } | undefined;
   AllTasks: undefined;
   PointRecords: undefined;
   Document: { name: 'userAgreement' | 'privacy' };
@@ -42,6 +46,8 @@ export interface AppNavigation {
   reset(state: { index?: number; routes: readonly RouteSpec[] }): void;
   /** Closes the screen on top, unless it is the only one. */
   goBack(): void;
+  /** New values for the screen `key` (a shell's current tab), which stays where it is. */
+  setParams<S extends ScreenName>(key: string, name: S, ...params: ParamArgs<S>): void;
   canGoBack(): boolean;
 }
 

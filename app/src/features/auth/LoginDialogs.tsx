@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { linkProps } from '@/ui/linkProps';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { Dialog, DialogActions, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
@@ -31,11 +32,11 @@ export function ConsentDialog({
               {'\n当您使用本产品前，请您务必仔细阅读、充分理解“'}
               服务条款”和“隐私政策
               {'”各条款，我们将按照您同意的条款使用您的个人信息，以便为您提供服务。 \n\n如您同意'}
-              <Text style={styles.pink} onPress={onOpenUserAgreement} accessibilityRole="link">
+              <Text style={styles.pink} {...linkProps(onOpenUserAgreement)}>
                 《用户协议》
               </Text>
               和
-              <Text style={styles.pink} onPress={onOpenPrivacy} accessibilityRole="link">
+              <Text style={styles.pink} {...linkProps(onOpenPrivacy)}>
                 《隐私政策》
               </Text>
               请点击“同意”开始使用我们的产品和服务

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { linkProps } from '@/ui/linkProps';
 import { StyleSheet, Text, View } from 'react-native';
 import { CheckboxControl } from '@/ui/CheckboxControl';
 import { usePhoneWidth } from '@/ui/phoneWidth';
@@ -71,11 +72,11 @@ export function LoginPage({
       <AgreementCheckbox value={c._isAgreed} onChange={(value) => c.setAgreed(value)} />
       <Text style={styles.agreementText}>
         {'我已阅读并同意 '}
-        <Text style={styles.link} onPress={() => c.showUserAgreementDialog()}>
+        <Text style={styles.link} {...linkProps(() => c.showUserAgreementDialog())}>
           《用户协议》
         </Text>
         {' 和 '}
-        <Text style={styles.link} onPress={() => c.showPrivacyDialog()}>
+        <Text style={styles.link} {...linkProps(() => c.showPrivacyDialog())}>
           《隐私政策》
         </Text>
       </Text>

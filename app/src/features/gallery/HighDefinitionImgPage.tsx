@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image as AssetImage,
@@ -15,6 +15,9 @@ import type { ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { HighDefinitionImgPageController } from './HighDefinitionImgPageController';
+import type { WatermarkStyle } from '@/platform/pictureSharing';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { Button } from '@/ui/Button';
 import { images } from '@/ui/images';
 import { Icon } from '@/ui/icons/Icon';
 
@@ -22,6 +25,17 @@ export const WATERMARK_TEXT = 'Quillora';
 export const WATERMARK_COPIES = 12;
 /** Translucent black behind each watermark copy (0x8A000000). */
 const WATERMARK_GROUND = 'rgba(0, 0, 0, 0.541)';
+
+/** The watermark as drawn below; a saved picture carries the same. */
+const WATERMARK: WatermarkStyle = {
+  text: WATERMARK_TEXT,
+  copies: WATERMARK_COPIES,
+  fontSize: 16,
+  padding: 8,
+  gap: 20,
+  angle: -0.5,
+  ground: WATERMARK_GROUND,
+};
 
 function Watermark() {
   return (
@@ -37,8 +51,10 @@ function Watermark() {
   );
 }
 
-function _buildImageSection(imageUrl: string) {
-  return <ImageSection imageUrl={imageUrl} />;
+/** The view that draws the picture under its watermark, and the width the picture is drawn at. */
+interface PictureHandle {
+  view: unknown;
+  shownWidth: number;
 }
 
 /** The rectangle a picture of `natural` size takes when fitted whole into `box`, centred. */
@@ -55,7 +71,7 @@ export function fittedRect(
   return { left: (box.width - width) / 2, top: (box.height - height) / 2, width, height };
 }
 
-function ImageSection({ imageUrl }: { imageUrl: string }) {
+function ImageSection({ imageUrl, handle }: { imageUrl: string; handle: PictureHandle }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(
     imageUrl === '' ? 'error' : 'loading',
   );
@@ -63,9 +79,12 @@ function ImageSection({ imageUrl }: { imageUrl: string }) {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   // The watermark is clipped to the picture as drawn, so it never runs onto the page.
   const frame = fittedRect(box, state === 'loaded' ? natural : null);
+  handle.shownWidth = frame.width;
   return (
     <View style={styles.imageSection}>
       <View
+        ref={(view) => void (handle.view = view)}
+        collapsable={false}
         style={styles.pictureBox}
         onLayout={(event) => {
           const { width, height } = event.nativeEvent.layout;
@@ -78,8 +97,8 @@ function ImageSection({ imageUrl }: { imageUrl: string }) {
             style={styles.picture}
             contentFit="contain"
             cachePolicy="disk"
-            accessibilityLabel="大图"
-            alt="大图"
+            accessibilityLabel="作品大图"
+            alt="作品大图"
             onLoad={(event) => {
               setNatural({ width: event.source.width, height: event.source.height });
               setState('loaded');
@@ -114,20 +133,47 @@ function ImageSection({ imageUrl }: { imageUrl: string }) {
 /** The chosen picture as large as the screen allows, under the product's watermark. */
 export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDefinition'>) {
   const services = useServices();
+  const { params } = route;
   const page = useController(
     () =>
       new HighDefinitionImgPageController(services, {
-        imageUrl: route.params.imageUrl,
+        imageUrl: params.imageUrl,
+        taskId: 'task_id' in params ? params.task_id : undefined,
+        index: 'task_id' in params ? params.index : undefined,
         navigation,
       }),
   );
   const insets = useSafeAreaInsets();
+  const handle = useRef<PictureHandle>({ view: null, shownWidth: 0 }).current;
+  const shown = () => ({ view: handle.view, shownWidth: handle.shownWidth, watermark: WATERMARK });
 
   const _buildButtonSection = () => (
     <View style={styles.buttons}>
       <Pressable style={styles.button} accessibilityRole="button" onPress={page.createSimilar}>
         <Text style={styles.buttonText}>创作相似</Text>
       </Pressable>
+      <Button
+        mode="contained"
+        buttonColor={colors.accent}
+        textColor={colors.white}
+        style={styles.button}
+        labelStyle={styles.buttonText}
+        busy={page.saving}
+        onPress={() => void page.savePicture(shown())}
+      >
+        保存图片
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={colors.accent}
+        textColor={colors.white}
+        style={styles.button}
+        labelStyle={styles.buttonText}
+        busy={page.sharing}
+        onPress={() => void page.sharePicture(shown())}
+      >
+        分享
+      </Button>
       <Pressable style={styles.button} accessibilityRole="button" onPress={page.saveImageToGallery}>
         <Text style={styles.buttonText}>去水印保存</Text>
       </Pressable>
@@ -151,7 +197,17 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
           <Icon name="chevron-back" size={26} color={colors.black} />
         </Pressable>
       </View>
-      {_buildImageSection(page.imageUrl)}
+      {page.load === 'loading' ? (
+        <View style={styles.imageSection}>
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            color={colors.accent}
+            style={styles.wait}
+          />
+        </View>
+      ) : null}
+      {page.load === 'failed' ? <LoadFailed onRetry={() => void page.loadPicture()} /> : null}
+      {page.load === 'shown' ? <ImageSection imageUrl={page.imageUrl} handle={handle} /> : null}
       {_buildButtonSection()}
     </PageBackground>
   );
@@ -191,7 +247,14 @@ const styles = StyleSheet.create({
     padding: 8,
     backgroundColor: WATERMARK_GROUND,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', margin: 16 },
+  wait: { flex: 1 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    gap: 12,
+    margin: 16,
+  },
   button: {
     minWidth: 130,
     height: 44,

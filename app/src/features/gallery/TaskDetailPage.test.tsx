@@ -42,8 +42,8 @@ describe('the task detail screen', () => {
     await fireEvent.press(screen.getByText('提高分辨率'));
     await fireEvent.press(screen.getByText('提高分辨率'));
     expect(navigation.push.mock.calls).toEqual([
-      ['HighDefinition', { imageUrl: 'a.png' }],
-      ['HighDefinition', { imageUrl: 'a.png' }],
+      ['HighDefinition', { task_id: '42', index: 0, imageUrl: 'a.png' }],
+      ['HighDefinition', { task_id: '42', index: 0, imageUrl: 'a.png' }],
     ]);
   });
 

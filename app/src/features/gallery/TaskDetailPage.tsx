@@ -1,6 +1,8 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { AppHeader } from '@/ui/AppHeader';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { LoadingScreen } from '@/ui/LoadingScreen';
 import { NetImage } from '@/ui/NetImage';
 import { PageBackground } from '@/ui/PageBackground';
 import { colors, fontFamily } from '@/ui/theme';
@@ -15,11 +17,13 @@ const MARK_SHADE = 'rgba(0, 0, 0, 0.5)';
 
 interface CellProps {
   url: string;
+  /** Its place among the task's pictures, from 1. */
+  number: number;
   marked: boolean;
   onSelect: (url: string) => void;
 }
 
-const PictureCell = memo(function PictureCell({ url, marked, onSelect }: CellProps) {
+const PictureCell = memo(function PictureCell({ url, number, marked, onSelect }: CellProps) {
   return (
     <Pressable
       style={styles.cell}
@@ -28,7 +32,7 @@ const PictureCell = memo(function PictureCell({ url, marked, onSelect }: CellPro
       accessibilityState={{ selected: marked }}
       testID="detail-picture"
     >
-      <NetImage uri={url} style={styles.picture} />
+      <NetImage uri={url} style={styles.picture} accessibilityLabel={`作品 ${number}`} />
       {marked ? (
         <View style={styles.mark} testID="detail-mark" pointerEvents="none">
           <Icon name="checkmark" size={40} color={colors.white} />
@@ -38,7 +42,10 @@ const PictureCell = memo(function PictureCell({ url, marked, onSelect }: CellPro
   );
 });
 
-/** All pictures of one choice group; one can be marked and opened large. */
+/**
+ * All pictures of one choice group; one can be marked and opened large. Opened at its address
+ * it loads them first; a task that is not the user's leads home.
+ */
 export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>) {
   const { task_id, image_urls } = route.params;
   const services = useServices();
@@ -53,8 +60,13 @@ export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>)
   const selected = detail._selectedImageUrl;
 
   const renderItem: ListRenderItem<string> = useCallback(
-    ({ item }) => (
-      <PictureCell url={item} marked={item === selected} onSelect={detail._selectImage} />
+    ({ item, index }) => (
+      <PictureCell
+        url={item}
+        number={index + 1}
+        marked={item === selected}
+        onSelect={detail._selectImage}
+      />
     ),
     [selected, detail],
   );
@@ -66,8 +78,10 @@ export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>)
         <Text style={styles.headerLabel}>标签</Text>
         <Text style={styles.headerNumber}>{`任务编号: ${detail.taskId}`}</Text>
       </View>
+      {detail.load === 'loading' ? <LoadingScreen /> : null}
+      {detail.load === 'failed' ? <LoadFailed onRetry={() => void detail.loadPictures()} /> : null}
       <FlatList
-        style={styles.grid}
+        style={[styles.grid, detail.load !== 'shown' && styles.hidden]}
         data={detail.imageUrls}
         numColumns={2}
         keyExtractor={(url, index) => `${index}:${url}`}
@@ -100,6 +114,7 @@ const styles = StyleSheet.create({
   headerLabel: { fontSize: 18, fontWeight: '700', color: colors.black, fontFamily },
   headerNumber: { fontSize: 14, color: colors.black, fontFamily },
   grid: { flex: 1 },
+  hidden: { display: 'none' },
   gridContent: { padding: 6 },
   cell: { flex: 1 / 2, aspectRatio: 1, padding: 6 },
   picture: { flex: 1 },

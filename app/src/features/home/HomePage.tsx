@@ -1,9 +1,9 @@
 import { Icon } from '@/ui/icons/Icon';
+import { Tappable } from '@/ui/Tappable';
 import { useNavigation } from '@/app/navigation/navigationContext';
 import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -26,7 +26,7 @@ function _buildSectionTitle(title: string, onMore?: () => void) {
     <View style={styles.sectionTitle}>
       <CustomLabel title={title} subTitle="" />
       {onMore ? (
-        <Pressable
+        <Tappable
           accessibilityRole="link"
           onPress={onMore}
           hitSlop={8}
@@ -37,7 +37,7 @@ function _buildSectionTitle(title: string, onMore?: () => void) {
             查看全部
           </Text>
           <Icon name="chevron-forward" size={14} color={colors.accent} />
-        </Pressable>
+        </Tappable>
       ) : null}
     </View>
   );

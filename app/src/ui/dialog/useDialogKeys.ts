@@ -22,3 +22,8 @@ export function useDialogKeys(
     return () => subscription.remove();
   }, [visible]);
 }
+
+/** Phones keep no history entries for dialogs (see the web twin): there are none to take. */
+export function takeDialogEntries(): number {
+  return 0;
+}
