@@ -18,10 +18,15 @@ export function takeOverFromPrerender(): void {
   const taps = window.__quilloraEarlyTaps ?? [];
   window.__quilloraEarlyTaps = undefined;
   document.querySelectorAll('style[data-prerendered]').forEach((style) => style.remove());
-  const screen = document.getElementById('root')?.firstElementChild;
-  for (const path of taps) {
-    let target: Element | undefined = screen ?? undefined;
-    for (const index of path) target = target?.children[index];
-    if (target instanceof HTMLElement) target.click();
-  }
+  if (taps.length === 0) return;
+  // The screen's controllers draw what they start with (the consent dialog) in a second render
+  // within the same task, after this runs: the taps wait for it.
+  setTimeout(() => {
+    const screen = document.getElementById('root')?.firstElementChild;
+    for (const path of taps) {
+      let target: Element | undefined = screen ?? undefined;
+      for (const index of path) target = target?.children[index];
+      if (target instanceof HTMLElement) target.click();
+    }
+  }, 0);
 }
