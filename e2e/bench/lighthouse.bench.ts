@@ -14,6 +14,9 @@ const TARGETS = { lcp: 1.0, speedIndex: 1.3 };
 interface Audit {
   lcp: number;
   speedIndex: number;
+  /** Total Blocking Time and First Contentful Paint, which the score weighs as well. */
+  blocking: number;
+  fcp: number;
   score: number;
 }
 
@@ -36,6 +39,8 @@ async function audit(url: string, port: number): Promise<Audit> {
   return {
     lcp: value('largest-contentful-paint'),
     speedIndex: value('speed-index'),
+    blocking: value('total-blocking-time'),
+    fcp: value('first-contentful-paint'),
     score: Math.round((categories.performance?.score ?? 0) * 100),
   };
 }
@@ -45,7 +50,7 @@ const service = await startLocalService({ WEB_DIR: APP_DIST });
 const blankServer = await serveFolder(BLANK_DIST, ['gzip']);
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumLaunchOptions.executablePath,
-  // Run as the machine's user, as Playwright starts it for the journeys.
+  // Without the sandbox, as Playwright starts Chromium for the journeys (it runs here as root).
   chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumLaunchOptions.args],
   logLevel: 'error',
 });
@@ -70,8 +75,9 @@ try {
     ['blank', blank],
   ] as const) {
     console.log(
-      `  ${name}: LCP [${list(audits, 'lcp')}] ms, Speed Index [${list(audits, 'speedIndex')}] ms, ` +
-        `score [${list(audits, 'score')}]`,
+      `  ${name}: FCP [${list(audits, 'fcp')}] ms, LCP [${list(audits, 'lcp')}] ms, ` +
+        `Speed Index [${list(audits, 'speedIndex')}] ms, ` +
+        `Total Blocking Time [${list(audits, 'blocking')}] ms, score [${list(audits, 'score')}]`,
     );
   }
   const row = (label: string, key: 'lcp' | 'speedIndex', target: number) => {
