@@ -9,6 +9,7 @@ import { Tappable } from '@/ui/Tappable';
 import { useInsets } from '@/ui/safeArea';
 import { selectedState } from '@/ui/selectedState';
 import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
+import { useIsInFront } from '@/app/navigation/navigationContext';
 import type { StackNavigation } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController, type ControllerHandover } from '@/core/controller/useController';
@@ -39,6 +40,9 @@ export function LoginPage({
   const services = useServices();
   const c = useController(() => new LoginPageController(services, { navigation }), handover);
   const insets = useInsets();
+  // Drawn over its own screen, the consent dialog waits while another screen is over this one
+  // (an address that opens a screen over the login screen): it would take the keys from there.
+  const consentShown = useIsInFront() && c.dialogs.includes('consent');
   const laterDialogs = c.dialogs.filter((dialog) => dialog !== 'consent');
 
   const _buildButton = (icon: IconName, filled: boolean, action: () => void, label: string) => {
@@ -93,7 +97,7 @@ export function LoginPage({
         <View style={styles.gap32} />
       </View>
       <Text style={[styles.language, { marginBottom: insets.bottom }]}>{c._languageText}</Text>
-      {c.dialogs.includes('consent') ? (
+      {consentShown ? (
         <ConsentDialog
           onClose={() => c.closeDialog()}
           onExit={() => c.disagreeAndExit()}
