@@ -1,27 +1,12 @@
 import { ApiPath, taskBody } from '@quillora/contract';
 import type { Page } from '@playwright/test';
-import { apiSignIn, expect, shot, test, type Service } from '../fixtures';
-import { createTaskAs, postAs, shown, signInKeepingAuth } from '../journeySupport';
+import { apiSignIn, expect, shot, test } from '../fixtures';
+import { createTaskAs, shown, signInKeepingAuth, taskDrawn } from '../journeySupport';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const tab = (page: Page, name: string) => shown(page.getByRole('tab', { name }));
 const selectedTab = async (page: Page, name: string) =>
   expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
-
-/** Waits until the task `id` of the user is drawn. */
-async function drawn(page: Page, service: Service, auth: Record<string, string>, id: string) {
-  await expect
-    .poll(
-      async () => {
-        const answer = await postAs(page, service, auth, ApiPath.GET_DRAWING_TASK_STATUS, {
-          img_info: { task_id: Number(id) },
-        });
-        return (answer.data as { status: string }[])[0]?.status;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe('success');
-}
 
 test('every tab and screen has its address, and a reload opens the same screen again', async ({
   page,
@@ -64,7 +49,7 @@ test('a task and its picture open by their addresses; malformed and foreign ones
 }) => {
   const auth = await signInKeepingAuth(page, '13700002102');
   const id = await createTaskAs(page, service, auth, '地址里的任务');
-  await drawn(page, service, auth, id);
+  await taskDrawn(page, service, auth, id);
   const other = await apiSignIn(service, '13700002103');
   const made = await other.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: '别人的任务' }));
   const foreign = String(made.data);

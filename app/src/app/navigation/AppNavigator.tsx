@@ -1,4 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useServices } from '@/app/ServicesProvider';
+import { openAppAddress } from './addressOpener';
 import { LoginPage } from '@/features/auth/LoginPage';
 import {
   AllTasksPage,
@@ -60,6 +62,9 @@ const OPTIONS: StackOptions = {
 export function AppNavigator({ first }: { first?: FirstLogin }) {
   const [linking] = useState(createLinking);
   const [store] = useState(() => new StackStore(createStack(startRoutes(linking))));
+  const { bridges } = useServices();
+  // A tapped notification of a finished drawing opens that task's detail by its address.
+  useEffect(() => bridges.notifier.onOpen(openAppAddress), [bridges]);
   return (
     <FirstLoginContext value={first}>
       <SafeAreaScope>

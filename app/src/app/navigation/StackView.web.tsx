@@ -30,7 +30,9 @@ export function StackView({ state, renderScreen }: StackViewProps) {
               ? (element) => void (topBox.current = element as unknown as HTMLElement)
               : undefined
           }
-          role={index === top ? 'main' : undefined}
+          // Every screen is a <main> (the role picks the element, and a changed element would
+          // draw the screen anew); those beneath are hidden, so the page shows one.
+          role="main"
           style={[StyleSheet.absoluteFill, styles.screen, index === top ? null : styles.hidden]}
           aria-hidden={index !== top}
         >

@@ -80,11 +80,11 @@ export const documentBox = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  consentTitle: { textAlign: 'center', color: colors.black, fontSize: 20, fontFamily },
+  consentTitle: { textAlign: 'center', color: colors.onDialog, fontSize: 20, fontFamily },
   // The pink runs of the consent text need a light ground to be read on the pink dialog.
   panel: { backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
   boxContent: { padding: 10 },
-  body: { fontSize: 17, color: colors.black, fontFamily, lineHeight: 24 },
+  body: { fontSize: 17, color: colors.onDialog, fontFamily, lineHeight: 24 },
   pink: { color: colors.accent },
   consentButton: {
     minHeight: 40,

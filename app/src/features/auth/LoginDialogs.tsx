@@ -25,7 +25,7 @@ function SingleButtonDialog({
       <DialogTitle style={styles.plainTitle}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>
-        <Button onPress={onClose} textColor={colors.black}>
+        <Button onPress={onClose} textColor={colors.onDialog}>
           {button}
         </Button>
       </DialogActions>
@@ -71,7 +71,7 @@ export function MustAcceptDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  plainTitle: { color: colors.black, fontFamily },
-  document: { fontSize: 14, color: colors.black, fontFamily, lineHeight: 21 },
-  prompt: { fontSize: 16, color: colors.black, fontFamily, lineHeight: 24 },
+  plainTitle: { color: colors.onDialog, fontFamily },
+  document: { fontSize: 14, color: colors.onDialog, fontFamily, lineHeight: 21 },
+  prompt: { fontSize: 16, color: colors.onDialog, fontFamily, lineHeight: 24 },
 });

@@ -33,9 +33,12 @@ const LoginDialogLayer = lazy(async () => ({
 export function LoginPage({
   navigation,
   handover,
+  standalone = false,
 }: {
   navigation: StackNavigation;
   handover?: ControllerHandover<LoginPageController>;
+  /** Drawn before the navigator, outside its stack: the screen is its own main landmark. */
+  standalone?: boolean;
 }) {
   const services = useServices();
   const c = useController(() => new LoginPageController(services, { navigation }), handover);
@@ -78,7 +81,7 @@ export function LoginPage({
   );
 
   return (
-    <PageBackground>
+    <PageBackground landmark={standalone}>
       <AppHeader title="Quillora" />
       <View style={styles.half}>
         <Picture source={images.logo} style={styles.logo} accessibilityLabel="Quillora" priority />

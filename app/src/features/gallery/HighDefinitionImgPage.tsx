@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { headingLevel } from '@/ui/headingLevel';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -130,6 +131,31 @@ function ImageSection({ imageUrl, handle }: { imageUrl: string; handle: PictureH
   );
 }
 
+/** A filled pink button of the row under the picture, busy while its work is in flight. */
+function PinkButton({
+  busy,
+  onPress,
+  children,
+}: {
+  busy: boolean;
+  onPress: () => void;
+  children: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={colors.accent}
+      textColor={colors.white}
+      style={styles.button}
+      labelStyle={styles.buttonText}
+      busy={busy}
+      onPress={onPress}
+    >
+      {children}
+    </Button>
+  );
+}
+
 /** The chosen picture as large as the screen allows, under the product's watermark. */
 export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDefinition'>) {
   const services = useServices();
@@ -152,28 +178,12 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
       <Pressable style={styles.button} accessibilityRole="button" onPress={page.createSimilar}>
         <Text style={styles.buttonText}>创作相似</Text>
       </Pressable>
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={colors.white}
-        style={styles.button}
-        labelStyle={styles.buttonText}
-        busy={page.saving}
-        onPress={() => void page.savePicture(shown())}
-      >
+      <PinkButton busy={page.saving} onPress={() => void page.savePicture(shown())}>
         保存图片
-      </Button>
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={colors.white}
-        style={styles.button}
-        labelStyle={styles.buttonText}
-        busy={page.sharing}
-        onPress={() => void page.sharePicture(shown())}
-      >
+      </PinkButton>
+      <PinkButton busy={page.sharing} onPress={() => void page.sharePicture(shown())}>
         分享
-      </Button>
+      </PinkButton>
       <Pressable style={styles.button} accessibilityRole="button" onPress={page.saveImageToGallery}>
         <Text style={styles.buttonText}>去水印保存</Text>
       </Pressable>
@@ -184,7 +194,7 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
     <PageBackground>
       <View style={[styles.bar, { height: 100 + insets.top, paddingTop: insets.top }]}>
         <AssetImage source={images.headerBackground} style={styles.barPicture} resizeMode="cover" />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(1)}>
           原创
         </Text>
         <Pressable

@@ -254,6 +254,49 @@ describe('unfinished tasks', () => {
     await waitUntil(() => taskRequests() > before);
   });
 
+  it('go on slowly in the background and notify each drawing done there, once', async () => {
+    server.on(TASKS_PATH, tasksAnswer(2, 'doing'));
+    const activity = new TestActivity();
+    const done: string[] = [];
+    const notifier = {
+      askPermission: () => undefined,
+      taskDone: (id: string) => void done.push(id),
+      onOpen: () => () => undefined,
+    };
+    const services = testServices({ base: server.url, bridges: { activity, notifier } });
+    const home = new HomePageController(services, { autoRefresh: { ...QUICK, hiddenMs: 60 } });
+    made.push(home);
+    await home._initData();
+    activity.set(false);
+    server.on(TASKS_PATH, {
+      json: { code: 0, data: [taskJson('1', 'success'), taskJson('2', 'fail')] },
+    });
+    await waitUntil(() => done.length > 0);
+    await sleep(200);
+    // The finished one only, not the failed one, and once however often the tab checks.
+    expect(done).toEqual(['1']);
+  });
+
+  it('notify nothing for a drawing done while the app is in front', async () => {
+    server.on(TASKS_PATH, tasksAnswer(1, 'doing'));
+    const done: string[] = [];
+    const notifier = {
+      askPermission: () => undefined,
+      taskDone: (id: string) => void done.push(id),
+      onOpen: () => () => undefined,
+    };
+    const services = testServices({
+      base: server.url,
+      bridges: { activity: new TestActivity(), notifier },
+    });
+    const home = new HomePageController(services, { autoRefresh: QUICK });
+    made.push(home);
+    await home._initData();
+    server.on(TASKS_PATH, tasksAnswer(1, 'success'));
+    await waitUntil(() => home._userTaskList.items[0]?.status === 'success');
+    expect(done).toEqual([]);
+  });
+
   it('a failed check keeps the cards and the checks go on', async () => {
     server.on(TASKS_PATH, tasksAnswer(2, 'queuing'));
     const home = controller({ autoRefresh: QUICK, activity: new TestActivity() });

@@ -133,6 +133,16 @@ export class HomePageController extends Controller {
     }
   }
 
+  /** Out of sight (a hidden page, the app in the background), each drawing done is notified. */
+  private tellFinished(list: UserTaskListModel): void {
+    const { activity, notifier } = this.services.bridges;
+    if (activity.isActive()) return;
+    const open = new Set(this.listedTasks.items.filter((t) => t.unfinished).map((t) => t.taskId));
+    for (const task of list.items) {
+      if (task.status === 'success' && open.has(task.taskId)) notifier.taskDone(task.taskId);
+    }
+  }
+
   private hasUnfinished(): boolean {
     return this.listedTasks.items.some((task) => task.unfinished);
   }
@@ -161,6 +171,7 @@ export class HomePageController extends Controller {
     const list = UserTaskListModel.fromJson(answer);
     const changed = shownState(list) !== shownState(this.listedTasks);
     if (finishedSince(this.listedTasks, list)) {
+      this.tellFinished(list);
       await this._initData();
       return { more: this.hasUnfinished(), changed: true };
     }
