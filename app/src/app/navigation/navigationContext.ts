@@ -28,8 +28,8 @@ export function useIsFocused(): boolean {
 }
 
 /**
- * Whether what the calling view draws is in front: the screen on top of its stack, or a view
- * drawn outside any stack (the first login screen, before the navigator).
+ * Whether what calls it is in front: as `useIsFocused` on a screen of the stack; a screen drawn
+ * outside the stack (the login screen of a first start, before the navigator) always is.
  */
 export function useIsInFront(): boolean {
   return useContext(ScreenPlaceContext)?.focused ?? true;

@@ -1,9 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { useIsInFront } from '@/app/navigation/navigationContext';
 import { linkProps } from '@/ui/linkProps';
 import { StyleSheet, Text, View } from 'react-native';
 import { CheckboxControl } from '@/ui/CheckboxControl';
-import { usePhoneWidth } from '@/ui/phoneWidth';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { Picture } from '@/ui/Picture';
@@ -11,16 +9,18 @@ import { Tappable } from '@/ui/Tappable';
 import { useInsets } from '@/ui/safeArea';
 import { selectedState } from '@/ui/selectedState';
 import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
+import { useIsInFront } from '@/app/navigation/navigationContext';
 import type { StackNavigation } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController, type ControllerHandover } from '@/core/controller/useController';
+import { ConsentDialog } from './ConsentDialog';
 import { LoginPageController } from './LoginPageController';
 import { images } from '@/ui/images';
 import { Icon } from '@/ui/icons/Icon';
 import type { IconName } from '@/ui/icons/glyphs';
 
-// The first frame does without the dialogs: their layer starts loading when the first dialog
-// opens (the consent dialog, right after the first frame), so it never holds up that frame.
+// The consent dialog is drawn with the screen, in its first frame; the other dialogs' layer
+// starts loading when the first of them opens, so it never holds up that frame.
 const LoginDialogLayer = lazy(async () => ({
   default: (await import('./LoginDialogLayer')).LoginDialogLayer,
 }));
@@ -41,19 +41,15 @@ export function LoginPage({
   standalone?: boolean;
 }) {
   const services = useServices();
-  const c = useController(
-    () =>
-      new LoginPageController(services, {
-        navigation,
-        afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
-      }),
-    handover,
-  );
-  // Its dialogs are drawn over every screen: they wait while another screen is over this one
-  // (the phone screen opened at its address, over the start-up gate's login screen).
-  const inFront = useIsInFront();
-  const width = usePhoneWidth();
+  const c = useController(() => new LoginPageController(services, { navigation }), handover);
   const insets = useInsets();
+  // Drawn over its own screen, the consent dialog waits while another screen is over this one
+  // (an address that opens a screen over the login screen): it would take the keys from there.
+  // Its dialogs wait while another screen is over this one (the phone screen opened at its
+  // address, over the start-up gate's login screen).
+  const inFront = useIsInFront();
+  const consentShown = inFront && c.dialogs.includes('consent');
+  const laterDialogs = inFront ? c.dialogs.filter((dialog) => dialog !== 'consent') : [];
 
   const _buildButton = (icon: IconName, filled: boolean, action: () => void, label: string) => {
     const foreground = filled ? colors.white : colors.accent;
@@ -62,10 +58,7 @@ export function LoginPage({
         role="button"
         {...selectedState(filled)}
         onPress={action}
-        style={[
-          styles.button,
-          { width: width * 0.6, backgroundColor: filled ? colors.accent : colors.white },
-        ]}
+        style={[styles.button, { backgroundColor: filled ? colors.accent : colors.white }]}
       >
         <Icon name={icon} size={24} color={foreground} aria-hidden />
         <View style={styles.buttonGap} />
@@ -94,7 +87,7 @@ export function LoginPage({
     <PageBackground landmark={standalone}>
       <AppHeader title="Quillora" />
       <View style={styles.half}>
-        <Picture source={images.logo} style={styles.logo} accessibilityLabel="Quillora" />
+        <Picture source={images.logo} style={styles.logo} accessibilityLabel="Quillora" priority />
       </View>
       <View style={[styles.half, styles.bottom]}>
         {_buildButton('logo-wechat', false, () => c.onWeChatPressed(), '微信登录')}
@@ -110,9 +103,17 @@ export function LoginPage({
         <View style={styles.gap32} />
       </View>
       <Text style={[styles.language, { marginBottom: insets.bottom }]}>{c._languageText}</Text>
-      {c.dialogs.length > 0 && inFront ? (
+      {consentShown ? (
+        <ConsentDialog
+          onClose={() => c.closeDialog()}
+          onExit={() => c.disagreeAndExit()}
+          onOpenUserAgreement={() => c.showUserAgreementDialog()}
+          onOpenPrivacy={() => c.showPrivacyDialog()}
+        />
+      ) : null}
+      {laterDialogs.length > 0 ? (
         <Suspense fallback={null}>
-          <LoginDialogLayer dialogs={c.dialogs} controller={c} />
+          <LoginDialogLayer dialogs={laterDialogs} controller={c} />
         </Suspense>
       ) : null}
     </PageBackground>
@@ -146,7 +147,9 @@ const styles = StyleSheet.create({
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },
   logo: { width: 250, height: 250 },
+  // 60% of the app's width, laid out by the page: the first render reads no window size.
   button: {
+    width: '60%',
     minWidth: 100,
     minHeight: 48,
     borderRadius: 30,
