@@ -26,3 +26,11 @@ export function useNavigation(): AppNavigation {
 export function useIsFocused(): boolean {
   return useScreenPlace('useIsFocused').focused;
 }
+
+/**
+ * Whether what the calling view draws is in front: the screen on top of its stack, or a view
+ * drawn outside any stack (the first login screen, before the navigator).
+ */
+export function useIsInFront(): boolean {
+  return useContext(ScreenPlaceContext)?.focused ?? true;
+}

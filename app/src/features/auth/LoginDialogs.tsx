@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { linkProps } from '@/ui/linkProps';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { Dialog, DialogActions, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
@@ -31,11 +32,11 @@ export function ConsentDialog({
               {'\n当您使用本产品前，请您务必仔细阅读、充分理解“'}
               服务条款”和“隐私政策
               {'”各条款，我们将按照您同意的条款使用您的个人信息，以便为您提供服务。 \n\n如您同意'}
-              <Text style={styles.pink} onPress={onOpenUserAgreement} accessibilityRole="link">
+              <Text style={styles.pink} {...linkProps(onOpenUserAgreement)}>
                 《用户协议》
               </Text>
               和
-              <Text style={styles.pink} onPress={onOpenPrivacy} accessibilityRole="link">
+              <Text style={styles.pink} {...linkProps(onOpenPrivacy)}>
                 《隐私政策》
               </Text>
               请点击“同意”开始使用我们的产品和服务
@@ -86,7 +87,7 @@ function SingleButtonDialog({
       <DialogTitle style={styles.plainTitle}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>
-        <Button onPress={onClose} textColor={colors.black}>
+        <Button onPress={onClose} textColor={colors.onDialog}>
           {button}
         </Button>
       </DialogActions>
@@ -132,16 +133,16 @@ export function MustAcceptDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  consentTitle: { textAlign: 'center', color: colors.black, fontSize: 20, fontFamily },
-  plainTitle: { color: colors.black, fontFamily },
+  consentTitle: { textAlign: 'center', color: colors.onDialog, fontSize: 20, fontFamily },
+  plainTitle: { color: colors.onDialog, fontFamily },
   box: { width: 270, height: 270, flexShrink: 1, alignSelf: 'center' },
   // The pink runs of the consent text need a light ground to be read on the pink dialog.
   panel: { backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden' },
   boxContent: { padding: 10 },
-  body: { fontSize: 17, color: colors.black, fontFamily, lineHeight: 24 },
+  body: { fontSize: 17, color: colors.onDialog, fontFamily, lineHeight: 24 },
   pink: { color: colors.accent },
-  document: { fontSize: 14, color: colors.black, fontFamily, lineHeight: 21 },
-  prompt: { fontSize: 16, color: colors.black, fontFamily, lineHeight: 24 },
+  document: { fontSize: 14, color: colors.onDialog, fontFamily, lineHeight: 21 },
+  prompt: { fontSize: 16, color: colors.onDialog, fontFamily, lineHeight: 24 },
   consentButton: { borderColor: colors.accent, borderWidth: 1, borderRadius: 20 },
   consentButtonLabel: { fontSize: 16, fontFamily },
 });

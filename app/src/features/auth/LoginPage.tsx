@@ -1,4 +1,6 @@
 import { lazy, Suspense } from 'react';
+import { useIsInFront } from '@/app/navigation/navigationContext';
+import { linkProps } from '@/ui/linkProps';
 import { StyleSheet, Text, View } from 'react-native';
 import { CheckboxControl } from '@/ui/CheckboxControl';
 import { usePhoneWidth } from '@/ui/phoneWidth';
@@ -31,9 +33,12 @@ const LoginDialogLayer = lazy(async () => ({
 export function LoginPage({
   navigation,
   handover,
+  standalone = false,
 }: {
   navigation: StackNavigation;
   handover?: ControllerHandover<LoginPageController>;
+  /** Drawn before the navigator, outside its stack: the screen is its own main landmark. */
+  standalone?: boolean;
 }) {
   const services = useServices();
   const c = useController(
@@ -44,6 +49,9 @@ export function LoginPage({
       }),
     handover,
   );
+  // Its dialogs are drawn over every screen: they wait while another screen is over this one
+  // (the phone screen opened at its address, over the start-up gate's login screen).
+  const inFront = useIsInFront();
   const width = usePhoneWidth();
   const insets = useInsets();
 
@@ -71,11 +79,11 @@ export function LoginPage({
       <AgreementCheckbox value={c._isAgreed} onChange={(value) => c.setAgreed(value)} />
       <Text style={styles.agreementText}>
         {'我已阅读并同意 '}
-        <Text style={styles.link} onPress={() => c.showUserAgreementDialog()}>
+        <Text style={styles.link} {...linkProps(() => c.showUserAgreementDialog())}>
           《用户协议》
         </Text>
         {' 和 '}
-        <Text style={styles.link} onPress={() => c.showPrivacyDialog()}>
+        <Text style={styles.link} {...linkProps(() => c.showPrivacyDialog())}>
           《隐私政策》
         </Text>
       </Text>
@@ -83,7 +91,7 @@ export function LoginPage({
   );
 
   return (
-    <PageBackground>
+    <PageBackground landmark={standalone}>
       <AppHeader title="Quillora" />
       <View style={styles.half}>
         <Picture source={images.logo} style={styles.logo} accessibilityLabel="Quillora" />
@@ -102,7 +110,7 @@ export function LoginPage({
         <View style={styles.gap32} />
       </View>
       <Text style={[styles.language, { marginBottom: insets.bottom }]}>{c._languageText}</Text>
-      {c.dialogs.length > 0 ? (
+      {c.dialogs.length > 0 && inFront ? (
         <Suspense fallback={null}>
           <LoginDialogLayer dialogs={c.dialogs} controller={c} />
         </Suspense>

@@ -239,6 +239,16 @@ export class TaskStore {
     this.state[section] = refused(answer) ? 'failed' : 'ready';
   }
 
+  /** Out of sight (a hidden page, the app in the background), each drawing done is notified. */
+  private tellFinished(list: UserTaskListModel): void {
+    const { activity, notifier } = this.services.bridges;
+    if (activity.isActive()) return;
+    const open = new Set(this.tasks.items.filter((t) => t.unfinished).map((t) => t.taskId));
+    for (const task of list.items) {
+      if (task.status === 'success' && open.has(task.taskId)) notifier.taskDone(task.taskId);
+    }
+  }
+
   private hasUnfinished(): boolean {
     return this.tasks.items.some((task) => task.unfinished);
   }
@@ -267,6 +277,7 @@ export class TaskStore {
     const list = UserTaskListModel.fromJson(answer);
     const changed = shownState(list) !== shownState(this.tasks);
     if (finishedSince(this.tasks, list)) {
+      this.tellFinished(list);
       await this.reload();
       return { more: this.hasUnfinished(), changed: true };
     }

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { headingLevel } from '../headingLevel';
 import {
   Platform,
   Pressable,
@@ -58,6 +59,7 @@ export function Dialog({
           style={StyleSheet.absoluteFill}
           role="dialog"
           aria-modal
+          accessibilityViewIsModal
           aria-label={label}
           tabIndex={-1}
           onAccessibilityEscape={dismiss}
@@ -98,7 +100,7 @@ function DialogFrame({ style, children }: { style?: StyleProp<ViewStyle>; childr
 }
 
 export function DialogTitle({ style, ...rest }: TextProps) {
-  return <Text role="heading" {...rest} style={[styles.title, style]} />;
+  return <Text role="heading" {...headingLevel(2)} {...rest} style={[styles.title, style]} />;
 }
 
 export function DialogContent({ style, ...rest }: ViewProps) {
