@@ -16,6 +16,8 @@ export type RootStackParamList = {
   /** Opened from an address, the screen reads the user's entries itself. */
   Recharge: { userId: string; avatar: string | null; nickname: string } | undefined;
   AllTasks: undefined;
+  Collections: undefined;
+  Choices: undefined;
   PointRecords: undefined;
   Document: { name: 'userAgreement' | 'privacy' };
 };
