@@ -86,7 +86,7 @@ longHistory(
   async ({ page }) => {
     const pages: { cursor: string; page: CollectionsPage }[] = [];
     const listen = async (response: Response) => {
-      if (!response.url().endsWith(COLLECTIONS)) return;
+      if (!response.url().endsWith(COLLECTIONS) || !response.ok()) return;
       const cursor = bodyOf<{ cursor: string }>(response.request()).cursor;
       pages.push({ cursor, page: (await answerOf(response)).data as CollectionsPage });
     };
@@ -128,6 +128,21 @@ longHistory(
       expect(walked[i].cursor).toBe(walked[i - 1].page.next_cursor);
       expect(walked[i].page.items).toHaveLength(30);
     }
+
+    // A page that fails says so under the pictures; "重试" asks for it again.
+    await page.route(`**${COLLECTIONS}`, (route) => route.fulfill({ status: 503, body: '' }));
+    await list.hover();
+    await page.mouse.wheel(0, 6000);
+    const failed = shown(page.getByTestId('list-more-failed'));
+    await failed.scrollIntoViewIfNeeded();
+    await expect(failed).toContainText('加载失败');
+    await shot(page, 'long-history-page-failed');
+    await page.unroute(`**${COLLECTIONS}`);
+    const before = pages.length;
+    await shown(page.getByTestId('list-more-retry')).click();
+    await expect(failed).toHaveCount(0);
+    await expect.poll(() => pages.length).toBe(before + 1);
+    expect(pages.at(-1)?.cursor).toBe(pages.at(-2)?.page.next_cursor);
 
     await pictures.last().click();
     await expect(shown(page.getByTestId('large-picture'))).toBeVisible();
