@@ -18,6 +18,8 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Play Billing, which expo-iap's plugin asks for: Android sells nothing through a store.
+  'com.android.vending.BILLING',
 ];
 
 /** EAS profiles whose builds are release builds (see eas.json). */
@@ -42,11 +44,12 @@ checkReleaseServiceBase(process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_S
 const config: ExpoConfig = {
   name: 'Quillora',
   slug: 'quillora',
-  // Deep links: quillora://tasks/12 opens the same screen as /tasks/12 on the web.
-  scheme: 'quillora',
   version: '0.1.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
+  // The return address of the Alipay and WeChat Pay pages (quillora://payment-return), and the
+  // deep links: quillora://tasks/12 opens the same screen as /tasks/12 on the web.
+  scheme: 'quillora',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   ios: { supportsTablet: false, bundleIdentifier: 'app.quillora' },
@@ -84,6 +87,11 @@ const config: ExpoConfig = {
     ],
     // Local notifications only ("作品已完成"): no push service is configured.
     ['expo-notifications', { enableBackgroundRemoteNotifications: false }],
+    // The payment pages open in the system's browser session.
+    'expo-web-browser',
+    // "苹果支付" on iOS: App Store in-app purchases (StoreKit 2). Android leaves the module out
+    // (package.json, expo.autolinking).
+    'expo-iap',
   ],
 };
 

@@ -95,6 +95,30 @@ export interface PaymentAnswer {
   points: number;
 }
 
+/**
+ * A new order: where to pay it. Alipay orders carry "pay_url" (the gateway's page, opened with
+ * GET), WeChat Pay Native orders "code_url" (shown as a QR code), WeChat Pay H5 orders "h5_url".
+ */
+export interface PaymentOrderAnswer {
+  order_id: string;
+  /** Yuan, from the price list. */
+  amount: number;
+  pay_url?: string;
+  code_url?: string;
+  h5_url?: string;
+}
+
+export type PaymentOrderStatus = 'created' | 'paid' | 'closed';
+
+export interface PaymentOrderState {
+  order_id: string;
+  status: PaymentOrderStatus;
+  /** Points the order credited: 0 until it is paid. */
+  credited: number;
+  /** The caller's balance. */
+  points: number;
+}
+
 /** The "data" of GET `READY_PATH`: what this service process depends on, and how it is. */
 export interface ReadinessAnswer {
   database: 'ok' | 'down';

@@ -7,6 +7,8 @@ import type {
   NicknameAnswer,
   OperationInfo,
   PaymentAnswer,
+  PaymentOrderAnswer,
+  PaymentOrderState,
   PointRecord,
   PointRecordPage,
   StyleInfo,
@@ -38,6 +40,8 @@ export interface AnswerData {
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
   CANCEL_DRAWING_TASK: CancelAnswer;
+  CREATE_PAYMENT_ORDER: PaymentOrderAnswer;
+  QUERY_PAYMENT_ORDER: PaymentOrderState;
   /** The upscaled picture's address. */
   UPSCALE_IMAGE: string;
 }

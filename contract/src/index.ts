@@ -5,6 +5,7 @@ export * from './codes';
 export * from './defaultTask';
 export * from './endpoints';
 export * from './paths';
+export * from './priceList';
 export type {
   CancelTaskRequest,
   CreateTaskRequest,
@@ -13,6 +14,8 @@ export type {
   ListPageRequest,
   LoginRequest,
   OperationRequest,
+  PaymentOrderQuery,
+  PaymentOrderRequest,
   PaymentRecordRequest,
   SendMsgRequest,
   TaskStatusRequest,

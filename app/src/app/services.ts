@@ -60,6 +60,9 @@ function createAppServices(): AppServices {
       get notifier() {
         return laterServices().notifier;
       },
+      get paymentPages() {
+        return laterServices().paymentPages;
+      },
     },
     get hub() {
       return laterServices().hub;

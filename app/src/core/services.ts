@@ -3,6 +3,7 @@ import type { DoneNotifier } from '@/platform/doneNotifierTypes';
 import type { ApplePayBridge } from '@/platform/applePayTypes';
 import type { ExitApp } from '@/platform/appExit';
 import type { ImagePickerBridge } from '@/platform/imagePicker';
+import type { PaymentPages } from '@/platform/paymentPagesTypes';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
 import type { WeChatBridge } from '@/platform/wechat';
@@ -32,6 +33,8 @@ export interface Bridges {
   exitApp: ExitApp;
   imagePicker: ImagePickerBridge;
   applePay: ApplePayBridge;
+  /** The Alipay and WeChat Pay pages. */
+  paymentPages: PaymentPages;
   /** Foreground or background. */
   activity: AppActivity;
   /** "作品已完成" while the app is out of sight. */

@@ -75,6 +75,9 @@ export async function chargeOperation(db: Database, charge: Charge): Promise<num
   });
 }
 
+/** What a payment the processor refunded is called in the user's records. */
+export const PAYMENT_REVERSAL_OPERATION = 'App Store 退款，收回点子';
+
 /** One change of a user's balance, as stored. */
 export interface PointRecordRow {
   kind: 'payment' | 'charge' | 'refund';
@@ -93,8 +96,8 @@ export interface PointRecordRow {
 
 /**
  * A record's place in the newest-first order, unique per user: its time in microseconds, the
- * table it comes from (0 payments, 1 other charges, 2 held drawing points, 3 given back) and
- * its key in that table.
+ * table it comes from (0 payments, 1 other charges, 2 held drawing points, 3 given back, 4
+ * payments the processor took back) and its key in that table.
  */
 export interface PointRecordKey {
   atUs: bigint;
@@ -109,8 +112,8 @@ export function recordKey(row: PointRecordRow): PointRecordKey {
 
 /**
  * The user's payments (points credited), charges (points taken: other operations' charges and
- * the points held for each accepted drawing) and the held points given back for failed
- * drawings, newest first, at most `limit`, and only those after `after` in that order when it
+ * the points held for each accepted drawing, and the points taken back when the App Store
+ * refunds a purchase) and the held points given back for failed drawings, newest first, at most `limit`, and only those after `after` in that order when it
  * is given. `drawingName` describes the drawing operation.
  */
 export async function pointRecords(
@@ -148,6 +151,11 @@ export async function pointRecords(
               3 AS source, lpad(t.id::text, 10, '0') AS key
          FROM tasks t
         WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold = 'refunded'
+       UNION ALL
+       SELECT 'charge' AS kind, -r.points AS points, r.created_at,
+              '' AS subscription_type, 0 AS amount, $7 AS operation, 4 AS source,
+              r.payment_method || ':' || r.processor_id AS key
+         FROM payment_reversals r WHERE r.user_id = $1
      ) stamped
      CROSS JOIN LATERAL (
        SELECT (extract(epoch FROM stamped.created_at) * 1000000)::bigint AS at_us
@@ -162,6 +170,7 @@ export async function pointRecords(
       after === null ? null : after.atUs.toString(),
       after?.source ?? null,
       after?.key ?? null,
+      PAYMENT_REVERSAL_OPERATION,
     ],
   );
 }

@@ -350,7 +350,7 @@ export async function finishTask(
   failReason = '',
 ): Promise<void> {
   try {
-    await finishInTransaction(db, task, pictures, store, now);
+    await finishInTransaction(db, task, pictures, store, now, failReason);
   } catch (error) {
     // Unless the connection was lost (a COMMIT may then have gone through), the files written
     // for the pictures hold no committed row: they go, and a later try writes them again.
@@ -367,6 +367,7 @@ async function finishInTransaction(
   pictures: NamedPicture[] | null,
   store: PictureStore,
   now: Date,
+  failReason: string,
 ): Promise<void> {
   await db.transaction(async (tx) => {
     const done = await tx.query(

@@ -48,7 +48,7 @@ const ORDER_KEY = /^[^\p{Cc}]{1,64}$/u;
  * the range of a bigint, or a key that is not one of the table the source names.
  */
 export function keyOfCursor(cursor: string): PointRecordKey | null {
-  const match = /^(\d{1,19})\.([0-3])\.((?:[0-9a-f]{2}){1,128})$/.exec(cursor);
+  const match = /^(\d{1,19})\.([0-4])\.((?:[0-9a-f]{2}){1,128})$/.exec(cursor);
   if (!match) return null;
   const atUs = BigInt(match[1]);
   const source = Number(match[2]);

@@ -14,7 +14,15 @@ export type RootStackParamList = {
   HighDefinition:
     { imageUrl: string; taskId?: string; index?: number } | { taskId: string; index: number };
   /** Opened from an address, the screen reads the user's entries itself. */
-  Recharge: { userId: string; avatar: string | null; nickname: string } | undefined;
+  Recharge:
+    | {
+        userId: string;
+        avatar: string | null;
+        nickname: string;
+        /** An order paid on a gateway page the app came back from. */
+        resumeOrderId?: string;
+      }
+    | undefined;
   AllTasks: undefined;
   Collections: undefined;
   Choices: undefined;

@@ -303,6 +303,16 @@ export class TaskStore {
     return { more: this.hasUnfinished(), changed };
   }
 
+  /** Out of sight (a hidden page, the app in the background), each drawing done is notified. */
+  private tellFinished(list: UserTaskListModel): void {
+    const { activity, notifier } = this.services.bridges;
+    if (activity.isActive()) return;
+    const open = new Set(this.tasks.items.filter((t) => t.unfinished).map((t) => t.taskId));
+    for (const task of list.items) {
+      if (task.status === 'success' && open.has(task.taskId)) notifier.taskDone(task.taskId);
+    }
+  }
+
   /** In front: a home tab is focused and the app is in the foreground. */
   private present(): boolean {
     return this.focusedViewers.size > 0 && this.services.bridges.activity.isActive();

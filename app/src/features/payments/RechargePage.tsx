@@ -8,6 +8,8 @@ import { Button } from '@/ui/Button';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { PaymentOptions } from './PaymentOptions';
+import { PaymentOutcomeBanner } from './PaymentOutcomeBanner';
+import { WeChatQrDialog } from './WeChatQrDialog';
 import { Dialog, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
 import { selectedState } from '@/ui/selectedState';
 import { PlanCard } from './PlanCard';
@@ -45,10 +47,24 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
   return user ? <RechargeContent {...user} /> : <LoadingScreen />;
 }
 
-function RechargeContent({ userId, avatar, nickname }: RechargeUser) {
+function RechargeContent({
+  userId,
+  avatar,
+  nickname,
+  resumeOrderId,
+}: RechargeUser & { resumeOrderId?: string }) {
   const navigation = useNavigation();
   const services = useServices();
-  const c = useController(() => new RechargePageController(services, { userId, navigation }));
+  const c = useController(
+    () =>
+      new RechargePageController(services, {
+        userId,
+        avatar,
+        nickname,
+        resumeOrderId,
+        navigation,
+      }),
+  );
 
   return (
     <PageBackground>
@@ -76,6 +92,7 @@ function RechargeContent({ userId, avatar, nickname }: RechargeUser) {
               </Pressable>
             ))}
           </View>
+          <PaymentOutcomeBanner outcome={c.outcome} onCheckAgain={() => void c.checkAgain()} />
           <Pressable
             accessibilityRole="button"
             testID="recharge-summary"
@@ -136,6 +153,11 @@ function RechargeContent({ userId, avatar, nickname }: RechargeUser) {
           ))}
         </View>
       </Dialog>
+      <WeChatQrDialog
+        codeUrl={c.wechatQr?.codeUrl ?? null}
+        purchaseText={c._currentPayText}
+        onCancel={() => c.cancelWeChatQr()}
+      />
     </PageBackground>
   );
 }

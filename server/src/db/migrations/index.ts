@@ -8,6 +8,7 @@ import signInThrottle from './007_sign_in_throttle.ts';
 import drawnAndRecordIndexes from './008_drawn_and_record_indexes.ts';
 import upscaledPictures from './009_upscaled_pictures.ts';
 import taskRequestsAndFailReasons from './010_task_requests_and_fail_reasons.ts';
+import paymentOrders from './011_payment_orders.ts';
 
 export interface Migration {
   /** Its name in schema_migrations: the file's name without the extension. */
@@ -31,4 +32,5 @@ export const migrations: readonly Migration[] = [
   { version: '008_drawn_and_record_indexes', sql: drawnAndRecordIndexes },
   { version: '009_upscaled_pictures', sql: upscaledPictures },
   { version: '010_task_requests_and_fail_reasons', sql: taskRequestsAndFailReasons },
+  { version: '011_payment_orders', sql: paymentOrders },
 ];
