@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiPath, PaymentNotifyPath } from '@quillora/contract';
+import {
+  ApiPath,
+  PaymentNotifyPath,
+  type PointRecord,
+  type PointRecordPage,
+} from '@quillora/contract';
 import { fakeAppStore } from './fakes/appStore';
 import { engines } from './support/engines.ts';
 import { balanceOf, paymentRig, type PaymentRig } from './support/paymentService.ts';
@@ -121,6 +126,17 @@ describe.each(engines)('App Store purchases ($name)', (engine) => {
     expect(await balanceOf(me)).toBe(0);
     const latest = (await me.post(ApiPath.GET_POINT_RECORDS)).data[0];
     expect(latest).toMatchObject({ kind: 'charge', points: -30 });
+    // Page by page, a refund's place is a cursor like any other record's.
+    const paged: PointRecord[] = [];
+    let cursor: string | null = '';
+    while (cursor !== null) {
+      const page: PointRecordPage = (
+        await me.post(ApiPath.GET_POINT_RECORD_PAGE, { cursor, limit: 1 })
+      ).data;
+      paged.push(...page.records);
+      cursor = page.next_cursor;
+    }
+    expect(paged).toEqual((await me.post(ApiPath.GET_POINT_RECORDS)).data);
   });
 
   it('never credits a transaction refunded before its record arrives', async () => {

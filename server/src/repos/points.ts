@@ -153,8 +153,8 @@ export async function pointRecords(
         WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold = 'refunded'
        UNION ALL
        SELECT 'charge' AS kind, -r.points AS points, r.created_at,
-              '' AS subscription_type, 0 AS amount, $7 AS operation, 4 AS source,
-              r.payment_method || ':' || r.processor_id AS key
+              '' AS subscription_type, 0 AS amount, $7 AS operation, '' AS refund_reason,
+              4 AS source, r.payment_method || ':' || r.processor_id AS key
          FROM payment_reversals r WHERE r.user_id = $1
      ) stamped
      CROSS JOIN LATERAL (

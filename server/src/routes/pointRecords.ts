@@ -42,6 +42,14 @@ const MAX_AT_US = 2n ** 63n - 1n;
 const ID_KEY = /^\d{10}$/;
 /** An order id as stored: printable, no control characters (nor the NUL that text refuses). */
 const ORDER_KEY = /^[^\p{Cc}]{1,64}$/u;
+/** A payment taken back: its method and the processor's id of it. */
+const REVERSAL_KEY = /^[a-z]{1,16}:[\x21-\x7e]{1,64}$/;
+
+/** The shape of the keys of each source's table. */
+function keyShapeOf(source: number): RegExp {
+  if (source === 0) return ORDER_KEY;
+  return source === 4 ? REVERSAL_KEY : ID_KEY;
+}
 
 /**
  * The place a cursor names; null for a cursor not made here: of another shape, a time beyond
@@ -56,7 +64,7 @@ export function keyOfCursor(cursor: string): PointRecordKey | null {
   const key = bytes.toString('utf8');
   // Bytes that are not UTF-8 come back changed when encoded again.
   if (atUs > MAX_AT_US || !Buffer.from(key, 'utf8').equals(bytes)) return null;
-  if (!(source === 0 ? ORDER_KEY : ID_KEY).test(key)) return null;
+  if (!keyShapeOf(source).test(key)) return null;
   return { atUs, source, key };
 }
 
