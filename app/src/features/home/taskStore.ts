@@ -256,16 +256,6 @@ export class TaskStore {
     this.state[section] = refused(answer) ? 'failed' : 'ready';
   }
 
-  /** Out of sight (a hidden page, the app in the background), each drawing done is notified. */
-  private tellFinished(list: UserTaskListModel): void {
-    const { activity, notifier } = this.services.bridges;
-    if (activity.isActive()) return;
-    const open = new Set(this.tasks.items.filter((t) => t.unfinished).map((t) => t.taskId));
-    for (const task of list.items) {
-      if (task.status === 'success' && open.has(task.taskId)) notifier.taskDone(task.taskId);
-    }
-  }
-
   private hasUnfinished(): boolean {
     return this.tasks.items.some((task) => task.unfinished);
   }
