@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ApiPath } from '@quillora/contract';
+import { ApiPath, taskBody } from '@quillora/contract';
 import type { Response } from '@playwright/test';
 import {
   apiSignIn as signInThroughApi,
@@ -30,17 +30,10 @@ const longHistory = test.extend<object, { seeded: Seeded }>({
     async ({}, use) => {
       const local = await startLocalService();
       const user = await signInThroughApi(local.url, DRAWER);
-      const created = await user.post(ApiPath.CREATE_DRAWING_TASK, {
-        img_info: {
-          prompt: '长长的历史',
-          size: '方图',
-          class: '人像',
-          type: '头像',
-          style: '国风',
-          sex: '女',
-          picture: '',
-        },
-      });
+      const created = await user.post(
+        ApiPath.CREATE_DRAWING_TASK,
+        taskBody({ prompt: '长长的历史' }),
+      );
       expect(created.code, JSON.stringify(created)).toBe(0);
       await expect
         .poll(
