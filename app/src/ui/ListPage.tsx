@@ -1,5 +1,6 @@
 import { type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
 import type { ListController } from '@/core/controller/listController';
 import { AppHeader } from './AppHeader';
 import { NETWORK_FAILED } from './failureText';
@@ -15,11 +16,44 @@ export interface ListPageProps<T> {
   emptyText: string;
   onBack: () => void;
   testID: string;
+  /** Items side by side in a row (a grid of pictures); one a row unless given. */
+  columns?: number;
+}
+
+/** The row after the items: the next page on its way, or its failure with a retry. */
+function MoreRow<T>({ list }: { list: ListController<T> }) {
+  if (list.more === 'loading') {
+    return (
+      <ActivityIndicator
+        accessibilityLabel="正在加载更多"
+        color={colors.accent}
+        style={styles.moreRow}
+        testID="list-more-loading"
+      />
+    );
+  }
+  if (list.more === 'failed') {
+    return (
+      <View style={[styles.moreRow, styles.moreFailed]} testID="list-more-failed">
+        <Text style={styles.boxText} maxFontSizeMultiplier={1.5} accessibilityRole="alert">
+          加载失败
+        </Text>
+        <Button
+          textColor={colors.accent}
+          onPress={() => void list.retryMore()}
+          testID="list-more-retry"
+        >
+          重试
+        </Button>
+      </View>
+    );
+  }
+  return null;
 }
 
 /** A screen with a back arrow and one list that a pull reloads (with a finger or a mouse). */
 export function ListPage<T>(props: ListPageProps<T>) {
-  const { title, list, renderItem, keyOf, emptyText, onBack, testID } = props;
+  const { title, list, renderItem, keyOf, emptyText, onBack, testID, columns = 1 } = props;
   const { wrapper, onScroll, pulled } = usePullableList(() => void list.refresh());
 
   const notice =
@@ -47,7 +81,11 @@ export function ListPage<T>(props: ListPageProps<T>) {
           keyExtractor={keyOf}
           renderItem={({ item, index }) => renderItem(item, index)}
           ListEmptyComponent={notice}
+          ListFooterComponent={<MoreRow list={list} />}
+          numColumns={columns}
+          columnWrapperStyle={columns > 1 ? styles.columns : undefined}
           onScroll={onScroll}
+          testID={`${testID}-list`}
           onEndReached={() => void list.loadMore()}
           onEndReachedThreshold={0.5}
           scrollEventThrottle={32}
@@ -69,6 +107,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 17, paddingTop: 10, paddingBottom: 20 },
   loading: { marginTop: 40 },
+  columns: { gap: 6, marginBottom: 6 },
+  moreRow: { paddingVertical: 16 },
+  moreFailed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   box: {
     minHeight: 100,
     backgroundColor: colors.white,

@@ -4,6 +4,8 @@ import { openAppAddress } from './addressOpener';
 import { LoginPage } from '@/features/auth/LoginPage';
 import {
   AllTasksPage,
+  ChoicesPage,
+  CollectionsPage,
   DocumentPage,
   HighDefinitionImgPage,
   PointRecordsPage,
@@ -45,6 +47,8 @@ const SCREENS: StackScreens = {
   HighDefinition: HighDefinitionImgPage,
   Recharge: RechargePage,
   AllTasks: AllTasksPage,
+  Collections: CollectionsPage,
+  Choices: ChoicesPage,
   PointRecords: PointRecordsPage,
   Document: DocumentPage,
 };

@@ -43,6 +43,12 @@ export const RechargePage = lazyScreen(
 export const AllTasksPage = lazyScreen(
   async () => (await import('@/features/home/AllTasksPage')).AllTasksPage,
 );
+export const CollectionsPage = lazyScreen(
+  async () => (await import('@/features/home/CollectionsPage')).CollectionsPage,
+);
+export const ChoicesPage = lazyScreen(
+  async () => (await import('@/features/home/ChoicesPage')).ChoicesPage,
+);
 export const PointRecordsPage = lazyScreen(
   async () => (await import('@/features/profile/PointRecordsPage')).PointRecordsPage,
 );

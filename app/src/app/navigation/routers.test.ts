@@ -41,6 +41,8 @@ describe('the linking built from the registered routes', () => {
     ['/tasks', 'Gate>AllTasks'],
     ['/tasks/12', 'Gate>TaskDetail{"task_id":"12"}'],
     ['/tasks/12/pictures/3', 'Gate>HighDefinition{"taskId":"12","index":3}'],
+    ['/collections', 'Gate>Collections'],
+    ['/choices/', 'Gate>Choices'],
     ['/recharge', 'Gate>Recharge'],
     ['/records', 'Gate>PointRecords'],
     ['/documents/user-agreement', 'Gate>Document{"name":"userAgreement"}'],
@@ -62,13 +64,20 @@ describe('the linking built from the registered routes', () => {
     expect(open(path)).toBe('Gate>Home{"initialIndex":0}');
   });
 
-  it.each(['/', '/Home', '/Recharge', '/nowhere', '/login', '/tasks/1/2', '/Login/Phone-Login'])(
-    'has no screen at %s: the start-up gate opens',
-    (path) => {
-      expect(linking.routesOf(path)).toBeUndefined();
-      expect(shape(linking.initialRoutes)).toBe('Gate');
-    },
-  );
+  it.each([
+    '/',
+    '/Home',
+    '/Recharge',
+    '/nowhere',
+    '/login',
+    '/tasks/1/2',
+    '/Login/Phone-Login',
+    '/collections/1',
+    '/choices/12',
+  ])('has no screen at %s: the start-up gate opens', (path) => {
+    expect(linking.routesOf(path)).toBeUndefined();
+    expect(shape(linking.initialRoutes)).toBe('Gate');
+  });
 
   const stack = (...routes: RouteSpec[]) =>
     routes.map((route, i) => ({ ...route, key: `${route.name}-${i}` }));
@@ -101,6 +110,21 @@ describe('the linking built from the registered routes', () => {
       '/recharge',
     ],
     ['the records', stack(home(2), { name: 'PointRecords' }), '/records'],
+    [
+      'a collected picture over all the collected ones: the screen below',
+      stack(
+        home(0),
+        { name: 'Collections' },
+        { name: 'HighDefinition', params: { imageUrl: 'a' } },
+      ),
+      '/collections',
+    ],
+    [
+      'a group opened from all the groups',
+      stack(home(0), { name: 'Choices' }, { name: 'TaskDetail', params: { task_id: '9' } }),
+      '/tasks/9',
+    ],
+    ['all the groups', stack(home(0), { name: 'Choices' }), '/choices'],
     [
       'a document',
       stack({ name: 'Login' }, { name: 'Document', params: { name: 'userAgreement' } }),

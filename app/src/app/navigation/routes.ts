@@ -24,6 +24,8 @@ export type RootStackParamList = {
       }
     | undefined;
   AllTasks: undefined;
+  Collections: undefined;
+  Choices: undefined;
   PointRecords: undefined;
   Document: { name: 'userAgreement' | 'privacy' };
 };

@@ -60,6 +60,8 @@ export class ScreenRouter implements IRouterProvider {
       params: picture,
       captures: pictureCaptures,
     });
+    router.define('/collections', 'Collections');
+    router.define('/choices', 'Choices');
     router.define('/recharge', 'Recharge');
     router.define('/records', 'PointRecords');
     for (const [name, path] of Object.entries(ScreenRouter.documents)) {

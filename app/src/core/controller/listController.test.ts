@@ -46,3 +46,33 @@ describe('a list screen', () => {
     expect([c.state, c.items, c.refreshing]).toEqual(['ready', [], false]);
   });
 });
+
+describe('a further page', () => {
+  it('that fails keeps the shown items, waits for a retry and then goes on', async () => {
+    let down = true;
+    const { c, asked } = list((cursor) =>
+      cursor === null ? pages.first : down ? { code: -1, data: [] } : pages[String(cursor)],
+    );
+    await c.load();
+    const asking = c.loadMore();
+    expect(c.more).toBe('loading');
+    await asking;
+    expect([c.items, c.more, c.hasMore]).toEqual([[1, 2], 'failed', true]);
+    await c.loadMore(); // scrolling on asks nothing until the retry
+    expect(asked).toEqual([null, 2]);
+    down = false;
+    await c.retryMore();
+    expect([c.items, c.more, c.hasMore]).toEqual([[1, 2, 3], 'idle', false]);
+  });
+
+  it('asked for twice at once is asked for once; a pull meanwhile wins over it', async () => {
+    const { c, asked } = list((cursor) => pages[cursor === null ? 'first' : String(cursor)]);
+    await c.load();
+    const first = c.loadMore();
+    const second = c.loadMore();
+    const pull = c.refresh();
+    await Promise.all([first, second, pull]);
+    expect(asked).toEqual([null, 2, null]);
+    expect([c.items, c.hasMore]).toEqual([[1, 2], true]);
+  });
+});

@@ -4,6 +4,9 @@ import { Controller } from './controller';
 
 export type ListState = 'loading' | 'ready' | 'failed';
 
+/** The page after the shown ones: none asked for, on its way, or refused (it may be asked again). */
+export type MoreState = 'idle' | 'loading' | 'failed';
+
 /** Where the next page starts, as the service's answer named it (a number or a text). */
 export type ListCursor = number | string;
 
@@ -33,6 +36,18 @@ export function cursorPage<T>(
   };
 }
 
+/**
+ * Reads an answer that is one page {"items": [...], "next_cursor": text | null} or, as an
+ * unpaged request is answered, the whole list in "data" (no further pages then).
+ */
+export function itemsPage<T>(readItem: (element: unknown) => T) {
+  const page = cursorPage('items', readItem, 'text');
+  return (envelope: Envelope): ListPageRead<T> =>
+    Array.isArray(envelope.data)
+      ? { items: envelope.data.map(readItem), next: null }
+      : page(envelope);
+}
+
 /** A list read from one answer, with no further pages. */
 export function wholeList<T>(read: (envelope: Envelope) => T[]) {
   return (envelope: Envelope): ListPageRead<T> => ({ items: read(envelope), next: null });
@@ -48,9 +63,9 @@ export class ListController<T> extends Controller {
   items: readonly T[] = [];
   state: ListState = 'loading';
   refreshing = false;
+  more: MoreState = 'idle';
   private next: ListCursor | null = null;
   private loads = 0;
-  private loadingMore = false;
 
   constructor(
     private readonly request: (cursor: ListCursor | null) => Promise<Envelope>,
@@ -85,24 +100,43 @@ export class ListController<T> extends Controller {
       this.items = page.items;
       this.next = page.next;
       this.state = 'ready';
+      this.more = 'idle';
     } else {
       this.state = 'failed';
     }
     this.redraw();
   }
 
-  /** The end of the list was reached: the next page, if there is one. */
+  /**
+   * The end of the list was reached: the next page, if there is one. After a failed page the
+   * list waits for `retryMore` instead of asking again on every scroll.
+   */
   loadMore = async (): Promise<void> => {
-    if (!this.hasMore || this.loadingMore) return;
-    this.loadingMore = true;
+    if (this.more === 'failed') return;
+    await this.fetchMore();
+  };
+
+  /** "重试" on a failed page: asks for it once more. */
+  retryMore = async (): Promise<void> => {
+    if (this.more === 'failed') await this.fetchMore();
+  };
+
+  private async fetchMore(): Promise<void> {
+    if (!this.hasMore || this.more === 'loading') return;
+    this.more = 'loading';
+    this.redraw();
     const load = this.loads;
     const page = await this.fetch(this.next);
-    this.loadingMore = false;
-    if (this.disposed || load !== this.loads || !page) return;
-    this.items = [...this.items, ...page.items];
-    this.next = page.next;
+    if (this.disposed || load !== this.loads) return;
+    if (page) {
+      this.items = [...this.items, ...page.items];
+      this.next = page.next;
+      this.more = 'idle';
+    } else {
+      this.more = 'failed';
+    }
     this.redraw();
-  };
+  }
 
   private async fetch(cursor: ListCursor | null): Promise<ListPageRead<T> | null> {
     const answer = await this.request(cursor);

@@ -25,7 +25,7 @@ import { Dialog, DialogActions, DialogContent, DialogTitle } from '@/ui/dialog/D
 import { buildHomeRows, COLLECTION_COLUMNS, type HomeRow } from './homeRows';
 import { PullIndicator, usePullableList } from '@/ui/PullIndicator';
 
-function _buildSectionTitle(title: string, onMore?: () => void) {
+function _buildSectionTitle(title: string, onMore?: () => void, testID = 'home-all-tasks') {
   return (
     <View style={styles.sectionTitle}>
       <CustomLabel title={title} subTitle="" />
@@ -35,7 +35,8 @@ function _buildSectionTitle(title: string, onMore?: () => void) {
           onPress={onMore}
           hitSlop={8}
           style={styles.more}
-          testID="home-all-tasks"
+          accessibilityLabel={`查看全部${title}`}
+          testID={testID}
         >
           <Text style={styles.moreText} maxFontSizeMultiplier={1.3}>
             查看全部
@@ -117,6 +118,12 @@ const CollectionRow = memo(function CollectionRow({
   );
 });
 
+const MORE_IDS = {
+  AllTasks: 'home-all-tasks',
+  Collections: 'home-all-collections',
+  Choices: 'home-all-choices',
+} as const;
+
 const SECTION_NAMES: Readonly<Record<string, string>> = {
   tasks: '我的任务',
   collections: '我的收藏',
@@ -180,7 +187,8 @@ export function HomePage() {
         case 'title':
           return _buildSectionTitle(
             item.title,
-            item.more ? () => navigation.navigate('AllTasks') : undefined,
+            item.more ? () => navigation.navigate(item.more!) : undefined,
+            MORE_IDS[item.more ?? 'AllTasks'],
           );
         case 'loading':
           return <LoadingBox section={SECTION_NAMES[item.section] ?? ''} />;

@@ -83,8 +83,8 @@ describe('loading the home lists', () => {
     await home._initData();
     expect(server.seen()).toEqual([
       { path: TASKS_PATH, body: { img_info: { task_id: -1 } } },
-      { path: COLLECTIONS_PATH, body: {} },
-      { path: CHOICES_PATH, body: {} },
+      { path: COLLECTIONS_PATH, body: { cursor: '', limit: 9 } },
+      { path: CHOICES_PATH, body: { cursor: '', limit: 10 } },
     ]);
     expect(sizes(home)).toEqual([2, 3, 1]);
     expect(lines).toEqual(['home init _userTaskList:2']);

@@ -12,7 +12,7 @@ export const EMPTY_CHOICES = '没有待选数据,去原创页面开始创作之�
 
 /** One row of the home tab's single list; rows are drawn only as they scroll into view. */
 export type HomeRow =
-  | { kind: 'title'; key: string; title: string; more?: boolean }
+  | { kind: 'title'; key: string; title: string; more?: 'AllTasks' | 'Collections' | 'Choices' }
   | { kind: 'loading'; key: string; section: string }
   | { kind: 'empty'; key: string; text: string; failed?: boolean }
   | { kind: 'task'; key: string; task: UserTaskModel }
@@ -30,13 +30,24 @@ export function buildHomeRows(home: HomePageController): HomeRow[] {
         ? { kind: 'empty', key, text: NETWORK_FAILED, failed: true }
         : { kind: 'empty', key, text };
   const rows: HomeRow[] = [
-    { kind: 'title', key: 'title-tasks', title: '我的任务', more: home.tasksCut },
+    {
+      kind: 'title',
+      key: 'title-tasks',
+      title: '我的任务',
+      more: home.tasksCut ? 'AllTasks' : undefined,
+    },
   ];
   const tasks = home._userTaskList.items;
   if (tasks.length === 0) rows.push(empty('empty-tasks', EMPTY_TASKS, 'tasks'));
   tasks.forEach((task, i) => rows.push({ kind: 'task', key: `task-${i}`, task }));
 
-  rows.push({ kind: 'title', key: 'title-collections', title: '我的收藏' });
+  const { more } = home.store;
+  rows.push({
+    kind: 'title',
+    key: 'title-collections',
+    title: '我的收藏',
+    more: more.collections ? 'Collections' : undefined,
+  });
   const pictures = home._userCollectionList.items;
   if (pictures.length === 0) {
     rows.push(empty('empty-collections', EMPTY_COLLECTIONS, 'collections'));
@@ -46,7 +57,12 @@ export function buildHomeRows(home: HomePageController): HomeRow[] {
     rows.push({ kind: 'collections', key: `collections-${i}`, urls, first: i });
   }
 
-  rows.push({ kind: 'title', key: 'title-choices', title: '我的待选' });
+  rows.push({
+    kind: 'title',
+    key: 'title-choices',
+    title: '我的待选',
+    more: more.choices ? 'Choices' : undefined,
+  });
   const choices = home._userChoicesList.items;
   if (choices.length === 0) rows.push(empty('empty-choices', EMPTY_CHOICES, 'choices'));
   choices.forEach((choice, i) => rows.push({ kind: 'choice', key: `choice-${i}`, choice }));

@@ -6,8 +6,8 @@ import { AutoRefresh, type AutoRefreshOptions } from './autoRefresh';
 import { type TaskForm, TaskForms } from './taskForms';
 
 export type { TaskForm } from './taskForms';
-import { UserChoicesImgListModel } from './userChoicesImgModel';
-import { UserCollectionImgListModel } from './userCollectionImgModel';
+import { readChoicesPage, UserChoicesImgListModel } from './userChoicesImgModel';
+import { readCollectionPage, UserCollectionImgListModel } from './userCollectionImgModel';
 import { UserTaskListModel, type UserTaskModel } from './userTaskModel';
 
 export type HomeSection = 'tasks' | 'collections' | 'choices';
@@ -38,6 +38,13 @@ function finishedSince(before: UserTaskListModel, after: UserTaskListModel): boo
   return stillOpen < open.size || after.items.some((t) => !known.has(t.taskId));
 }
 
+/** The newest collected pictures (three rows of three) and choice groups the home tab asks for. */
+export const HOME_COLLECTIONS = 9;
+export const HOME_CHOICES = 10;
+
+/** What a refused list answer leaves shown: nothing (the section says it failed). */
+const EMPTY_PAGE = { items: [] as never[], next: null };
+
 /** More tasks than this are cut down to the first three where the home tab lists them. */
 const MAX_TASKS_SHOWN_WHOLE = 4;
 const TASKS_KEPT_WHEN_CUT = 3;
@@ -65,6 +72,8 @@ export class TaskStore {
   tasks = new UserTaskListModel();
   collections = new UserCollectionImgListModel();
   choices = new UserChoicesImgListModel();
+  /** The service holds more than the first page of that list ("查看全部" opens the rest). */
+  more = { collections: false, choices: false };
   state: Record<HomeSection, SectionState> = {
     tasks: 'loading',
     collections: 'loading',
@@ -212,16 +221,24 @@ export class TaskStore {
       log(`home init _userTaskList:${shownTasks(this.tasks).length}`);
       this.watch?.want(this.hasUnfinished(), before !== shownState(this.tasks));
 
-      const collections = await http.post(api.GET_COLLECTED_IMAGES, { param: {} });
+      const collections = await http.post(api.GET_COLLECTED_IMAGES, {
+        param: { cursor: '', limit: HOME_COLLECTIONS },
+      });
       if (this.closed) return;
       this.setState('collections', collections);
-      this.collections = UserCollectionImgListModel.fromJson(collections);
+      const collectionsPage = refused(collections) ? EMPTY_PAGE : readCollectionPage(collections);
+      this.collections = new UserCollectionImgListModel(collectionsPage.items);
+      this.more.collections = collectionsPage.next !== null;
       this.changed();
 
-      const choices = await http.post(api.GET_CHOICES_IMAGES, { param: {} });
+      const choices = await http.post(api.GET_CHOICES_IMAGES, {
+        param: { cursor: '', limit: HOME_CHOICES },
+      });
       if (this.closed) return;
       this.setState('choices', choices);
-      this.choices = UserChoicesImgListModel.fromJson(choices);
+      const choicesPage = refused(choices) ? EMPTY_PAGE : readChoicesPage(choices);
+      this.choices = new UserChoicesImgListModel(choicesPage.items);
+      this.more.choices = choicesPage.next !== null;
       this.changed();
     } catch (error) {
       if (this.closed) return;

@@ -1,4 +1,5 @@
 import { ApiUrl } from '@/core/http/apiUrl';
+import { itemsPage } from '@/core/controller/listController';
 import { asObject, readEnvelopeList, readText, readTextList, required } from '@/core/http/json';
 
 /** One group of finished pictures of a task, waiting for the user's choice. */
@@ -61,3 +62,6 @@ export class UserChoicesImgListModel {
     return {};
   }
 }
+
+/** Reads one page of the choice groups (or the whole list an unpaged request answers). */
+export const readChoicesPage = itemsPage((element) => UserChoicesImgModel.fromJson(element));

@@ -1,4 +1,5 @@
 import { ApiUrl } from '@/core/http/apiUrl';
+import { itemsPage } from '@/core/controller/listController';
 import { readEnvelopeList, required } from '@/core/http/json';
 
 /** One picture the user has collected. */
@@ -36,3 +37,6 @@ export class UserCollectionImgListModel {
     return {};
   }
 }
+
+/** Reads one page of the collected pictures (or the whole list an unpaged request answers). */
+export const readCollectionPage = itemsPage((element) => UserCollectionImgModel.fromJson(element));
