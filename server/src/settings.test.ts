@@ -13,6 +13,7 @@ describe('settings', () => {
       devSmsCode: '',
       devSmsCodeOnNetwork: false,
       drawStepMs: 1500,
+      queueSlots: 2,
       picInternalBase: 'http://drawing.internal',
       webDir: path.join(repoRoot, 'app', 'dist'),
       startPoints: 100,
