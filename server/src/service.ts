@@ -9,6 +9,7 @@ import { TaskChanges } from './answers/taskChanges.ts';
 import { buildApp } from './app.ts';
 import { seedCatalogue } from './catalogue.ts';
 import type { ServiceContext } from './context.ts';
+import { privateDataFolder } from './dataFolder.ts';
 import { openDatabase } from './db/open.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
@@ -121,6 +122,8 @@ export async function createService(
   const logger = options.logger ?? createLogger(settings);
   const log = options.log ?? ((line: string) => logger.info(line));
   const ownDb = options.db === undefined;
+  // The folder holds phones, payments and session hashes: this process's user alone reads it.
+  privateDataFolder(settings.dataDir);
   const db = options.db ?? (await openDatabase(settings));
   const pictures = options.pictures ?? pictureStoreOf(settings, db);
   const now = options.now ?? (() => new Date());

@@ -126,6 +126,10 @@ describe.each(cases)('backup and restore (%s)', (_name, env) => {
       // PostgreSQL is dumped while the service runs.
       await backupAndClose();
     } else {
+      // A PGlite folder is copied only once its service has let it go.
+      await expect(backup(settings, path.join(tempDir(), 'early'))).rejects.toThrow(
+        /in use[\s\S]*stop the service before a backup/,
+      );
       await service.close();
       service = null;
       await backupAndClose();

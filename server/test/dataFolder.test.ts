@@ -1,10 +1,12 @@
-import { rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ApiPath } from '@quillora/contract';
+import { ApiPath, taskBody } from '@quillora/contract';
 import { openPglite } from '../src/db/pglite.ts';
+import { backup } from '../src/ops/backup.ts';
 import { httpClient, httpSignIn, sessionHeaders, spawnService } from './support/childService.ts';
-import { tempDir } from './support/build.ts';
+import { tempDir, testSettings } from './support/build.ts';
+import { waitFor } from './support/waitFor.ts';
 
 describe('one service per PGlite data folder', () => {
   const dataDir = tempDir();
@@ -42,5 +44,62 @@ describe('one service per PGlite data folder', () => {
     await db.close();
     const reopened = await openPglite(dir);
     await reopened.close();
+  });
+});
+
+/** Every entry under `dir` that its group or others may read, write or enter, with its mode. */
+function sharedEntries(dir: string): string[] {
+  const found: string[] = [];
+  const walk = (entry: string) => {
+    const stat = lstatSync(entry);
+    if ((stat.mode & 0o077) !== 0) found.push(`${entry} ${(stat.mode & 0o777).toString(8)}`);
+    if (stat.isDirectory()) for (const name of readdirSync(entry)) walk(path.join(entry, name));
+  };
+  walk(dir);
+  return found;
+}
+
+describe('the data folder under umask 022', () => {
+  const dataDir = tempDir();
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it("holds nothing its group or others may read, older files included, and can't be copied while in use", async () => {
+    // A folder an earlier run left readable by everyone.
+    mkdirSync(path.join(dataDir, 'pictures'), { recursive: true, mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    writeFileSync(path.join(dataDir, 'pictures', 'old.txt'), 'x', { mode: 0o666 });
+    chmodSync(path.join(dataDir, 'pictures', 'old.txt'), 0o666);
+    const umask = process.umask(0o022);
+    let service: Awaited<ReturnType<typeof spawnService>> | undefined;
+    try {
+      service = await spawnService({ DATA_DIR: dataDir, DATABASE_URL: '', DRAW_STEP_MS: '0' });
+      const user = await httpSignIn(service.url, '13500000302');
+      await user.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: '山' }));
+      await waitFor(async () => {
+        const tasks = (
+          await user.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } })
+        ).data;
+        return tasks[0]?.status === 'success' ? true : undefined;
+      }, 'the task drawn');
+      await user.post(ApiPath.ADD_PAYMENT_RECORDS, {
+        subscription_type: '4',
+        order_id: '7000000001',
+        amount: 10,
+        payment_method: 'apple',
+        payment_data: '{"ok":true}',
+      });
+      // The service holds the folder: a copy now could be torn.
+      await expect(
+        backup(testSettings({ DATA_DIR: dataDir }), path.join(tempDir(), 'backup')),
+      ).rejects.toThrow(new RegExp(`process ${service.child.pid}[\\s\\S]*stop the service`));
+    } finally {
+      process.umask(umask);
+      service?.child.kill('SIGTERM');
+      await service?.exited;
+    }
+    const pictures = readdirSync(path.join(dataDir, 'pictures')).filter((f) => f.endsWith('.png'));
+    expect(pictures.length).toBeGreaterThanOrEqual(4);
+    expect(readdirSync(path.join(dataDir, 'db')).length).toBeGreaterThan(5);
+    expect(sharedEntries(dataDir)).toEqual([]);
   });
 });

@@ -236,4 +236,14 @@ describe('API description', () => {
     expect((await service.app.inject({ url: '/openapi.json' })).statusCode).toBe(200);
     expect((await service.app.inject({ url: '/docs' })).statusCode).toBe(404);
   });
+
+  it('describes no API on a worker-only instance, which serves none', async () => {
+    service = await build(engines[0], { ROLE: 'worker' }, { worker: false });
+    const unknown = await service.app.inject({ url: '/no-such-page' });
+    for (const url of ['/openapi.json', '/docs', '/docs/json']) {
+      const answer = await service.app.inject({ url });
+      expect([url, answer.statusCode, answer.body]).toEqual([url, 404, unknown.body]);
+    }
+    expect((await service.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+  });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpClient, sessionHeaders } from './support/childService.ts';
-import { flatPng } from './support/pictures.ts';
+import { flatPng, interlacedBomb } from './support/pictures.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
 import { build, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
@@ -31,6 +31,18 @@ describe('reference pictures are decoded off the event loop, within a budget', (
     const answer = await post(
       ApiPath.CREATE_DRAWING_TASK,
       taskBody({ picture: png.toString('base64') }),
+    );
+    expect(answer.code).toBe(1001);
+    expect(answer.message).toMatch(/参考图/);
+  });
+
+  it.each([
+    ['declares 0 x 5 pixels', async () => flatPng(0, 5)],
+    ['declares 1 x 1 pixel and inflates to 256 MB', () => interlacedBomb(256)],
+  ])('refuses a PNG that %s', async (_, make) => {
+    const answer = await post(
+      ApiPath.CREATE_DRAWING_TASK,
+      taskBody({ picture: (await make()).toString('base64') }),
     );
     expect(answer.code).toBe(1001);
     expect(answer.message).toMatch(/参考图/);

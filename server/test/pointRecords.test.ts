@@ -101,6 +101,10 @@ describe.each(engines)('point records ($name)', (engine) => {
   it.each([
     ['a cursor it never gave', { cursor: '12.9.00', limit: 2 }],
     ['a cursor of other characters', { cursor: "1.0.'; DROP TABLE payments; --", limit: 2 }],
+    ['a cursor whose key is a NUL', { cursor: '0.0.00', limit: 2 }],
+    ['a cursor past the range of a bigint', { cursor: '9223372036854775808.3.00', limit: 2 }],
+    ['a cursor whose key is not UTF-8', { cursor: '1.0.ff', limit: 2 }],
+    ['a cursor whose key is no task id', { cursor: '1.2.41', limit: 2 }],
     ['no page size', { cursor: '' }],
     ['a page over the most', { cursor: '', limit: 101 }],
   ])('refuses %s as bad input', async (_case, body) => {

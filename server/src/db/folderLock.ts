@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-const LOCK_FILE = 'quillora.lock';
+export const LOCK_FILE = 'quillora.lock';
 
 /** Folders this process holds, so that it never opens one twice either. */
 const held = new Set<string>();

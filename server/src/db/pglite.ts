@@ -1,6 +1,8 @@
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { lockFolder } from './folderLock.ts';
 import type { Database, Queryable, SqlValue } from './types.ts';
+import { classify } from './unavailable.ts';
 
 function wrap(runner: {
   query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>;
@@ -8,13 +10,63 @@ function wrap(runner: {
 }): Queryable {
   return {
     async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-      const result = await runner.query(sql, [...params]);
-      return result.rows as T[];
+      try {
+        const result = await runner.query(sql, [...params]);
+        return result.rows as T[];
+      } catch (error) {
+        classify(error);
+      }
     },
     async exec(sql: string): Promise<void> {
-      await runner.exec(sql);
+      try {
+        await runner.exec(sql);
+      } catch (error) {
+        classify(error);
+      }
     },
   };
+}
+
+/** The part of the file system's operations that sets a file's mode (chmod, fchmod). */
+interface SetAttrOps {
+  setattr: (target: unknown, attr: { mode?: number | null }) => unknown;
+}
+
+/** Takes the group's and others' bits off every mode the operations set. */
+function ownerOnly(ops: SetAttrOps): void {
+  const setattr = ops.setattr.bind(ops);
+  ops.setattr = (target, attr) =>
+    setattr(target, typeof attr.mode === 'number' ? { ...attr, mode: attr.mode & ~0o077 } : attr);
+}
+
+/**
+ * PGlite's folder on the Node file system, its files for the process's user alone. The
+ * embedded PostgreSQL keeps a umask of its own (022) and sets each new file's mode itself
+ * (0666 for the files of a new folder, 0644 for the caches it writes later), past the process's
+ * umask: those modes lose the group's and others' bits on the way to the disk.
+ */
+class PrivateNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const preRun = emscriptenOpts.preRun ?? [];
+    return {
+      emscriptenOpts: {
+        ...emscriptenOpts,
+        preRun: [
+          (mod: { NODEFS: { node_ops: SetAttrOps; stream_ops: SetAttrOps } }) => {
+            ownerOnly(mod.NODEFS.node_ops);
+            ownerOnly(mod.NODEFS.stream_ops);
+          },
+          ...preRun,
+        ],
+      } as typeof emscriptenOpts,
+    };
+  }
+}
+
+/** Options that open PGlite on `dataDir` with files for the process's user alone. */
+export function privatePgliteOptions(dataDir: string): PGliteOptions {
+  return { fs: new PrivateNodeFS(dataDir) };
 }
 
 /**
@@ -25,7 +77,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   const release = dataDir === undefined ? () => undefined : lockFolder(dataDir);
   let db: PGlite;
   try {
-    db = await PGlite.create(dataDir);
+    db = await PGlite.create(dataDir === undefined ? {} : privatePgliteOptions(dataDir));
   } catch (error) {
     release();
     throw error;
@@ -35,7 +87,8 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     engine: 'pglite',
     query: direct.query,
     exec: direct.exec,
-    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    // A full disk fails the commit itself too, outside every query of the work.
+    transaction: (work) => db.transaction((tx) => work(wrap(tx))).catch(classify),
     close: async () => {
       try {
         await db.close();

@@ -59,6 +59,9 @@ function wrap(runner: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+/** The error each client that went bad raised, kept until the client is dropped. */
+const brokenClients = new WeakMap<pg.ClientBase, Error>();
+
 /** Key of the lock under which a new schema is created. */
 const SCHEMA_LOCK = 874250;
 
@@ -85,6 +88,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   });
   // A dropped idle connection must not take the service down; the pool opens a new one.
   pool.on('error', () => undefined);
+  // Every client carries a listener from its creation to its end. The pool's own listener is
+  // there only while the client is idle: it is taken off when the client is handed to a waiting
+  // connect(), and a server that goes away before the caller resumes (a restart ends every
+  // session with 57P01) would otherwise raise an "error" event that ends the process. The
+  // error is kept, so the transaction that holds the client drops it instead of reusing it.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => brokenClients.set(client, error));
+  });
   const direct = wrap(pool);
   return {
     engine: 'postgres',
@@ -92,13 +103,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     exec: direct.exec,
     async transaction(work) {
       const client = await pool.connect().catch(classify);
-      // A checked-out client whose server goes away emits "error"; without a listener that
-      // event would end the process. The failure reaches the work as a failed query.
+      // A server that goes away fails the work's next query; the client is then dropped.
       let broken: Error | undefined;
-      const onError = (error: Error) => {
-        broken = error;
-      };
-      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await work(wrap(client));
@@ -109,7 +115,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         else await client.query('ROLLBACK').catch(() => undefined);
         classify(error);
       } finally {
-        client.removeListener('error', onError);
+        broken ??= brokenClients.get(client);
         // A broken connection is dropped from the pool instead of being handed out again.
         client.release(broken);
       }

@@ -51,5 +51,9 @@ export function bucketPictureStore(
       }
       return removed;
     },
+    async discard(ids) {
+      // Removing an object that is not there is no error on S3.
+      for (const id of ids) await bucket.remove(pictureObjectName(id));
+    },
   };
 }

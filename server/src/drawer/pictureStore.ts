@@ -36,6 +36,11 @@ export interface PictureStore {
    * files. Answers how many went.
    */
   sweep(keep: (id: string) => boolean, before: Date): Promise<number>;
+  /**
+   * Lets go of the bytes of pictures whose transaction failed after `add` (their rows were
+   * never committed), so a save that keeps failing on a full disk does not fill what is freed.
+   */
+  discard(ids: readonly string[]): Promise<void>;
 }
 
 async function readFileOrNull(file: string): Promise<Buffer | null> {
@@ -57,14 +62,23 @@ export function folderPictureStore(dir: string): PictureStore {
     const target = fileOf(id);
     // Written under a temporary name first, so a crash never leaves half a picture behind.
     const temp = `${target}.${process.pid}.tmp`;
-    await writeFile(temp, picture.png);
-    await rename(temp, target);
+    try {
+      await writeFile(temp, picture.png, { mode: 0o600 });
+      await rename(temp, target);
+    } catch (error) {
+      // A write cut short by a full disk leaves part of a file behind.
+      await rm(temp, { force: true });
+      throw error;
+    }
     return { id, width: picture.width, height: picture.height };
   };
   return {
     kind: 'files',
     add: async (tx, id, picture, now) => addPicture(tx, await put(id, picture), now),
     put,
+    async discard(ids) {
+      for (const id of ids) await rm(fileOf(id), { force: true });
+    },
     read: (id) => readFileOrNull(fileOf(id)),
     async sweep(keep, before) {
       let removed = 0;
@@ -104,5 +118,7 @@ export function databasePictureStore(db: Database, folder: string): PictureStore
     },
     // Bytes live in the rows: the folder holds only pictures of before the move, all kept.
     sweep: async () => 0,
+    // The rows, bytes included, went with their transaction.
+    discard: async () => undefined,
   };
 }

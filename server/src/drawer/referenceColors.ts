@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { checkPngData, type PngHeader, readPngHeader } from './pngSize.ts';
 import { ThreadPool } from './threadPool.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -15,6 +16,25 @@ export const DECODE_MAX_WAITING = 8;
 /** Time and heap budget of one decode; a decode over either is refused. */
 export const DECODE_TIMEOUT_MS = 5_000;
 export const DECODE_HEAP_MB = 256;
+/**
+ * Buffers one decode may hold besides its heap (a thread's heap limit does not count them): a
+ * picture whose decoding needs more, by its declared size, is refused before it is decoded.
+ */
+export const DECODE_BUFFER_MB = 384;
+const MB = 1024 * 1024;
+
+/**
+ * Buffers decoding a PNG holds at its peak: the inflated data (twice when it is interlaced,
+ * as it is checked first), the rows unfiltered, and the pixels (16-bit samples take twice the
+ * room, then are scaled down into a buffer of their own).
+ */
+function pngDecodeBytes(header: PngHeader): number {
+  const pixels = header.width * header.height;
+  return (
+    (header.interlaced ? 3 : 2) * header.inflatedBytes +
+    pixels * 4 * (header.bitDepth === 16 ? 3 : 1)
+  );
+}
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -36,9 +56,10 @@ export function dominantColors(bytes: Buffer, count = 3): number[] {
   let height: number;
   let rgba: Uint8Array;
   if (kind === 'png') {
-    if (bytes.length < 24 || bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > MAX_PICTURE_PIXELS) {
-      throw new Error('PNG too large or without a header');
-    }
+    const header = readPngHeader(bytes);
+    if (header.width * header.height > MAX_PICTURE_PIXELS) throw new Error('PNG too large');
+    if (pngDecodeBytes(header) > DECODE_BUFFER_MB * MB) throw new Error('PNG too large to decode');
+    checkPngData(bytes, header);
     const png = PNG.sync.read(bytes);
     ({ width, height } = png);
     rgba = png.data;
@@ -46,9 +67,8 @@ export function dominantColors(bytes: Buffer, count = 3): number[] {
     const image = jpeg.decode(bytes, {
       useTArray: true,
       maxResolutionInMP: MAX_PICTURE_PIXELS / 1_000_000,
-      // A picture at the pixel cap needs about 300 MB of decoder buffers; the thread's own
-      // budget still bounds the decode.
-      maxMemoryUsageInMB: 512,
+      // A picture at the pixel cap needs about 300 MB of decoder buffers.
+      maxMemoryUsageInMB: DECODE_BUFFER_MB,
     });
     ({ width, height } = image);
     rgba = image.data;

@@ -3,8 +3,9 @@ import { flatPng } from '../../test/support/pictures.ts';
 import { ThreadJobError, ThreadPool } from './threadPool.ts';
 
 describe('picture threads', () => {
-  // The big picture takes about 2 s to decode here, the small one a few ms: the budget sits far
-  // from both, so a loaded machine cannot move either across it.
+  // The big picture (within the decode's buffer budget) takes about 1.5 s to decode here, the
+  // small one a few ms: the budget sits far from both, so a loaded machine cannot move either
+  // across it.
   const pool = new ThreadPool({ size: 1, timeoutMs: 500, heapMb: 64, maxWaiting: 4 });
   afterAll(() => pool.close());
   const colors = (png: Buffer) => {
@@ -13,7 +14,7 @@ describe('picture threads', () => {
   };
 
   it('ends a job over its time budget, and the next job gets a fresh thread', async () => {
-    const slow = colors(flatPng(3900, 3900, 16));
+    const slow = colors(flatPng(3400, 3400, 16));
     await expect(slow).rejects.toThrow(ThreadJobError);
     await expect(slow).rejects.toMatchObject({ reason: 'budget' });
     await expect(colors(flatPng(8, 8))).resolves.toMatchObject({ ok: true });

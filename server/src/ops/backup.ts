@@ -14,6 +14,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { FolderInUse, LOCK_FILE, lockFolder } from '../db/folderLock.ts';
+import { privatePgliteOptions } from '../db/pglite.ts';
 import type { Settings } from '../settings.ts';
 import { openBucket } from '../drawer/bucket.ts';
 import { postgresTool } from './postgresTools.ts';
@@ -107,12 +109,27 @@ export async function backup(settings: Settings, target: string): Promise<Backup
   if (engine === 'pglite') {
     const dir = path.join(settings.dataDir, 'db');
     if (isEmptyFolder(dir)) throw new Error(`no PGlite database in ${dir}`);
-    const db = await PGlite.create(dir);
+    // A copy of a folder that a running service writes could be torn: its lock says so.
+    let release: () => void;
     try {
-      const dump = await db.dumpDataDir('gzip');
-      writeFileSync(path.join(target, PGLITE_DUMP), Buffer.from(await dump.arrayBuffer()));
+      release = lockFolder(dir);
+    } catch (error) {
+      if (!(error instanceof FolderInUse)) throw error;
+      throw new Error(
+        `${error.message}. 备份 PGlite 数据前请先停止服务；stop the service before a backup of PGlite`,
+        { cause: error },
+      );
+    }
+    try {
+      const db = await PGlite.create(privatePgliteOptions(dir));
+      try {
+        const dump = await db.dumpDataDir('gzip');
+        writeFileSync(path.join(target, PGLITE_DUMP), Buffer.from(await dump.arrayBuffer()));
+      } finally {
+        await db.close();
+      }
     } finally {
-      await db.close();
+      release();
     }
   } else {
     const { dbname, env } = libpqTarget(settings.databaseUrl);
@@ -197,8 +214,10 @@ export async function restore(settings: Settings, source: string): Promise<Backu
     if (!isEmptyFolder(dir)) throw new Error(`${dir} is not empty`);
     mkdirSync(dir, { recursive: true });
     const dump = new Blob([readFileSync(path.join(source, PGLITE_DUMP))]);
-    const db = await PGlite.create({ dataDir: dir, loadDataDir: dump });
+    const db = await PGlite.create({ ...privatePgliteOptions(dir), loadDataDir: dump });
     await db.close();
+    // The dump holds the lock the backup took while it copied: no service holds this folder.
+    rmSync(path.join(dir, LOCK_FILE), { force: true });
   } else {
     if (manifest.schema !== settings.databaseSchema) {
       throw new Error(

@@ -2,6 +2,10 @@
 import path from 'node:path';
 import { loadSettings, repoRoot } from '../settings.ts';
 import { backup } from './backup.ts';
+import { createPrivateFiles } from '../dataFolder.ts';
+
+// A backup holds the same data as the data folder, and a restore writes one: both are private.
+createPrivateFiles();
 
 function defaultFolder(): string {
   const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');

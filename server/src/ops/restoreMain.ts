@@ -3,6 +3,10 @@
 import path from 'node:path';
 import { loadSettings } from '../settings.ts';
 import { restore } from './backup.ts';
+import { createPrivateFiles } from '../dataFolder.ts';
+
+// A backup holds the same data as the data folder, and a restore writes one: both are private.
+createPrivateFiles();
 
 const source = process.argv[2];
 if (source === undefined) {

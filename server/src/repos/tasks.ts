@@ -1,7 +1,9 @@
 import type { TaskStatusName } from '@quillora/contract';
 import type { Database, Queryable, SqlValue } from '../db/types.ts';
+import { isOutOfRoom, isUnavailable } from '../db/unavailable.ts';
 import type { DrawJob, DrawnPicture } from '../drawer/drawer.ts';
 import type { PictureStore } from '../drawer/pictureStore.ts';
+import type { PictureRecord } from './pictures.ts';
 
 export interface NewTask {
   userId: number;
@@ -223,7 +225,7 @@ export async function handBackTask(
 /** Returns every task the worker holds in "doing" to the queue, first in line. Answers how many. */
 export async function handBackClaims(db: Queryable, workerId: string): Promise<number> {
   const rows = await db.query(
-    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL
+    `UPDATE tasks SET status = 'queuing', updated_at = $2, worker_id = NULL, drawn = 0
       WHERE worker_id = $1 AND status = 'doing' RETURNING id`,
     [workerId, new Date(0)],
   );
@@ -374,18 +376,40 @@ export async function finishTask(
   now: Date,
   ask: ClaimAsk,
 ): Promise<Claims> {
-  const rows = pictures ? await Promise.all(pictures.map((p) => store.put(p.id, p))) : [];
+  const discard = () => store.discard(pictures?.map((p) => p.id) ?? []).catch(() => undefined);
+  try {
+    const rows = pictures ? await Promise.all(pictures.map((p) => store.put(p.id, p))) : [];
+    const { sql, params } = finishingStatement(task, pictures ? rows : null, now, ask);
+    const claims = claimsOf(await db.query<ClaimRow>(sql, params));
+    // A later attempt owns the task: no row names the bytes written for these pictures.
+    if (pictures && !claims.finished) await discard();
+    return claims;
+  } catch (error) {
+    // Unless the connection was lost (the statement may then have gone through), the files
+    // written for the pictures hold no committed row: they go, and a later try writes them again.
+    if (pictures && (!isUnavailable(error) || isOutOfRoom(error))) await discard();
+    throw error;
+  }
+}
+
+/** The statement of finishTask, for the picture rows `rows` (null: the drawing failed). */
+function finishingStatement(
+  task: Pick<ClaimedTask, 'id' | 'attempts'>,
+  rows: PictureRecord[] | null,
+  now: Date,
+  ask: ClaimAsk,
+): { sql: string; params: SqlValue[] } {
   const params: SqlValue[] = [
     task.id,
     task.attempts,
-    pictures ? 'success' : 'fail',
+    rows ? 'success' : 'fail',
     now,
-    rows.map((r) => r.id).join(','),
+    (rows ?? []).map((r) => r.id).join(','),
     ask.cutoff,
     ask.workerId,
     ask.limit,
   ];
-  const values = rows.map((r, position) => {
+  const values = (rows ?? []).map((r, position) => {
     const at = params.push(r.id, r.width, r.height, r.png ?? null, position);
     return `($${at - 4}::text, $${at - 3}::int, $${at - 2}::int, $${at - 1}::bytea, $${at}::int)`;
   });
@@ -400,8 +424,7 @@ export async function finishTask(
                     SELECT $1, position, id FROM drawn),`;
   // A failed drawing costs nothing: its held points go back, settled or not. Only the attempt
   // that finishes the task moves its hold, so the points go back once.
-  const found = await db.query<ClaimRow>(
-    `WITH done AS (
+  const sql = `WITH done AS (
        UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5,
                         reference = NULL,
                         hold = CASE WHEN $3 = 'fail' AND hold IN ('open', 'settled')
@@ -416,10 +439,8 @@ export async function finishTask(
      ${CLAIM_ROWS}
      UNION ALL
      SELECT 'finished', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
-       FROM done`,
-    params,
-  );
-  return claimsOf(found);
+       FROM done`;
+  return { sql, params };
 }
 
 /** Whether any task of any user is not yet finished ("pending", "queuing" or "doing"). */

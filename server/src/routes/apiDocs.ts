@@ -7,8 +7,10 @@ import type { ServiceContext } from '../context.ts';
 /**
  * The OpenAPI document built from the route schemas, at /openapi.json, and outside
  * production its browsable page at /docs. Registered before the routes, which it collects.
+ * A worker-only instance serves no API, so it describes none either.
  */
 export async function registerApiDocs(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  if (ctx.settings.role === 'worker') return;
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',

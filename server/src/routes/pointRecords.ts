@@ -33,15 +33,28 @@ export function cursorOf(key: PointRecordKey): string {
   return `${key.atUs}.${key.source}.${Buffer.from(key.key, 'utf8').toString('hex')}`;
 }
 
-/** The place a cursor names; null for "" (the newest records) and for a cursor not made here. */
+/** The largest value of a bigint, the type the records' times are compared in. */
+const MAX_AT_US = 2n ** 63n - 1n;
+/** Keys of the tables other than payments: an id, padded to 10 digits. */
+const ID_KEY = /^\d{10}$/;
+/** An order id as stored: printable, no control characters (nor the NUL that text refuses). */
+const ORDER_KEY = /^[^\p{Cc}]{1,64}$/u;
+
+/**
+ * The place a cursor names; null for a cursor not made here: of another shape, a time beyond
+ * the range of a bigint, or a key that is not one of the table the source names.
+ */
 export function keyOfCursor(cursor: string): PointRecordKey | null {
-  const match = /^(\d{1,19})\.([0-3])\.((?:[0-9a-f]{2})+)$/.exec(cursor);
+  const match = /^(\d{1,19})\.([0-3])\.((?:[0-9a-f]{2}){1,128})$/.exec(cursor);
   if (!match) return null;
-  return {
-    atUs: BigInt(match[1]),
-    source: Number(match[2]),
-    key: Buffer.from(match[3], 'hex').toString('utf8'),
-  };
+  const atUs = BigInt(match[1]);
+  const source = Number(match[2]);
+  const bytes = Buffer.from(match[3], 'hex');
+  const key = bytes.toString('utf8');
+  // Bytes that are not UTF-8 come back changed when encoded again.
+  if (atUs > MAX_AT_US || !Buffer.from(key, 'utf8').equals(bytes)) return null;
+  if (!(source === 0 ? ORDER_KEY : ID_KEY).test(key)) return null;
+  return { atUs, source, key };
 }
 
 /** The caller's payments credited and charges taken, newest first. */

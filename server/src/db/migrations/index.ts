@@ -7,7 +7,7 @@ import pointHolds from './006_point_holds.ts';
 import signInThrottle from './007_sign_in_throttle.ts';
 import drawnAndRecordIndexes from './008_drawn_and_record_indexes.ts';
 import upscaledPictures from './009_upscaled_pictures.ts';
-import queueStatusIndexes from './010_queue_status_indexes.ts';
+import pendingTasksIndex from './010_pending_tasks_index.ts';
 
 export interface Migration {
   /** Its name in schema_migrations: the file's name without the extension. */
@@ -30,5 +30,5 @@ export const migrations: readonly Migration[] = [
   { version: '007_sign_in_throttle', sql: signInThrottle },
   { version: '008_drawn_and_record_indexes', sql: drawnAndRecordIndexes },
   { version: '009_upscaled_pictures', sql: upscaledPictures },
-  { version: '010_queue_status_indexes', sql: queueStatusIndexes },
+  { version: '010_pending_tasks_index', sql: pendingTasksIndex },
 ];
