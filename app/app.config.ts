@@ -13,6 +13,8 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Play Billing, which expo-iap's plugin asks for: Android sells nothing through a store.
+  'com.android.vending.BILLING',
 ];
 
 /** EAS profiles whose builds are release builds (see eas.json). */
@@ -40,6 +42,8 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
+  // The return address of the Alipay and WeChat Pay pages (quillora://payment-return).
+  scheme: 'quillora',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   ios: { supportsTablet: false, bundleIdentifier: 'app.quillora' },
@@ -66,6 +70,11 @@ const config: ExpoConfig = {
       'expo-image-picker',
       { photosPermission: PHOTOS_PURPOSE, cameraPermission: false, microphonePermission: false },
     ],
+    // The payment pages open in the system's browser session.
+    'expo-web-browser',
+    // "苹果支付" on iOS: App Store in-app purchases (StoreKit 2). Android leaves the module out
+    // (package.json, expo.autolinking).
+    'expo-iap',
   ],
 };
 

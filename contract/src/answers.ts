@@ -48,6 +48,8 @@ export interface TaskStatus {
    * so far, of `PICTURES_PER_TASK`; present on unfinished tasks ("pending", "queuing", "doing").
    */
   drawn?: number;
+  /** On "fail" tasks: why, in words for the user (e.g. "绘图服务暂时不可用"). */
+  fail_reason?: string;
 }
 
 /**
@@ -93,6 +95,30 @@ export interface PaymentAnswer {
   points: number;
 }
 
+/**
+ * A new order: where to pay it. Alipay orders carry "pay_url" (the gateway's page, opened with
+ * GET), WeChat Pay Native orders "code_url" (shown as a QR code), WeChat Pay H5 orders "h5_url".
+ */
+export interface PaymentOrderAnswer {
+  order_id: string;
+  /** Yuan, from the price list. */
+  amount: number;
+  pay_url?: string;
+  code_url?: string;
+  h5_url?: string;
+}
+
+export type PaymentOrderStatus = 'created' | 'paid' | 'closed';
+
+export interface PaymentOrderState {
+  order_id: string;
+  status: PaymentOrderStatus;
+  /** Points the order credited: 0 until it is paid. */
+  credited: number;
+  /** The caller's balance. */
+  points: number;
+}
+
 /** The "data" of GET `READY_PATH`: what this service process depends on, and how it is. */
 export interface ReadinessAnswer {
   database: 'ok' | 'down';
@@ -117,6 +143,8 @@ export interface PointRecord {
   amount: number;
   /** Charges and refunds: the operation's description (e.g. a drawing); payments: "". */
   operation: string;
+  /** Refunds: why the points came back, the drawing failed or the task was cancelled. */
+  refund_reason?: 'fail' | 'cancel';
 }
 
 /** Items an unpaged collected or to-be-selected answer holds at the most: the newest. */
@@ -141,3 +169,9 @@ export interface PointRecordPage {
 
 /** The newest records first; at most `POINT_RECORDS_LIMIT` of them. */
 export const POINT_RECORDS_LIMIT = 200;
+
+/** A cancelled task and the points it gave back. */
+export interface CancelAnswer {
+  task_id: string;
+  refunded: number;
+}

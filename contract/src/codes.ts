@@ -10,6 +10,8 @@ export const Codes = {
   tooLarge: 1007,
   /** The database or the picture threads are busy or away for a moment; the same request may be sent again. */
   unavailable: 1008,
+  /** The task has left the queue (being drawn or finished): it can no longer be cancelled. */
+  notCancellable: 1009,
   internal: 1099,
 } as const;
 

@@ -1,11 +1,14 @@
 import type { Static } from 'typebox';
 import type {
+  CancelAnswer,
   ChoicesGroup,
   ListPage,
   LoginAnswer,
   NicknameAnswer,
   OperationInfo,
   PaymentAnswer,
+  PaymentOrderAnswer,
+  PaymentOrderState,
   PointRecord,
   PointRecordPage,
   StyleInfo,
@@ -36,6 +39,9 @@ export interface AnswerData {
   LOGOUT: null;
   GET_POINT_RECORDS: PointRecord[];
   GET_POINT_RECORD_PAGE: PointRecordPage;
+  CANCEL_DRAWING_TASK: CancelAnswer;
+  CREATE_PAYMENT_ORDER: PaymentOrderAnswer;
+  QUERY_PAYMENT_ORDER: PaymentOrderState;
   /** The upscaled picture's address. */
   UPSCALE_IMAGE: string;
 }

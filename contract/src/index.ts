@@ -5,13 +5,17 @@ export * from './codes';
 export * from './defaultTask';
 export * from './endpoints';
 export * from './paths';
+export * from './priceList';
 export type {
+  CancelTaskRequest,
   CreateTaskRequest,
   EmptyRequest,
   ImgInfo,
   ListPageRequest,
   LoginRequest,
   OperationRequest,
+  PaymentOrderQuery,
+  PaymentOrderRequest,
   PaymentRecordRequest,
   SendMsgRequest,
   TaskStatusRequest,

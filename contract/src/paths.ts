@@ -25,11 +25,39 @@ export const ApiPath = {
   GET_POINT_RECORDS: '/tolvane/point/query_point_records',
   /** The caller's whole record of points, page by page (the list above carries the newest). */
   GET_POINT_RECORD_PAGE: '/tolvane/point/query_point_record_page',
+  /** Ends a waiting task of the caller as "cancel" and gives its held points back. */
+  CANCEL_DRAWING_TASK: '/tolvane/sdapi/cancel_drawing_task',
+  /** Makes an Alipay or WeChat Pay order from the price list and answers where to pay it. */
+  CREATE_PAYMENT_ORDER: '/tolvane/point/create_payment_order',
+  /** The state of one of the caller's orders; asks the gateway while the order is open. */
+  QUERY_PAYMENT_ORDER: '/tolvane/point/query_payment_order',
   /**
    * A picture of a finished task twice as wide and high: made once per picture, charged once
    * by the upscale operation of the operation list; answers its address.
    */
   UPSCALE_IMAGE: '/tolvane/sdapi/upscale_image',
+} as const;
+
+/**
+ * The header of a task creation naming the tap it comes from: every resend of one tap carries
+ * the same key, and the service answers each with the task the first one made (kept a day).
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** What a key may be: 8 to 100 letters, digits, "-" and "_". */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
+
+/**
+ * The web app's address that Alipay's and WeChat Pay's pages send the payer back to, on the
+ * service's own origin, with "?order_id=<the order>".
+ */
+export const PAYMENT_RETURN_PATH = '/recharge';
+
+/** Where the payment gateways post their notifications (not JSON envelopes; see the service). */
+export const PaymentNotifyPath = {
+  alipay: '/tolvane/payments/alipay/notify',
+  wechat: '/tolvane/payments/wechat/notify',
+  apple: '/tolvane/payments/apple/notify',
 } as const;
 
 export type ApiPathName = keyof typeof ApiPath;

@@ -93,6 +93,28 @@ export const PointRecordPageRequest = Type.Object({
 });
 export type PointRecordPageRequest = Static<typeof PointRecordPageRequest>;
 
+/** The caller's task to cancel. */
+export const CancelTaskRequest = Type.Object({
+  task_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+});
+export type CancelTaskRequest = Static<typeof CancelTaskRequest>;
+
+/**
+ * A new order: "subscription_type" and "amount" as in the price list; "payment_method"
+ * "alipay" with "channel" "page" (a computer's browser) or "wap" (a phone's), or "wechat" with
+ * "native" (a QR code) or "h5" (a phone's browser).
+ */
+export const PaymentOrderRequest = Type.Object({
+  subscription_type: Text(),
+  amount: Type.Number(),
+  payment_method: Text(),
+  channel: Text(),
+});
+export type PaymentOrderRequest = Static<typeof PaymentOrderRequest>;
+
+/** "order_id": an order the caller made. */
+export const PaymentOrderQuery = Type.Object({ order_id: Text({ maxLength: 64 }) });
+export type PaymentOrderQuery = Static<typeof PaymentOrderQuery>;
 /** Which picture to upscale: the task's number and the picture's place in it (0 to 3). */
 export const UpscaleRequest = Type.Object({
   task_id: Int32(),
@@ -132,5 +154,8 @@ export const RequestSchema = {
   LOGOUT: EmptyRequest,
   GET_POINT_RECORDS: EmptyRequest,
   GET_POINT_RECORD_PAGE: PointRecordPageRequest,
+  CANCEL_DRAWING_TASK: CancelTaskRequest,
+  CREATE_PAYMENT_ORDER: PaymentOrderRequest,
+  QUERY_PAYMENT_ORDER: PaymentOrderQuery,
   UPSCALE_IMAGE: UpscaleRequest,
 } as const;

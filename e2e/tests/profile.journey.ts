@@ -199,26 +199,29 @@ test('recharge: plans, packs, the payment-method dialog and Apple Pay in Chromiu
   await expect(page.getByText('我的点子')).toBeVisible();
   await expect(summary).toHaveCount(0);
 
-  // Chromium offers no Apple Pay: a "未知错误: " line, no record sent, the screen stays.
+  // Chromium offers no Apple Pay: a "未知错误: " line, no record sent, the screen stays and says so.
   await page.getByText('充值', { exact: true }).click();
   await expect(summary).toHaveText('连续包月 ￥18.8');
   await page.getByText('立即支付', { exact: true }).click();
   await page.getByRole('button', { name: '苹果支付', exact: true }).click();
   await expect.poll(() => pageLogs(page).some((l) => l.startsWith('未知错误: '))).toBe(true);
   expect(pageLogs(page)).toContain('调用苹果支付');
+  await expect(page.getByText('支付失败：此设备无法使用苹果支付')).toBeVisible();
   await expect(summary).toBeVisible();
   expect(records).toEqual([]);
 
-  // "微信支付" and "支付宝支付" close the screen and send nothing.
+  // Without a gateway configured, "微信支付" and "支付宝支付" are refused by the service: the
+  // screen stays and shows the refusal; no payment record is sent.
   for (const [method, line] of [
     ['微信支付', '调用微信支付'],
     ['支付宝支付', '调用支付宝支付'],
   ]) {
-    if (!(await summary.isVisible())) await page.getByText('充值', { exact: true }).click();
+    const order = page.waitForResponse((r) => r.url().endsWith(ApiPath.CREATE_PAYMENT_ORDER));
     await summary.click();
     await page.getByRole('button', { name: method, exact: true }).click();
-    await expect(page.getByText('我的点子')).toBeVisible();
-    await expect(summary).toHaveCount(0);
+    const refusal = (await answerOf(await order)).message ?? '';
+    await expect(page.getByText(`支付失败：${refusal}`)).toBeVisible();
+    await expect(summary).toBeVisible();
     await expect.poll(() => pageLogs(page).includes(line)).toBe(true);
   }
   expect(records).toEqual([]);

@@ -17,6 +17,8 @@ import rateLimit from '@fastify/rate-limit';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerMetricsRoute } from './routes/metrics.ts';
+import { registerPaymentNotifyRoutes } from './routes/paymentNotify.ts';
+import { registerPaymentOrderRoutes } from './routes/paymentOrders.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerPointRecordRoutes } from './routes/pointRecords.ts';
 import { registerPointRoutes } from './routes/points.ts';
@@ -159,6 +161,8 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     registerTaskListRoutes(app, ctx);
     registerPointRoutes(app, ctx);
     registerPaymentRoutes(app, ctx);
+    registerPaymentOrderRoutes(app, ctx);
+    registerPaymentNotifyRoutes(app, ctx);
     registerPointRecordRoutes(app, ctx);
     registerUserRoutes(app, ctx);
     registerUpscaleRoutes(app, ctx);

@@ -6,6 +6,7 @@ import type { TaskChanges } from './answers/taskChanges.ts';
 import type { Database } from './db/types.ts';
 import type { Drawer } from './drawer/drawer.ts';
 import type { PictureStore } from './drawer/pictureStore.ts';
+import type { PaymentGateways } from './payments/gateways.ts';
 import type { PaymentVerifier } from './payments/verifier.ts';
 import type { QueueOrder } from './queue/queueOrder.ts';
 import type { ServiceMetrics } from './ops/metrics.ts';
@@ -21,6 +22,8 @@ export interface ServiceContext {
   sms: SmsSender;
   /** Confirms payment records before they are credited. */
   payments: PaymentVerifier;
+  /** Alipay, WeChat Pay and the App Store, where configured. */
+  gateways: PaymentGateways;
   pictures: PictureStore;
   drawer: Drawer;
   /** Developer console line (through the logger unless a test collects them). */

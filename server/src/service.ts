@@ -31,7 +31,8 @@ import { DrawingQueue, type QueueOptions } from './queue/worker.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms/sender.ts';
 import { smsSenderOf } from './sms/senderOf.ts';
-import { developmentVerifier, httpVerifier, type PaymentVerifier } from './payments/verifier.ts';
+import { gatewaysLine, paymentGatewaysOf } from './payments/gateways.ts';
+import { recordVerifierOf, type PaymentVerifier } from './payments/verifier.ts';
 
 /**
  * How long this process keeps list answers and the queue order: what another service on the
@@ -148,11 +149,8 @@ export async function createService(
     metrics: new ServiceMetrics({ processMetrics: options.processMetrics }),
     pictures,
     sms: options.sms ?? smsSenderOf(settings, log),
-    payments:
-      options.payments ??
-      (settings.paymentVerifyUrl !== ''
-        ? httpVerifier(settings.paymentVerifyUrl)
-        : developmentVerifier(log)),
+    payments: options.payments ?? recordVerifierOf(settings, log),
+    gateways: paymentGatewaysOf(settings.payments, now),
     drawer,
     wakeQueue: () => {
       queue?.wake();
@@ -166,6 +164,7 @@ export async function createService(
       db.engine === 'postgres' ? ANSWER_MAX_AGE_MS : SESSION_PGLITE_MAX_AGE_MS,
     ),
   };
+  log(gatewaysLine(ctx.gateways));
   await seedCatalogue(db, pictures, now());
   const app = await buildApp(ctx);
   // While closing, every answer ends its connection, so keep-alive clients move off their

@@ -50,6 +50,7 @@ describe('settings', () => {
       maxUnfinishedTasks: 10,
       shutdownGraceMs: 10_000,
       paymentVerifyUrl: '',
+      payments: { alipay: null, wechat: null, apple: null },
       signInMaxWrongPerDay: 10,
       sendMsgPerClientPerMinute: 5,
       sendMsgPerMinute: 120,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadPaymentSettings, type PaymentSettings } from './payments/paymentSettings.ts';
 
 /** Root of the repository (this file lives in server/src). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -52,6 +53,8 @@ export interface Settings {
   shutdownGraceMs: number;
   /** Payment verification server; empty means the development verifier. */
   paymentVerifyUrl: string;
+  /** Alipay, WeChat Pay and App Store settings; a method without them is refused. */
+  payments: PaymentSettings;
   /** Wrong sign-in codes one phone may give in 24 hours before it is locked. */
   signInMaxWrongPerDay: number;
   /** SMS code requests one client address may make per minute, and all clients together. */
@@ -481,6 +484,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxUnfinishedTasks: whole(env, 'MAX_UNFINISHED_TASKS', 10, 1, 100_000),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     paymentVerifyUrl: text(env, 'PAYMENT_VERIFY_URL', ''),
+    payments: loadPaymentSettings(env),
     signInMaxWrongPerDay: whole(env, 'SIGN_IN_MAX_WRONG_PER_DAY', 10, 1, 1000),
     sendMsgPerClientPerMinute: whole(env, 'SEND_MSG_PER_CLIENT_PER_MINUTE', 5, 1, 1_000_000),
     sendMsgPerMinute: whole(env, 'SEND_MSG_PER_MINUTE', 120, 1, 1_000_000),

@@ -94,6 +94,7 @@ async function finished(me: Session, id: number) {
       .data as {
       status: string;
       img_url_list: string[];
+      fail_reason?: string;
     }[];
     return t.status === 'success' || t.status === 'fail' ? t : undefined;
   }, 'task finished');
@@ -231,18 +232,21 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
     expect(row.kept).toBe(false);
   });
 
-  it.each<[string, (body: Body) => Reply, Record<string, string>, RegExp]>([
+  // The log keeps the engine's own words; the owner is told a reason in the app's words alone.
+  it.each<[string, (body: Body) => Reply, Record<string, string>, RegExp, string]>([
     [
       'a server error',
       () => ({ status: 500, body: '{"error":"OutOfMemoryError","detail":"CUDA out of memory"}' }),
       {},
       /txt2img answered HTTP 500: CUDA out of memory/,
+      '绘图服务暂时不可用',
     ],
     [
       'a refusal of the credentials',
       () => ({ status: 401, body: '{"detail":"Not authenticated"}' }),
       {},
       /HTTP 401: Not authenticated/,
+      '绘图服务暂时不可用',
     ],
     [
       'fewer than four pictures',
@@ -252,21 +256,30 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
       },
       {},
       /fewer than four pictures/,
+      '绘图服务暂时不可用',
     ],
     [
       'pictures that are not PNG',
       () => ({ status: 200, body: JSON.stringify({ images: Array(4).fill('aGVsbG8=') }) }),
       {},
       /not a PNG/,
+      '绘图服务暂时不可用',
     ],
-    ['a body that is not JSON', () => ({ status: 200, body: '<html>' }), {}, /not JSON/],
+    [
+      'a body that is not JSON',
+      () => ({ status: 200, body: '<html>' }),
+      {},
+      /not JSON/,
+      '绘图服务暂时不可用',
+    ],
     [
       'no answer in time',
       (b) => ({ ...goodReply(b), delayMs: 2_500 }),
       { DRAWER_TIMEOUT_MS: '1000' },
       /no answer within 1000 ms/,
+      '绘图服务响应超时',
     ],
-  ])('ends the task as fail on %s and logs why', async (_what, reply, env, logged) => {
+  ])('ends the task as fail on %s and logs why', async (_what, reply, env, logged, reason) => {
     fake.reply = reply;
     service = await build(engine, { DRAWER_URL: base, ...env });
     const me = await service.signIn('13300000002');
@@ -274,6 +287,7 @@ describe.each(engines)('txt2img engine ($name)', (engine) => {
     const task = await finished(me, id);
     expect(task.status).toBe('fail');
     expect(task.img_url_list).toEqual([]);
+    expect(task.fail_reason).toBe(reason);
     expect(service.logs.find((l) => l.includes(`任务 ${id} 作图失败`))).toMatch(logged);
     const metrics = (await service.app.inject({ url: '/metrics' })).body;
     expect(metrics).toMatch(/quillora_engine_failures_total\{engine="txt2img"\} 1/);

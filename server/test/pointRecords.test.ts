@@ -53,12 +53,12 @@ describe.each(engines)('point records ($name)', (engine) => {
     await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
     const records = await waitFor(async () => {
       const answer = await me.post(ApiPath.GET_POINT_RECORDS, {});
-      const list = answer.data as unknown as { kind: string; points: number }[];
+      const list = answer.data;
       return list.length === 2 ? list : undefined;
     }, 'the refund');
-    expect(records.map((r) => [r.kind, r.points])).toEqual([
-      ['refund', 10],
-      ['charge', -10],
+    expect(records.map((r) => [r.kind, r.points, r.refund_reason])).toEqual([
+      ['refund', 10, 'fail'],
+      ['charge', -10, undefined],
     ]);
   });
 

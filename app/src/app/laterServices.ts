@@ -7,6 +7,7 @@ import { AuthToken } from '@/core/session/authToken';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { TokenUtil } from '@/core/session/tokenUtil';
 import { appActivity } from '@/platform/appActivity';
+import { paymentPages } from '@/platform/paymentPages';
 import { secureStorage } from '@/platform/secureStorage';
 import { prefetched } from './prefetched';
 
@@ -28,6 +29,21 @@ function separateParts(): Pick<AppServices, 'http' | 'toast'> &
     imagePicker: { pickImage: () => picker.call(({ imagePicker }) => imagePicker.pickImage()) },
     applePay: {
       makePayment: (request) => pay.call(({ applePay }) => applePay.makePayment(request)),
+      confirmPayment: (result, subscription) =>
+        pay.call(({ applePay }) => applePay.confirmPayment?.(result, subscription)),
+      onRedelivery: (handler) => {
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        void pay
+          .call(({ applePay }) => {
+            if (!stopped) stop = applePay.onRedelivery?.(handler);
+          })
+          .catch(() => undefined);
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
     },
   };
 }
@@ -36,12 +52,12 @@ export type LaterServices = Pick<
   AppServices,
   'http' | 'api' | 'session' | 'tokenStorage' | 'toast' | 'hub'
 > &
-  Pick<Bridges, 'imagePicker' | 'applePay' | 'activity'>;
+  Pick<Bridges, 'imagePicker' | 'applePay' | 'activity' | 'paymentPages'>;
 
 /**
  * The services that only the screens after the first login screen use: requests and the
  * endpoints, the session and its login record (with the protected token storage), the toasts,
- * the event hub, the gallery, Apple Pay and the app's foreground state. A script of its own on
+ * the event hub, the gallery, Apple Pay, the payment pages and the app's foreground state. A script of its own on
  * the web, in before the navigator draws any of those screens.
  */
 export const laterServices: LaterServices = {
@@ -51,4 +67,5 @@ export const laterServices: LaterServices = {
   tokenStorage: secureStorage,
   hub: Call,
   activity: appActivity,
+  paymentPages,
 };

@@ -57,6 +57,9 @@ function createAppServices(): AppServices {
       get activity() {
         return laterServices().activity;
       },
+      get paymentPages() {
+        return laterServices().paymentPages;
+      },
     },
     get hub() {
       return laterServices().hub;

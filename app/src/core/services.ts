@@ -2,6 +2,7 @@ import type { AppActivity } from '@/platform/appActivity';
 import type { ApplePayBridge } from '@/platform/applePayTypes';
 import type { ExitApp } from '@/platform/appExit';
 import type { ImagePickerBridge } from '@/platform/imagePicker';
+import type { PaymentPages } from '@/platform/paymentPagesTypes';
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
 import type { WeChatBridge } from '@/platform/wechat';
@@ -31,6 +32,8 @@ export interface Bridges {
   exitApp: ExitApp;
   imagePicker: ImagePickerBridge;
   applePay: ApplePayBridge;
+  /** The Alipay and WeChat Pay pages. */
+  paymentPages: PaymentPages;
   /** Foreground or background. */
   activity: AppActivity;
 }

@@ -1,20 +1,8 @@
 import { createWebApplePayBridge, APPLE_PAY_METHOD } from './applePay.web';
-import {
-  ApplePayPlatformError,
-  ApplePayUnavailableError,
-  type ApplePayRequest,
-} from './applePayTypes';
+import { MONTHLY_APPLE_PAY_REQUEST } from '../../test/support/applePayRequest';
+import { ApplePayPlatformError, ApplePayUnavailableError } from './applePayTypes';
 
-const request: ApplePayRequest = {
-  paymentItems: [{ label: '连续包月 ￥18.8', amount: 18.8, shippingCharge: 0 }],
-  paymentNetworks: ['chinaUnionPay', 'visa', 'mastercard', 'amex'],
-  countryCode: 'CN',
-  currencyCode: 'CNY',
-  merchantIdentifier: 'merchant.test',
-  customerEmail: 'pay@test',
-  customerName: 'Quillora',
-  companyName: 'Quillora',
-};
+const request = MONTHLY_APPLE_PAY_REQUEST;
 
 function domError(name: string, message: string): Error {
   const error = new Error(message);

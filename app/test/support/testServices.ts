@@ -60,6 +60,11 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
           throw new ApplePayUnavailableError();
         },
       },
+      // A computer's browser whose pages never open, unless a test says otherwise.
+      paymentPages: {
+        onPhone: false,
+        open: async () => 'closed',
+      },
       // Always in the foreground, never changing, unless a test says otherwise.
       activity: { isActive: () => true, onChange: () => () => undefined },
       ...bridges,

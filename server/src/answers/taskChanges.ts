@@ -25,6 +25,11 @@ export class TaskChanges {
     this.answers.changed([owner], true);
   }
 
+  /** A waiting task was cancelled: it left the queue, and every rank behind it falls. */
+  cancelled(owner: number, taskId: number): void {
+    this.claimed(owner, taskId);
+  }
+
   /** Tasks went back to the queue first in line: every rank behind them grows. */
   putBack(owners: readonly number[], taskIds: readonly number[]): void {
     this.queue.added(taskIds);

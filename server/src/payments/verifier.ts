@@ -13,6 +13,30 @@ export interface PaymentVerifier {
 /** The verifier could not be reached; the app keeps the record and sends it again later. */
 export class PaymentVerifierUnavailable extends Error {}
 
+/** No verifier is configured for the record's method: it is refused, with this message. */
+export class PaymentMethodNotConfigured extends Error {}
+
+/**
+ * In production, where the development verifier is never used: every record that no real
+ * verifier confirms is refused, and nothing is credited.
+ */
+export function unconfiguredVerifier(log: (line: string) => void): PaymentVerifier {
+  log(
+    '[payments] 未设置 PAYMENT_VERIFY_URL：生产环境不使用开发用支付校验，' +
+      '只有 App Store 签名交易（APPLE_*）和支付宝、微信支付订单能到账',
+  );
+  return {
+    name: 'unconfigured',
+    verify(record) {
+      return Promise.reject(
+        new PaymentMethodNotConfigured(
+          `服务未配置 ${record.payment_method} 支付的校验，无法确认这笔支付，未到账`,
+        ),
+      );
+    },
+  };
+}
+
 /**
  * For local runs, where no payment processor is reachable: a record counts when its
  * "payment_data" is the JSON object the app's payment sheet gave back and that object says the
@@ -66,4 +90,17 @@ export function httpVerifier(url: string, timeoutMs = 10_000): PaymentVerifier {
       return answer?.ok === true;
     },
   };
+}
+
+/**
+ * The verifier of payment records that carry no App Store transaction: the verification
+ * server when PAYMENT_VERIFY_URL is set; else, in production, none (every such record is
+ * refused); else the development verifier.
+ */
+export function recordVerifierOf(
+  settings: { paymentVerifyUrl: string; production: boolean },
+  log: (line: string) => void,
+): PaymentVerifier {
+  if (settings.paymentVerifyUrl !== '') return httpVerifier(settings.paymentVerifyUrl);
+  return settings.production ? unconfiguredVerifier(log) : developmentVerifier(log);
 }

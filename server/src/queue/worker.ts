@@ -16,8 +16,10 @@ import {
 } from '../repos/tasks.ts';
 import { storedPictureIds } from '../repos/pictures.ts';
 import { pruneExpiredSessions } from '../repos/sessions.ts';
+import { pruneRequests } from '../repos/taskRequests.ts';
 import { beat, otherWorkerCount, removeGoneWorkers, removeWorker } from '../repos/workers.ts';
 import { DrawProgress } from './drawProgress.ts';
+import { failReasonOf } from './failReason.ts';
 
 export interface QueueOptions {
   /** Tasks drawn at the same time. */
@@ -106,6 +108,7 @@ export class DrawingQueue {
     const removed = await this.ctx.pictures.sweep((id) => ids.has(id), before);
     if (removed > 0) this.ctx.log(`[queue] 清理了 ${removed} 个无主图片文件`);
     await pruneExpiredSessions(this.ctx.db, now);
+    await pruneRequests(this.ctx.db, null, now);
   }
 
   private async heartbeat(): Promise<void> {
@@ -279,6 +282,7 @@ export class DrawingQueue {
       if (await recordDrawn(this.ctx.db, task, drawn)) this.ctx.taskChanges.updated([task.userId]);
     });
     let pictures: NamedPicture[] | null = null;
+    let failReason = '';
     const callOff = new AbortController();
     this.callOffs.add(callOff);
     try {
@@ -290,6 +294,7 @@ export class DrawingQueue {
         progress.stop();
         return;
       }
+      failReason = failReasonOf(error);
       this.ctx.metrics.engineFailures.inc({ engine });
       this.ctx.log(`[queue] 任务 ${task.id} 作图失败: ${(error as Error).message}`);
     } finally {
@@ -302,7 +307,7 @@ export class DrawingQueue {
     const rest = this.step - (Date.now() - started);
     if (rest > 0) await this.pause(rest);
     progress.stop();
-    await this.save(task, pictures);
+    await this.save(task, pictures, failReason);
   }
 
   /**
@@ -311,10 +316,14 @@ export class DrawingQueue {
    * the task is handed back to the queue (or, with the database still away, taken back at the
    * next start, as a killed worker's task).
    */
-  private async save(task: ClaimedTask, pictures: NamedPicture[] | null): Promise<void> {
+  private async save(
+    task: ClaimedTask,
+    pictures: NamedPicture[] | null,
+    failReason: string,
+  ): Promise<void> {
     for (let wait = SAVE_RETRY_MS; ; wait = Math.min(wait * 2, SAVE_RETRY_MAX_MS)) {
       try {
-        await this.finish(task, pictures);
+        await this.finish(task, pictures, failReason);
         return;
       } catch (error) {
         this.ctx.log(`[queue] 任务 ${task.id} 保存失败，稍后重试: ${(error as Error).message}`);
@@ -335,13 +344,18 @@ export class DrawingQueue {
   }
 
   /** Saves the task and, in the same statement, claims the next one for the slot it frees. */
-  private async finish(task: ClaimedTask, pictures: NamedPicture[] | null): Promise<void> {
+  private async finish(
+    task: ClaimedTask,
+    pictures: NamedPicture[] | null,
+    failReason: string,
+  ): Promise<void> {
     // Only the slot this task holds: the other free slots are the ticks' to fill, so the two
     // never claim for the same slot.
     let claims: Claims;
     try {
-      const now = this.ctx.now();
-      claims = await finishTask(this.ctx.db, task, pictures, this.ctx.pictures, now, this.ask(1));
+      const { ctx } = this;
+      const ask = this.ask(1);
+      claims = await finishTask(ctx.db, task, pictures, ctx.pictures, ctx.now(), ask, failReason);
     } finally {
       this.ctx.taskChanges.updated([task.userId]);
     }

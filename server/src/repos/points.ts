@@ -75,6 +75,9 @@ export async function chargeOperation(db: Database, charge: Charge): Promise<num
   });
 }
 
+/** What a payment the processor refunded is called in the user's records. */
+export const PAYMENT_REVERSAL_OPERATION = 'App Store 退款，收回点子';
+
 /** One change of a user's balance, as stored. */
 export interface PointRecordRow {
   kind: 'payment' | 'charge' | 'refund';
@@ -83,6 +86,8 @@ export interface PointRecordRow {
   subscription_type: string;
   amount: string | number;
   operation: string;
+  /** Refunds: "cancel" for a cancelled task, "fail" for a failed drawing; else "". */
+  refund_reason: string;
   /** Where the record stands in the newest-first order: see `PointRecordKey`. */
   at_us: string | number;
   source: number;
@@ -91,8 +96,8 @@ export interface PointRecordRow {
 
 /**
  * A record's place in the newest-first order, unique per user: its time in microseconds, the
- * table it comes from (0 payments, 1 other charges, 2 held drawing points, 3 given back) and
- * its key in that table.
+ * table it comes from (0 payments, 1 other charges, 2 held drawing points, 3 given back, 4
+ * payments the processor took back) and its key in that table.
  */
 export interface PointRecordKey {
   atUs: bigint;
@@ -107,8 +112,8 @@ export function recordKey(row: PointRecordRow): PointRecordKey {
 
 /**
  * The user's payments (points credited), charges (points taken: other operations' charges and
- * the points held for each accepted drawing) and the held points given back for failed
- * drawings, newest first, at most `limit`, and only those after `after` in that order when it
+ * the points held for each accepted drawing, and the points taken back when the App Store
+ * refunds a purchase) and the held points given back for failed drawings, newest first, at most `limit`, and only those after `after` in that order when it
  * is given. `drawingName` describes the drawing operation.
  */
 export async function pointRecords(
@@ -119,28 +124,38 @@ export async function pointRecords(
   after: PointRecordKey | null = null,
 ): Promise<PointRecordRow[]> {
   return db.query<PointRecordRow>(
-    `SELECT kind, points, created_at, subscription_type, amount, operation, at_us, source, key
+    `SELECT kind, points, created_at, subscription_type, amount, operation, refund_reason,
+            at_us, source, key
        FROM (
        SELECT 'payment' AS kind, p.points, p.created_at, p.subscription_type,
-              p.amount, '' AS operation, 0 AS source, p.order_id AS key
+              p.amount, '' AS operation, '' AS refund_reason, 0 AS source, p.order_id AS key
          FROM payments p WHERE p.user_id = $1
        UNION ALL
        SELECT 'charge' AS kind, -c.points AS points, c.created_at, '' AS subscription_type,
-              0 AS amount, COALESCE(o.operation_des, '') AS operation, 1 AS source,
+              0 AS amount, COALESCE(o.operation_des, '') AS operation, '' AS refund_reason,
+              1 AS source,
               lpad(c.id::text, 10, '0') AS key
          FROM point_charges c LEFT JOIN operations o ON o.operation_type = c.operation_type
         WHERE c.user_id = $1
        UNION ALL
        SELECT 'charge' AS kind, -t.held_points AS points, t.created_at, '' AS subscription_type,
-              0 AS amount, $3 AS operation, 2 AS source, lpad(t.id::text, 10, '0') AS key
+              0 AS amount, $3 AS operation, '' AS refund_reason, 2 AS source,
+              lpad(t.id::text, 10, '0') AS key
          FROM tasks t
         WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold IN ('open', 'settled', 'refunded')
        UNION ALL
        SELECT 'refund' AS kind, t.held_points AS points,
               COALESCE(t.finished_at, t.updated_at) AS created_at, '' AS subscription_type,
-              0 AS amount, $3 AS operation, 3 AS source, lpad(t.id::text, 10, '0') AS key
+              0 AS amount, $3 AS operation,
+              CASE WHEN t.status = 'cancel' THEN 'cancel' ELSE 'fail' END AS refund_reason,
+              3 AS source, lpad(t.id::text, 10, '0') AS key
          FROM tasks t
         WHERE t.user_id = $1 AND t.held_points > 0 AND t.hold = 'refunded'
+       UNION ALL
+       SELECT 'charge' AS kind, -r.points AS points, r.created_at,
+              '' AS subscription_type, 0 AS amount, $7 AS operation, '' AS refund_reason,
+              4 AS source, r.payment_method || ':' || r.processor_id AS key
+         FROM payment_reversals r WHERE r.user_id = $1
      ) stamped
      CROSS JOIN LATERAL (
        SELECT (extract(epoch FROM stamped.created_at) * 1000000)::bigint AS at_us
@@ -155,6 +170,7 @@ export async function pointRecords(
       after === null ? null : after.atUs.toString(),
       after?.source ?? null,
       after?.key ?? null,
+      PAYMENT_REVERSAL_OPERATION,
     ],
   );
 }

@@ -4,6 +4,7 @@ import { isOutOfRoom, isUnavailable } from '../db/unavailable.ts';
 import type { DrawJob, DrawnPicture } from '../drawer/drawer.ts';
 import type { PictureStore } from '../drawer/pictureStore.ts';
 import type { PictureRecord } from './pictures.ts';
+import { pruneRequests, rememberRequest, taskOfRequest } from './taskRequests.ts';
 
 export interface NewTask {
   userId: number;
@@ -17,10 +18,12 @@ export interface NewTask {
   operationType: number;
   /** Unfinished tasks ("pending", "queuing", "doing") a user may have. */
   maxUnfinished: number;
+  /** The creation's Idempotency-Key: a repeat answers the task the first one made. */
+  requestKey?: string;
 }
 
-/** The new task's number, or why it was not accepted. */
-export type AddTaskOutcome = { id: number } | 'points' | 'unfinished';
+/** The new task's number (or the one made before under the same key), or why none was made. */
+export type AddTaskOutcome = { id: number; repeated: boolean } | 'points' | 'unfinished';
 
 /**
  * Stores a "pending" task and holds the operation's cost off the user's balance, in the one
@@ -32,6 +35,12 @@ export async function addTaskHoldingPoints(db: Database, task: NewTask): Promise
   const { job } = task;
   return db.transaction(async (tx) => {
     await tx.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [task.userId]);
+    const key = task.requestKey;
+    if (key !== undefined) {
+      await pruneRequests(tx, task.userId, task.now);
+      const made = await taskOfRequest(tx, task.userId, key, task.now);
+      if (made !== null) return { id: made, repeated: true };
+    }
     const rows = await tx.query<{ id: number }>(
       `WITH cost AS (SELECT operation_cost AS c FROM operations WHERE operation_type = $10),
             unfinished AS (
@@ -61,7 +70,10 @@ export async function addTaskHoldingPoints(db: Database, task: NewTask): Promise
         task.reference,
       ],
     );
-    if (rows[0]) return { id: rows[0].id };
+    if (rows[0]) {
+      if (key !== undefined) await rememberRequest(tx, task.userId, key, rows[0].id, task.now);
+      return { id: rows[0].id, repeated: false };
+    }
     const covered = await tx.query(
       `SELECT 1 FROM users
         WHERE id = $1
@@ -102,6 +114,8 @@ export interface TaskRecord {
   pictureIds: string[];
   /** Pictures drawn so far while the task is being drawn. */
   drawn: number;
+  /** Why a "fail" task failed, for its owner; "" otherwise. */
+  failReason: string;
 }
 
 interface TaskRow {
@@ -114,11 +128,12 @@ interface TaskRow {
   status: TaskStatusName;
   picture_ids: string;
   drawn: number;
+  fail_reason: string;
 }
 
 const TASK_COLUMNS =
   't.id, t.type, t.size, t.prompt, (extract(epoch FROM t.created_at) * 1000)::bigint AS created_ms, ' +
-  't.status, t.picture_ids, t.drawn';
+  't.status, t.picture_ids, t.drawn, t.fail_reason';
 const UNFINISHED = `('pending', 'queuing', 'doing')`;
 
 function taskRecord(r: TaskRow): TaskRecord {
@@ -131,6 +146,7 @@ function taskRecord(r: TaskRow): TaskRecord {
     status: r.status,
     pictureIds: pictureList(r.picture_ids),
     drawn: r.drawn,
+    failReason: r.fail_reason,
   };
 }
 
@@ -361,8 +377,8 @@ export async function recordDrawn(
 }
 
 /**
- * Ends a claimed task as "success" with its pictures, kept in `store`, or "fail" when `pictures`
- * is null, giving its held points back — unless a later attempt claimed it meanwhile. The
+ * Ends a claimed task as "success" with its pictures, kept in `store`, or "fail" with
+ * `failReason` when `pictures` is null, giving its held points back — unless a later attempt claimed it meanwhile. The
  * reference picture is let go either way. The picture bytes the store keeps outside the
  * database are written first; the task, its refund and every picture row are then one
  * statement, so each exists exactly when the others do. The same statement promotes and claims
@@ -375,11 +391,12 @@ export async function finishTask(
   store: PictureStore,
   now: Date,
   ask: ClaimAsk,
+  failReason = '',
 ): Promise<Claims> {
   const discard = () => store.discard(pictures?.map((p) => p.id) ?? []).catch(() => undefined);
   try {
     const rows = pictures ? await Promise.all(pictures.map((p) => store.put(p.id, p))) : [];
-    const { sql, params } = finishingStatement(task, pictures ? rows : null, now, ask);
+    const { sql, params } = finishingStatement(task, pictures ? rows : null, now, ask, failReason);
     const claims = claimsOf(await db.query<ClaimRow>(sql, params));
     // A later attempt owns the task: no row names the bytes written for these pictures.
     if (pictures && !claims.finished) await discard();
@@ -398,6 +415,7 @@ function finishingStatement(
   rows: PictureRecord[] | null,
   now: Date,
   ask: ClaimAsk,
+  failReason: string,
 ): { sql: string; params: SqlValue[] } {
   const params: SqlValue[] = [
     task.id,
@@ -408,6 +426,7 @@ function finishingStatement(
     ask.cutoff,
     ask.workerId,
     ask.limit,
+    rows ? '' : failReason,
   ];
   const values = (rows ?? []).map((r, position) => {
     const at = params.push(r.id, r.width, r.height, r.png ?? null, position);
@@ -426,7 +445,7 @@ function finishingStatement(
   // that finishes the task moves its hold, so the points go back once.
   const sql = `WITH done AS (
        UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5,
-                        reference = NULL,
+                        reference = NULL, fail_reason = $9,
                         hold = CASE WHEN $3 = 'fail' AND hold IN ('open', 'settled')
                                     THEN 'refunded' ELSE hold END
         WHERE id = $1 AND status = 'doing' AND attempts = $2

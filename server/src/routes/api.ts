@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type AnswerOf, ApiPath, type ApiPathName, type RequestOf } from '@quillora/contract';
 import { RequestSchema } from '@quillora/contract/requests';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import { EncodedAnswer } from '../answers/encoded.ts';
 import type { ServiceContext } from '../context.ts';
 import { ok } from '../envelope.ts';
@@ -27,7 +28,13 @@ export interface OpenRoute<K extends ApiPathName> extends RouteOptions {
 /** Every other endpoint: the caller's session is checked before the body is read. */
 export interface SignedInRoute<K extends ApiPathName> extends RouteOptions {
   auth: true;
-  handle(input: { body: RequestOf<K>; me: SessionUser }): Answer<K>;
+  /** `request` for what the body does not say (the caller's address). */
+  handle(input: {
+    body: RequestOf<K>;
+    me: SessionUser;
+    headers: IncomingHttpHeaders;
+    request: FastifyRequest;
+  }): Answer<K>;
 }
 
 /**
@@ -56,7 +63,12 @@ export function addApi<K extends ApiPathName>(
       // compiler cannot follow that through the generic key.
       const body = request.body as RequestOf<K>;
       const data = route.auth
-        ? route.handle({ body, me: signedIn(request.sessionUser) })
+        ? route.handle({
+            body,
+            me: signedIn(request.sessionUser),
+            headers: request.headers,
+            request,
+          })
         : route.handle({ body });
       // A kept answer comes back at once; only a read waits for its promise.
       if (data instanceof Promise) return data.then((value) => answer(reply, value));

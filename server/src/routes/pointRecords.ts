@@ -25,6 +25,9 @@ function answerOf(row: PointRecordRow): PointRecord {
     subscription_type: row.subscription_type,
     amount: Number(row.amount),
     operation: row.operation,
+    ...(row.kind === 'refund'
+      ? { refund_reason: row.refund_reason === 'cancel' ? 'cancel' : 'fail' }
+      : {}),
   };
 }
 
@@ -39,13 +42,21 @@ const MAX_AT_US = 2n ** 63n - 1n;
 const ID_KEY = /^\d{10}$/;
 /** An order id as stored: printable, no control characters (nor the NUL that text refuses). */
 const ORDER_KEY = /^[^\p{Cc}]{1,64}$/u;
+/** A payment taken back: its method and the processor's id of it. */
+const REVERSAL_KEY = /^[a-z]{1,16}:[\x21-\x7e]{1,64}$/;
+
+/** The shape of the keys of each source's table. */
+function keyShapeOf(source: number): RegExp {
+  if (source === 0) return ORDER_KEY;
+  return source === 4 ? REVERSAL_KEY : ID_KEY;
+}
 
 /**
  * The place a cursor names; null for a cursor not made here: of another shape, a time beyond
  * the range of a bigint, or a key that is not one of the table the source names.
  */
 export function keyOfCursor(cursor: string): PointRecordKey | null {
-  const match = /^(\d{1,19})\.([0-3])\.((?:[0-9a-f]{2}){1,128})$/.exec(cursor);
+  const match = /^(\d{1,19})\.([0-4])\.((?:[0-9a-f]{2}){1,128})$/.exec(cursor);
   if (!match) return null;
   const atUs = BigInt(match[1]);
   const source = Number(match[2]);
@@ -53,7 +64,7 @@ export function keyOfCursor(cursor: string): PointRecordKey | null {
   const key = bytes.toString('utf8');
   // Bytes that are not UTF-8 come back changed when encoded again.
   if (atUs > MAX_AT_US || !Buffer.from(key, 'utf8').equals(bytes)) return null;
-  if (!(source === 0 ? ORDER_KEY : ID_KEY).test(key)) return null;
+  if (!keyShapeOf(source).test(key)) return null;
   return { atUs, source, key };
 }
 

@@ -47,6 +47,7 @@ async function taskAnswers(
     queue_rank: isWaiting(t.status) ? rank(t.id) : 0,
     img_url_list: pictureUrls(ctx, t.pictureIds),
     ...(isUnfinished(t.status) ? { drawn: t.drawn } : {}),
+    ...(t.status === 'fail' && t.failReason !== '' ? { fail_reason: t.failReason } : {}),
   }));
   return { tasks, ranked };
 }

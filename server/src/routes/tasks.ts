@@ -4,9 +4,17 @@ import type { ServiceContext } from '../context.ts';
 import { SIZES } from '../drawer/drawer.ts';
 import { MAX_PICTURE_BYTES, pictureKind, referenceColors } from '../drawer/referenceColors.ts';
 import { ThreadJobError } from '../drawer/threadPool.ts';
-import { Codes, type ImgInfo } from '@quillora/contract';
+import {
+  Codes,
+  IDEMPOTENCY_HEADER,
+  IDEMPOTENCY_KEY_PATTERN,
+  type ImgInfo,
+} from '@quillora/contract';
+import type { IncomingHttpHeaders } from 'node:http';
 import { refuse } from '../envelope.ts';
 import { addTaskHoldingPoints } from '../repos/tasks.ts';
+import { cancelWaitingTask } from '../repos/taskCancel.ts';
+import { taskOfRequest } from '../repos/taskRequests.ts';
 import { styleExists } from '../repos/styles.ts';
 import { addApi } from './api.ts';
 
@@ -58,11 +66,27 @@ async function checkImgInfo(ctx: ServiceContext, info: ImgInfo): Promise<Referen
   }
 }
 
+/** The creation's Idempotency-Key, when it sends one; a malformed one is refused. */
+function requestKeyOf(headers: IncomingHttpHeaders): string | undefined {
+  const value = headers[IDEMPOTENCY_HEADER.toLowerCase()];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(value)) {
+    refuse(Codes.badInput, `${IDEMPOTENCY_HEADER} 应为 8 到 100 个字母、数字、"-" 或 "_"`);
+  }
+  return value;
+}
+
 export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   addApi(app, ctx, 'CREATE_DRAWING_TASK', {
     auth: true,
     bodyLimit: CREATE_BODY_LIMIT,
-    async handle({ body, me }) {
+    async handle({ body, me, headers }) {
+      const requestKey = requestKeyOf(headers);
+      // A resend of a creation that went through answers its task without the work again.
+      if (requestKey !== undefined) {
+        const made = await taskOfRequest(ctx.db, me.id, requestKey, ctx.now());
+        if (made !== null) return made;
+      }
       const { picture: _picture, ...job } = body.img_info;
       const reference = await checkImgInfo(ctx, body.img_info);
       const max = ctx.settings.maxUnfinishedTasks;
@@ -74,14 +98,27 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
         now: ctx.now(),
         operationType: DRAWING.type,
         maxUnfinished: max,
+        requestKey,
       });
       if (outcome === 'points') refuse(Codes.notEnoughPoints, '点子不足，请先充值');
       if (outcome === 'unfinished') {
         refuse(Codes.tooFrequent, `未完成的任务已有 ${max} 个，请等它们完成后再创建`);
       }
+      if (outcome.repeated) return outcome.id;
       ctx.taskChanges.stored(me.id, outcome.id);
       ctx.wakeQueue();
       return outcome.id;
+    },
+  });
+
+  addApi(app, ctx, 'CANCEL_DRAWING_TASK', {
+    auth: true,
+    async handle({ body, me }) {
+      const outcome = await cancelWaitingTask(ctx.db, me.id, body.task_id, ctx.now());
+      if (outcome === 'missing') refuse(Codes.notFound, '任务不存在');
+      if (outcome === 'started') refuse(Codes.notCancellable, '任务已开始作图或已结束，无法取消');
+      ctx.taskChanges.cancelled(me.id, body.task_id);
+      return { task_id: String(body.task_id), refunded: outcome.refunded };
     },
   });
 }

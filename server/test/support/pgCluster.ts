@@ -21,7 +21,7 @@ export function postgresBin(): string | null {
 /** Whether a throwaway cluster can be started here (CI always can: it installs PostgreSQL). */
 export const canRunCluster = postgresBin() !== null;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -7,7 +7,13 @@ export type RootStackParamList = {
   TaskDetail: { task_id: string; type: string; style: string; image_urls: string[] };
   /** With the task and the picture's place in it, the screen shows the picture made 2x. */
   HighDefinition: { imageUrl: string; taskId?: string; index?: number };
-  Recharge: { userId: string; avatar: string | null; nickname: string };
+  Recharge: {
+    userId: string;
+    avatar: string | null;
+    nickname: string;
+    /** An order paid on a gateway page the app came back from. */
+    resumeOrderId?: string;
+  };
   AllTasks: undefined;
   PointRecords: undefined;
   Document: { name: 'userAgreement' | 'privacy' };

@@ -1,4 +1,5 @@
 import { defaultServiceBase } from '@/platform/defaultServiceBase';
+import { parseAppleProducts } from './appleProducts';
 
 /**
  * Every setting of the app, read once. Values come from EXPO_PUBLIC_* variables
@@ -38,6 +39,11 @@ export const settings = {
   applePayCustomerEmail: nonEmpty(process.env.EXPO_PUBLIC_APPLE_PAY_EMAIL) ?? 'pay@quillora.app',
   /** Web build only: the merchant's endpoint that opens an Apple Pay session. */
   applePayValidationUrl: nonEmpty(process.env.EXPO_PUBLIC_APPLE_PAY_VALIDATION_URL) ?? '',
+  /**
+   * App Store products of the plans and packs (iOS): `<subscription_type>[:<amount>]=<productId>`
+   * pairs, comma-separated, the same as the service's APPLE_PRODUCT_IDS.
+   */
+  appleProducts: parseAppleProducts(process.env.EXPO_PUBLIC_APPLE_PRODUCT_IDS ?? ''),
   /** Operating company named in the legal documents. */
   companyName: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_NAME) ?? 'Quillora科技有限公司',
   companyEmail: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_EMAIL) ?? 'privacy@quillora.app',

@@ -81,6 +81,15 @@ describe('HttpService.post', () => {
     expect(lines.join('\n')).not.toContain('t0ken-abc');
   });
 
+  it("adds a caller's headers without letting them replace the client's own", async () => {
+    GlobalSettings.userIdentity = 'me';
+    await HttpService.post(`${base}/ok`, {
+      headers: { 'Idempotency-Key': 'tap-1234abcd', 'x-wechat-openid': 'someone else' },
+    });
+    expect(seen()[0].headers['idempotency-key']).toBe('tap-1234abcd');
+    expect(seen()[0].headers['x-wechat-openid']).toBe('me');
+  });
+
   it('returns a refusal with status 200 unchanged', async () => {
     await expect(HttpService.post(`${base}/refused`)).resolves.toEqual({ code: 5, data: null });
   });

@@ -17,6 +17,8 @@ async function utf8Body(response: Response): Promise<string> {
 
 export interface PostOptions {
   param?: Record<string, unknown>;
+  /** Headers of this request beside the client's own (e.g. an Idempotency-Key). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Posts a JSON request and answers the service's envelope; never throws. */
@@ -28,6 +30,7 @@ export class HttpService {
     try {
       console.log(`url:${url}`);
       const headers: Record<string, string> = {
+        ...options.headers,
         'Content-Type': 'application/json; charset=UTF-8',
         Accept: 'application/json',
         'x-wechat-openid': GlobalSettings.userIdentity,

@@ -61,6 +61,27 @@ const shownStyles = () =>
   screen.queryAllByTestId('style-cell').map((cell) => propOf<string>(cell, 'accessibilityLabel'));
 const gridHeight = () => styleOf(screen.getByTestId('style-grid')).height;
 
+describe('the style grid before and after its answer', () => {
+  it('shows a spinner until the catalogue arrives, a failure with a retry, then the grid', async () => {
+    server.on(ApiPath.STYLE_LIST, { status: 503 });
+    const services = testServices({ base: server.url, log: () => undefined });
+    const controller = new OriginalPageController(services, {
+      navigation: { push: jest.fn() } as unknown as AppNavigation,
+    });
+    await render(<OriginalPageView controller={controller} />);
+    expect(screen.getByTestId('styles-loading')).toBeTruthy();
+    expect(screen.queryByTestId('style-grid')).toBeNull();
+    await act(() => controller._initData());
+    expect(screen.getByText('风格加载失败')).toBeTruthy();
+    server.on(ApiPath.STYLE_LIST, { json: { code: 0, data: CATALOGUE } });
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(screen.getByTestId('style-grid')).toBeTruthy();
+  });
+});
+
 describe('OriginalPage', () => {
   it('opens with the default choices and marks the default style', async () => {
     await showForm();

@@ -1,7 +1,8 @@
 import { useNavigation } from '@/app/navigation/navigationContext';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyMark } from '@/ui/BusyMark';
+import { Button } from '@/ui/Button';
 import { usePhoneWidth } from '@/ui/phoneWidth';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { SquareButton } from './SquareButton';
@@ -94,12 +95,30 @@ export function OriginalPageView({ controller: c }: { controller: OriginalPageCo
           </View>
         </Section>
         <Section title="选择风格">
-          <StyleGrid
-            styles={c._filteredStyles}
-            selectedStyle={c._selectedStyle}
-            screenWidth={screenWidth}
-            onTap={(style) => c._onStyleTap(style)}
-          />
+          {c.stylesState === 'ready' ? (
+            <StyleGrid
+              styles={c._filteredStyles}
+              selectedStyle={c._selectedStyle}
+              screenWidth={screenWidth}
+              onTap={(style) => c._onStyleTap(style)}
+            />
+          ) : (
+            <View
+              style={styles.stylesBox}
+              testID={c.stylesState === 'loading' ? 'styles-loading' : 'styles-failed'}
+            >
+              {c.stylesState === 'loading' ? (
+                <ActivityIndicator color={colors.accent} accessibilityLabel="风格加载中" />
+              ) : (
+                <>
+                  <Text style={styles.stylesFailed}>风格加载失败</Text>
+                  <Button compact textColor={colors.accent} onPress={c.retryStyles}>
+                    重试
+                  </Button>
+                </>
+              )}
+            </View>
+          )}
         </Section>
         <View style={styles.endSpace} />
       </ScrollView>
@@ -133,6 +152,14 @@ const styles = StyleSheet.create({
   sizeSlot: { width: 120, flexShrink: 1 },
   genderRow: { flexDirection: 'row', gap: 8, marginLeft: 19 },
   endSpace: { height: 80 },
+  stylesBox: {
+    alignSelf: 'stretch',
+    minHeight: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  stylesFailed: { fontSize: 14, color: colors.titleGrey, fontFamily },
   start: {
     position: 'absolute',
     bottom: 20,

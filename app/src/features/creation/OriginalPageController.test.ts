@@ -3,7 +3,9 @@ import { settings } from '@/core/config/settings';
 import type { AppNavigation } from '@/app/navigation/routes';
 import { Call, REFRESH_TASK_STATUS, SET_REF_IMG_URL } from '@/core/events/call';
 import { LoopbackServer, type Reply } from '../../../test/support/loopbackServer';
-import { testServices } from '../../../test/support/testServices';
+import { testServices, type TestServices } from '../../../test/support/testServices';
+import { taskJson } from '../../../test/support/taskFixtures';
+import { taskStoreOf } from '@/features/home/taskStore';
 import { OriginalPageController, START_CREATING } from './OriginalPageController';
 import { ApiPath, DEFAULT_TASK_BODY } from '@quillora/contract';
 
@@ -11,6 +13,7 @@ const STYLE = ApiPath.STYLE_LIST;
 const TASK = ApiPath.CREATE_DRAWING_TASK;
 const OPERATIONS = ApiPath.GET_OPERATION_POINTS;
 const CHARGE = ApiPath.DECREASE_POINTS;
+const STATUS = ApiPath.GET_DRAWING_TASK_STATUS;
 
 const drawing = (operationType: number) => ({
   operationType,
@@ -54,6 +57,8 @@ function answer(path: string, reply: Reply) {
   server.on(path, () => reply);
 }
 
+let lastServices: TestServices;
+
 function make(options: { pictureTimeoutMs?: number } = {}) {
   const navigation = {
     push: (name: string, params: unknown) => events.push(`push ${name} ${JSON.stringify(params)}`),
@@ -63,6 +68,7 @@ function make(options: { pictureTimeoutMs?: number } = {}) {
     toast: (text) => void events.push(`toast ${text}`),
     log: (line) => void lines.push(line),
   });
+  lastServices = services;
   return new OriginalPageController(services, {
     navigation,
     pictureTimeoutMs: options.pictureTimeoutMs,
@@ -188,14 +194,55 @@ describe('_callStartCreating', () => {
       { json: { code: 3, message: '积分不足' } },
       '任务提交失败: 积分不足',
     ],
-    ['status 500', { status: 500 }, '任务提交失败: 未知错误'],
-    ['an answer that is not JSON', { status: 200, json: undefined }, '任务提交失败: 未知错误'],
   ])('reports %s and sends no charge', async (_n, reply: Reply, toast) => {
     const c = await loaded();
     answer(TASK, reply);
     await c._callStartCreating();
     expect(events).toEqual([`toast ${toast}`]);
     expect(server.paths()).toEqual([TASK]);
+  });
+
+  it.each<[string, Reply]>([
+    ['status 500', { status: 500 }],
+    ['an answer that is not JSON', { status: 200, json: undefined }],
+  ])(
+    'on %s sends the tap once more under its key, and tells a second failure',
+    async (_n, reply) => {
+      const c = await loaded();
+      answer(TASK, reply);
+      await c._callStartCreating();
+      expect(events).toEqual(['toast 任务提交失败: 未知错误']);
+      const sent = server.received.filter((r) => r.path === TASK);
+      expect(sent).toHaveLength(2);
+      const keys = sent.map((r) => r.headers['idempotency-key']);
+      expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(server.paths()).not.toContain(CHARGE);
+      // The next tap is another submission, with a key of its own.
+      answer(TASK, { json: { code: 0, data: 12346 } });
+      await c._callStartCreating();
+      const next = server.received.filter((r) => r.path === TASK).at(-1);
+      expect(next?.headers['idempotency-key']).not.toBe(keys[0]);
+    },
+  );
+
+  it('after a lost answer finds the new task in the status list: "任务已提交", no second task', async () => {
+    const listed = (ids: string[]) => ({
+      json: {
+        code: 0,
+        data: ids.map((id) => taskJson(id, 'pending', { prompt: '', type: '全身', size: '方图' })),
+      },
+    });
+    answer(STATUS, listed(['7']));
+    const c = await loaded();
+    await taskStoreOf(lastServices).reload();
+    server.received.length = 0;
+    answer(TASK, { status: 502 });
+    answer(STATUS, listed(['8', '7']));
+    await c._callStartCreating();
+    expect(events).toEqual(['refresh', 'toast 任务已提交', 'push Home {"initialIndex":0}']);
+    expect(server.paths()).toEqual([TASK, STATUS, CHARGE]);
+    expect(taskStoreOf(lastServices).formOf('8')).toEqual(c.form);
   });
 
   it('still charges an accepted task when telling the home tab fails', async () => {

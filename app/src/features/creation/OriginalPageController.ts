@@ -1,15 +1,17 @@
 import type { AppNavigation } from '@/app/navigation/routes';
-import { RouterUtil } from '@/app/navigation/routerUtil';
 import { Controller } from '@/core/controller/controller';
 import { describeError } from '@/core/errors';
-import { REFRESH_TASK_STATUS, SET_REF_IMG_URL } from '@/core/events/call';
+import { SET_REF_IMG_URL } from '@/core/events/call';
 import type { Envelope } from '@/core/http/envelope';
+import type { TaskForm } from '@/features/home/taskStore';
 import type { AppServices } from '@/core/services';
 import { filterStylesByGenderAndType } from './filterStyles';
 import { netImageToBase64, PICTURE_TIMEOUT_MS } from './netImageToBase64';
 import { OperationListModel } from './operationListModel';
 import type { StyleInfoModel } from './styleInfoModel';
 import { StyleInfoModelList } from './styleInfoModelList';
+import { submitDrawingTask } from './taskSubmission';
+import { show } from './showValue';
 
 /** The busy name of a submission in flight. */
 export const START_CREATING = 'start-creating';
@@ -30,15 +32,6 @@ export interface OriginalPageParams {
   pictureTimeoutMs?: number;
 }
 
-function show(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /** The creation tab: the form's selections, the style catalogue and the task submission. */
 export class OriginalPageController extends Controller {
   _prompt = '';
@@ -52,6 +45,8 @@ export class OriginalPageController extends Controller {
   _styleInfoModelList = new StyleInfoModelList();
   _filteredStyles: StyleInfoModel[] = [];
   _operationList = new OperationListModel();
+  /** The catalogue before its first answer, after it, or after a failed load. */
+  stylesState: 'loading' | 'ready' | 'failed' = 'loading';
   readonly _operationName = 'DRAWING';
 
   private readonly navigation: AppNavigation;
@@ -109,12 +104,23 @@ export class OriginalPageController extends Controller {
       this.log(`response: ${show(envelope)}`);
       const list = StyleInfoModelList.fromJson(envelope, (line) => this.log(line));
       this._styleInfoModelList = list;
+      this.stylesState = envelope.code === 0 ? 'ready' : 'failed';
       this.log(`Loaded styles: ${show(list.toJson())}`);
       this._filterStylesByGenderAndType();
     } catch (error) {
+      if (this.disposed) return;
       this.log(`Error loading styles: ${describeError(error)}`);
+      this.stylesState = 'failed';
+      this.redraw();
     }
   }
+
+  /** "重试" under a catalogue that failed to load. */
+  retryStyles = (): void => {
+    this.stylesState = 'loading';
+    this.redraw();
+    void this._initData();
+  };
 
   _filterStylesByGenderAndType(): void {
     this.log(`Selected Type: ${this._selectedType}`);
@@ -201,63 +207,29 @@ export class OriginalPageController extends Controller {
     this.redraw();
   }
 
-  private async submit(): Promise<void> {
-    const form = {
+  /** The form as it is at this moment. */
+  get form(): TaskForm {
+    return {
       prompt: this._prompt,
       size: this._selectedSize,
       class: this._selectedClass,
       type: this._selectedType,
       style: this._selectedStyle,
       sex: this._selectedSex,
+      refImgUrl: this._refImgUrl,
     };
-    const refImgUrl = this._refImgUrl;
-
-    let picture = '';
-    if (refImgUrl !== '') {
-      try {
-        picture = await this._netImageToBase64(refImgUrl);
-      } catch (error) {
-        if (this.disposed) return;
-        this.log(`图片处理失败: ${describeError(error)}`);
-        this.toast('图片处理失败');
-        return;
-      }
-      if (this.disposed) return;
-    }
-
-    const body = { img_info: { ...form, picture } };
-    this.log(`开始创作！！${show(body)}`);
-    let accepted = false;
-    try {
-      const envelope = await this.post(this.services.api.CREATE_DRAWING_TASK, body);
-      if (this.disposed) return;
-      this.log(`API Response: ${show(envelope)}`);
-      if (envelope.code === 0) {
-        accepted = true;
-        this.services.hub.dispatch(REFRESH_TASK_STATUS);
-        this.toast(`任务提交成功，任务编号为:${show(envelope.data)}`);
-        RouterUtil.pushHomeShell(this.navigation);
-      } else {
-        const message = envelope.message;
-        this.toast(
-          `任务提交失败: ${message === undefined || message === null ? '未知错误' : show(message)}`,
-        );
-      }
-    } catch (error) {
-      this.log(`请求失败: ${describeError(error)}`);
-      this.toast('任务提交失败');
-    }
-    if (accepted) await this._chargeDrawing();
   }
 
-  /** Charges the first "DRAWING" operation; its answer is only written to the console. */
-  private async _chargeDrawing(): Promise<void> {
-    const operation = this._operationList.find(this._operationName);
-    if (!operation || operation.operationType === 0) return;
-    const envelope = await this.post(this.services.api.DECREASE_POINTS, {
-      operation_type: operation.operationType,
-    });
-    if (this.disposed) return;
-    this.log(`API Response: ${show(envelope)}`);
+  private submit(): Promise<void> {
+    return submitDrawingTask(
+      {
+        services: this.services,
+        navigation: this.navigation,
+        gone: () => this.disposed,
+        pictureOf: (address) => this._netImageToBase64(address),
+        drawingOperation: () => this._operationList.find(this._operationName),
+      },
+      this.form,
+    );
   }
 }

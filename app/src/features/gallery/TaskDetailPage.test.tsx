@@ -32,9 +32,11 @@ describe('the task detail screen', () => {
     await fireEvent.press(screen.getByText('提高分辨率'));
     expect(navigation.push).not.toHaveBeenCalled();
 
-    await fireEvent.press(cells()[1]);
+    expect(screen.getAllByRole('button', { name: /^第 \d 张$/ })).toHaveLength(3);
+    await fireEvent.press(screen.getByRole('button', { name: '第 2 张' }));
     await fireEvent.press(cells()[0]);
     expect(marked()).toEqual([true, false, false]);
+    expect(screen.getByRole('button', { name: '第 1 张', selected: true })).toBeTruthy();
     expect(screen.getAllByTestId('detail-mark')).toHaveLength(1);
     await fireEvent.press(cells()[0]);
     expect(marked()).toEqual([true, false, false]);

@@ -9,26 +9,31 @@ import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { TaskDetailPageController } from './TaskDetailPageController';
 import { Icon } from '@/ui/icons/Icon';
+import { selectedState } from '@/ui/selectedState';
 
 /** Black at half opacity over the marked picture. */
 const MARK_SHADE = 'rgba(0, 0, 0, 0.5)';
 
 interface CellProps {
   url: string;
+  /** Its place in the group, from 0. */
+  index: number;
   marked: boolean;
   onSelect: (url: string) => void;
 }
 
-const PictureCell = memo(function PictureCell({ url, marked, onSelect }: CellProps) {
+/** A picture of the group: a button named by its place, saying whether it is the marked one. */
+const PictureCell = memo(function PictureCell({ url, index, marked, onSelect }: CellProps) {
   return (
     <Pressable
       style={styles.cell}
       onPress={() => onSelect(url)}
-      accessibilityRole="imagebutton"
-      accessibilityState={{ selected: marked }}
+      role="button"
+      accessibilityLabel={`第 ${index + 1} 张`}
+      {...selectedState(marked)}
       testID="detail-picture"
     >
-      <NetImage uri={url} style={styles.picture} />
+      <NetImage uri={url} style={styles.picture} accessibilityLabel={`作品 ${index + 1}`} />
       {marked ? (
         <View style={styles.mark} testID="detail-mark" pointerEvents="none">
           <Icon name="checkmark" size={40} color={colors.white} />
@@ -53,8 +58,13 @@ export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>)
   const selected = detail._selectedImageUrl;
 
   const renderItem: ListRenderItem<string> = useCallback(
-    ({ item }) => (
-      <PictureCell url={item} marked={item === selected} onSelect={detail._selectImage} />
+    ({ item, index }) => (
+      <PictureCell
+        url={item}
+        index={index}
+        marked={item === selected}
+        onSelect={detail._selectImage}
+      />
     ),
     [selected, detail],
   );

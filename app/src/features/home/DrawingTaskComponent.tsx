@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Button } from '@/ui/Button';
+import { NetImage } from '@/ui/NetImage';
 import { colors, fontFamily } from '@/ui/theme';
 import { PICTURES_PER_TASK } from '@quillora/contract';
 import type { UserTaskModel } from './userTaskModel';
@@ -17,10 +19,23 @@ export interface TitlePiece {
 const titleText: TextStyle = { color: colors.black, fontSize: 18, fontWeight: '700' };
 const sentenceText: TextStyle = { color: colors.black, fontSize: 14 };
 const rankText: TextStyle = { color: colors.accent, fontSize: 18 };
+const reasonText: TextStyle = { color: colors.titleGrey, fontSize: 14 };
 
-/** The pieces of the title band: a finished task shows its title alone, others the queue sentence too. */
+/** What a failed or cancelled card says beneath its prompt. */
+export const POINTS_RETURNED = '点子已退还';
+
+/**
+ * The pieces of the title band: a finished task shows its title alone, a failed one its title
+ * and the service's reason, others the queue sentence too.
+ */
 export function _getTaskTitle(task: UserTaskModel): TitlePiece[] {
-  if (task.duration !== '') return [{ text: task.statusTitle, style: titleText }];
+  if (task.duration !== '' || task.status === 'cancel') {
+    return [{ text: task.statusTitle, style: titleText }];
+  }
+  if (task.status === 'fail') {
+    const title = { text: task.statusTitle, style: titleText };
+    return task.failReason === '' ? [title] : [title, { text: task.failReason, style: reasonText }];
+  }
   return [
     { text: task.statusTitle, style: titleText },
     { text: '有', style: sentenceText },
@@ -35,38 +50,82 @@ export function progressText(task: UserTaskModel): string | null {
   return `${Math.min(task.drawn, PICTURES_PER_TASK)}/${PICTURES_PER_TASK}`;
 }
 
-/** The card of one drawing task in "我的任务". It does not react to taps. */
-export function DrawingTaskComponent({ task }: { task: UserTaskModel }) {
+export interface TaskCardActions {
+  /** "取消任务" on a waiting task (asks before it cancels). */
+  onCancel?: (task: UserTaskModel) => void;
+  /** "重新创作" on a failed task; absent when its form is not known. */
+  onRecreate?: (task: UserTaskModel) => void;
+  /** A finished picture was tapped: open it large. */
+  onOpenPicture?: (url: string) => void;
+}
+
+/**
+ * The band's pieces in one row: the title (and the drawing figure) keeps its width, what
+ * follows takes the rest and wraps there, so the band grows rather than overflow on a narrow
+ * phone or at a large text size.
+ */
+function TitleBand({ task }: { task: UserTaskModel }) {
   const progress = progressText(task);
-  const pieces = _getTaskTitle(task);
+  const [title, ...rest] = _getTaskTitle(task);
+  return (
+    <View style={styles.band} testID="task-title-band">
+      <View style={styles.titleSlot}>
+        <Text style={[title.style, styles.font]} maxFontSizeMultiplier={BAND_FONT_SCALE}>
+          {title.text}
+        </Text>
+        {progress !== null ? (
+          <Text
+            style={styles.progress}
+            maxFontSizeMultiplier={BAND_FONT_SCALE}
+            testID="task-progress"
+          >
+            {progress}
+          </Text>
+        ) : null}
+      </View>
+      {rest.length > 0 ? (
+        <Text
+          style={[styles.font, styles.bandRest]}
+          maxFontSizeMultiplier={BAND_FONT_SCALE}
+          testID="task-band-rest"
+        >
+          {rest.map((piece, index) => (
+            <Text key={index} style={piece.style}>
+              {index === 0 ? piece.text : ` ${piece.text}`}
+            </Text>
+          ))}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function CardAction(props: { caption: string; onPress: () => void; testID: string }) {
+  return (
+    <Button
+      mode="outlined"
+      compact
+      textColor={colors.accent}
+      onPress={props.onPress}
+      testID={props.testID}
+    >
+      {props.caption}
+    </Button>
+  );
+}
+
+/** The card of one drawing task in "我的任务". */
+export function DrawingTaskComponent({
+  task,
+  onCancel,
+  onRecreate,
+  onOpenPicture,
+}: { task: UserTaskModel } & TaskCardActions) {
+  const ended = task.status === 'fail' || task.status === 'cancel';
+  const pictures = task.status === 'success' ? task.imgUrlList : [];
   return (
     <View style={styles.card} testID="task-card">
-      <View style={styles.band} testID="task-title-band">
-        {pieces.map((piece, index) => {
-          const text = (
-            <Text
-              key={index}
-              style={[piece.style, styles.font]}
-              maxFontSizeMultiplier={BAND_FONT_SCALE}
-            >
-              {piece.text}
-            </Text>
-          );
-          if (index !== 0 || progress === null) return text;
-          return (
-            <View key={index} style={styles.titleSlot}>
-              {text}
-              <Text
-                style={styles.progress}
-                maxFontSizeMultiplier={BAND_FONT_SCALE}
-                testID="task-progress"
-              >
-                {progress}
-              </Text>
-            </View>
-          );
-        })}
-      </View>
+      <TitleBand task={task} />
       {task.status === 'doing' && task.drawn !== null ? (
         <View style={styles.track} accessibilityElementsHidden importantForAccessibility="no">
           <View
@@ -93,6 +152,44 @@ export function DrawingTaskComponent({ task }: { task: UserTaskModel }) {
           {task.promptText}
         </Text>
       </View>
+      {pictures.length > 0 ? (
+        <View style={styles.pictures}>
+          {pictures.map((url, index) => (
+            <Pressable
+              key={index}
+              style={styles.pictureCell}
+              role="button"
+              accessibilityLabel={`查看作品 ${index + 1}`}
+              onPress={onOpenPicture ? () => onOpenPicture(url) : undefined}
+              disabled={!onOpenPicture}
+              testID="task-picture"
+            >
+              <NetImage uri={url} style={styles.picture} accessibilityLabel={`作品 ${index + 1}`} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {ended || (task.waiting && onCancel) ? (
+        <View style={styles.footer}>
+          {ended ? (
+            <Text style={styles.returned} testID="task-points-returned">
+              {POINTS_RETURNED}
+            </Text>
+          ) : (
+            <View />
+          )}
+          {task.status === 'fail' && onRecreate ? (
+            <CardAction
+              caption="重新创作"
+              onPress={() => onRecreate(task)}
+              testID="task-recreate"
+            />
+          ) : null}
+          {task.waiting && onCancel ? (
+            <CardAction caption="取消任务" onPress={() => onCancel(task)} testID="task-cancel" />
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -105,15 +202,30 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   band: {
-    height: 40,
+    minHeight: 40,
     backgroundColor: BAND_TINT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
+    paddingVertical: 4,
+    gap: 8,
   },
   font: { fontFamily },
-  titleSlot: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  titleSlot: { flexDirection: 'row', alignItems: 'baseline', gap: 4, flexShrink: 0 },
+  bandRest: { flexShrink: 1, textAlign: 'right' },
+  pictures: { flexDirection: 'row', gap: 6, paddingHorizontal: 10, paddingBottom: 10 },
+  pictureCell: { flex: 1, aspectRatio: 1 },
+  picture: { flex: 1, borderRadius: 4, backgroundColor: colors.buttonGrey },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingBottom: 10,
+    gap: 8,
+  },
+  returned: { fontSize: 14, color: colors.titleGrey, fontFamily, flexShrink: 1 },
   progress: { color: colors.accent, fontSize: 14, fontFamily },
   track: { height: 3, backgroundColor: BAND_TINT },
   bar: { height: 3, backgroundColor: colors.accent },

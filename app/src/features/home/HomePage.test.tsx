@@ -29,9 +29,12 @@ async function renderHome() {
   function Detail({ route }: { route: { params?: object } }) {
     return <Text testID="detail-params">{JSON.stringify(route.params)}</Text>;
   }
+  function Large({ route }: { route: { params?: object } }) {
+    return <Text testID="large-params">{JSON.stringify(route.params)}</Text>;
+  }
   return await renderWithServices(<HomePage />, {
     services: testServices({ base: server.url, log: () => {} }),
-    screens: { TaskDetail: Detail },
+    screens: { TaskDetail: Detail, HighDefinition: Large },
   });
 }
 
@@ -65,7 +68,28 @@ describe('the home tab', () => {
     expect(screen.queryAllByTestId('task-card')).toHaveLength(0);
   });
 
-  it('shows collected pictures and opens a group only from its number', async () => {
+  it('shows each section loading until its answer, and a failed one with a retry', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server
+      .on(TASKS_PATH, () => held.then(() => ({ status: 502 })))
+      .on(COLLECTIONS_PATH, () => held.then(() => ({ json: { code: 0, data: [] } })));
+    await renderHome();
+    await waitFor(() => expect(server.seen()).toHaveLength(1));
+    expect(screen.getAllByTestId('section-loading')).toHaveLength(3);
+    expect(screen.queryByText(EMPTY_TASKS)).toBeNull();
+    release();
+    await loaded();
+    await waitFor(() => expect(screen.queryAllByTestId('section-loading')).toHaveLength(0));
+    expect(screen.getByText('网络异常，下拉刷新重试')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TASKS)).toBeNull();
+    expect(screen.getByText(EMPTY_COLLECTIONS)).toBeTruthy();
+    server.on(TASKS_PATH, tasksAnswer(1));
+    await fireEvent.press(screen.getByTestId('section-retry'));
+    await waitFor(() => expect(screen.getAllByTestId('task-card')).toHaveLength(1));
+  });
+
+  it('shows collected pictures, opens one large, and a group only from its number', async () => {
     const urls = ['a', 'b', 'c', 'd'].map((id) => `https://pics.example/${id}.png`);
     server.on(COLLECTIONS_PATH, { json: { code: 0, data: urls } }).on(CHOICES_PATH, {
       json: { code: 0, data: [{ task_id: '77', type: '全身', style: '水彩', url: urls }] },
@@ -75,7 +99,6 @@ describe('the home tab', () => {
     expect(screen.getAllByTestId('collection-picture')).toHaveLength(4);
     expect(screen.queryByText(EMPTY_COLLECTIONS)).toBeNull();
     expect(screen.queryByText(EMPTY_CHOICES)).toBeNull();
-    await fireEvent.press(screen.getAllByTestId('collection-picture')[0]);
     await fireEvent.press(screen.getByText('水彩'));
     expect(screen.queryByTestId('detail-params')).toBeNull();
     await fireEvent.press(screen.getByText('NO.77'));
@@ -83,5 +106,17 @@ describe('the home tab', () => {
       propOf<string>(screen.getByTestId('detail-params'), 'children'),
     );
     expect(params).toEqual({ task_id: '77', type: '全身', style: '水彩', image_urls: urls });
+  });
+
+  it('opens a collected picture large by a tap', async () => {
+    const urls = ['a', 'b'].map((id) => `https://pics.example/${id}.png`);
+    server.on(COLLECTIONS_PATH, { json: { code: 0, data: urls } });
+    await renderHome();
+    await waitFor(() => expect(screen.getAllByTestId('collection-picture')).toHaveLength(2));
+    await fireEvent.press(screen.getByLabelText('查看收藏 2'));
+    const params: unknown = JSON.parse(
+      propOf<string>(screen.getByTestId('large-params'), 'children'),
+    );
+    expect(params).toEqual({ imageUrl: urls[1] });
   });
 });

@@ -1,7 +1,8 @@
 import { Icon } from '@/ui/icons/Icon';
-import { useNavigation } from '@/app/navigation/navigationContext';
-import { memo, useCallback, useMemo } from 'react';
+import { useIsFocused, useNavigation } from '@/app/navigation/navigationContext';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -17,7 +18,9 @@ import { UserChoicesComponent } from './UserChoicesComponent';
 import { colors, fontFamily } from '@/ui/theme';
 import { useController } from '@/core/controller/useController';
 import { useServices } from '@/app/ServicesProvider';
-import { HomePageController } from './HomePageController';
+import { CANCEL_TASK, HomePageController } from './HomePageController';
+import { Button } from '@/ui/Button';
+import { Dialog, DialogActions, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
 import { buildHomeRows, COLLECTION_COLUMNS, type HomeRow } from './homeRows';
 import { PullIndicator, usePullableList } from '@/ui/PullIndicator';
 
@@ -43,18 +46,49 @@ function _buildSectionTitle(title: string, onMore?: () => void) {
   );
 }
 
-const EmptyBox = memo(function EmptyBox({ text, failed }: { text: string; failed?: boolean }) {
+const EmptyBox = memo(function EmptyBox({
+  text,
+  failed,
+  onRetry,
+}: {
+  text: string;
+  failed?: boolean;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.emptyBox} testID={failed ? 'section-failed' : 'section-empty'}>
       <Text style={styles.emptyText} maxFontSizeMultiplier={1.5} numberOfLines={3}>
         {text}
       </Text>
+      {failed ? (
+        <Button compact textColor={colors.accent} onPress={onRetry} testID="section-retry">
+          重试
+        </Button>
+      ) : null}
     </View>
   );
 });
 
-/** One row of three square picture cells; the cells do not react to taps. */
-const CollectionRow = memo(function CollectionRow({ urls }: { urls: string[] }) {
+/** A section before its first answer: a spinner where its cards will be. */
+const LoadingBox = memo(function LoadingBox({ section }: { section: string }) {
+  return (
+    <View style={styles.emptyBox} testID="section-loading">
+      <ActivityIndicator color={colors.accent} accessibilityLabel={`${section}加载中`} />
+    </View>
+  );
+});
+
+/** One row of three square picture cells; a tap opens the picture large. */
+const CollectionRow = memo(function CollectionRow({
+  urls,
+  first,
+  onOpen,
+}: {
+  urls: string[];
+  /** The place of the row's first picture in the collection. */
+  first: number;
+  onOpen: (url: string) => void;
+}) {
   const slots = Array.from({ length: COLLECTION_COLUMNS }, (_, i) => urls[i]);
   return (
     <View style={styles.collectionRow}>
@@ -62,24 +96,83 @@ const CollectionRow = memo(function CollectionRow({ urls }: { urls: string[] }) 
         url === undefined ? (
           <View key={i} style={styles.collectionSlot} />
         ) : (
-          <NetImage key={i} uri={url} style={styles.collectionCell} testID="collection-picture" />
+          <Pressable
+            key={i}
+            style={styles.collectionSlot}
+            role="button"
+            accessibilityLabel={`查看收藏 ${first + i + 1}`}
+            onPress={() => onOpen(url)}
+            testID="collection-picture"
+          >
+            <NetImage
+              uri={url}
+              style={styles.collectionCell}
+              accessibilityLabel={`收藏 ${first + i + 1}`}
+            />
+          </Pressable>
         ),
       )}
     </View>
   );
 });
 
+const SECTION_NAMES: Readonly<Record<string, string>> = {
+  tasks: '我的任务',
+  collections: '我的收藏',
+  choices: '我的待选',
+};
+
+/** "取消任务" asks first: the task leaves the queue and its points come back. */
+function CancelDialog({ home }: { home: HomePageController }) {
+  const task = home.cancelAsked;
+  return (
+    <Dialog
+      visible={task !== null}
+      onDismiss={home.closeCancel}
+      label="取消任务"
+      style={styles.dialogPanel}
+      testID="cancel-dialog"
+    >
+      <DialogTitle>取消任务</DialogTitle>
+      <DialogContent>
+        <Text style={styles.dialogText}>
+          {task ? `确定取消任务 NO.${task.taskId} 吗？取消后点子将退还。` : ''}
+        </Text>
+      </DialogContent>
+      <DialogActions>
+        <Button textColor={colors.accent} onPress={home.closeCancel}>
+          再等等
+        </Button>
+        <Button
+          textColor={colors.accent}
+          onPress={() => void home.confirmCancel()}
+          busy={home.isBusy(CANCEL_TASK)}
+          testID="cancel-confirm"
+        >
+          确定取消
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /** The home tab ("首页"): tasks, collected pictures and choice groups in one virtualised list. */
 export function HomePage() {
   const navigation = useNavigation();
   const services = useServices();
-  const home = useController(() => new HomePageController(services));
+  const home = useController(() => new HomePageController(services, { navigation }));
   const version = home.getVersion();
+  const focused = useIsFocused();
+  useEffect(() => home.setFocused(focused), [home, focused]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rows = useMemo(() => buildHomeRows(home), [home, version]);
 
   const { wrapper, onScroll, pulled } = usePullableList(() => void home._refreshData());
 
+  const openPicture = useCallback(
+    (imageUrl: string) => navigation.push('HighDefinition', { imageUrl }),
+    [navigation],
+  );
   const renderItem: ListRenderItem<HomeRow> = useCallback(
     ({ item }) => {
       switch (item.kind) {
@@ -88,17 +181,30 @@ export function HomePage() {
             item.title,
             item.more ? () => navigation.navigate('AllTasks') : undefined,
           );
+        case 'loading':
+          return <LoadingBox section={SECTION_NAMES[item.section] ?? ''} />;
         case 'empty':
-          return <EmptyBox text={item.text} failed={item.failed} />;
+          return <EmptyBox text={item.text} failed={item.failed} onRetry={home.retry} />;
         case 'task':
-          return <DrawingTaskComponent task={item.task} />;
+          return (
+            <DrawingTaskComponent
+              task={item.task}
+              onCancel={home.askCancel}
+              onRecreate={
+                home.canRecreate(item.task) ? (task) => void home.recreate(task) : undefined
+              }
+              onOpenPicture={openPicture}
+            />
+          );
         case 'collections':
-          return <CollectionRow urls={item.urls} />;
+          return <CollectionRow urls={item.urls} first={item.first} onOpen={openPicture} />;
         case 'choice':
           return <UserChoicesComponent choice={item.choice} navigation={navigation} />;
       }
     },
-    [navigation],
+    // The rows are built again on every change; the callbacks read the controller as it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation, home, openPicture, version],
   );
 
   return (
@@ -125,6 +231,7 @@ export function HomePage() {
           />
         }
       />
+      <CancelDialog home={home} />
     </View>
   );
 }
@@ -148,6 +255,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   emptyText: { fontSize: 14, color: colors.titleGrey, fontFamily, textAlign: 'center' },
+  dialogPanel: { backgroundColor: colors.white, borderRadius: 16 },
+  dialogText: { fontSize: 15, color: colors.black, fontFamily, lineHeight: 22 },
   collectionRow: { flexDirection: 'row', gap: 6, marginBottom: 6 },
   collectionCell: { flex: 1, aspectRatio: 1, backgroundColor: colors.white },
   collectionSlot: { flex: 1, aspectRatio: 1 },

@@ -2,6 +2,7 @@ import { Call, REFRESH_TASK_STATUS } from '@/core/events/call';
 import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { taskJson, tasksAnswer } from '../../../test/support/taskFixtures';
 import { testServices } from '../../../test/support/testServices';
+import { memoryStore } from '../../../test/support/memoryStores';
 import { waitUntil } from '../../../test/support/waitUntil';
 import type { AppActivity } from '@/platform/appActivity';
 import type { AutoRefreshOptions } from './autoRefresh';
@@ -167,7 +168,7 @@ describe('reloads', () => {
     expect(Call._hasCallback(REFRESH_TASK_STATUS, home._reloadTaskList)).toBe(false);
   });
 
-  it('keeps the pull indicator until the latest pull has its third list', async () => {
+  it('folds a pull during a load into one more load, and keeps the indicator until it ends', async () => {
     let release!: (json: unknown) => void;
     const held = new Promise<unknown>((resolve) => (release = resolve));
     server.on(CHOICES_PATH, () => held.then((json) => ({ json })));
@@ -177,14 +178,17 @@ describe('reloads', () => {
     await waitUntil(() => server.seen().length === 3);
     server.on(CHOICES_PATH, { json: { code: 0, data: [group] } });
     const second = home._refreshData();
-    await waitUntil(() => server.seen().length === 6);
-    await second;
-    expect(home.refreshing).toBe(false);
+    const third = home._refreshData();
+    await sleep(50);
+    expect(server.seen()).toHaveLength(3);
     release({ code: 0, data: [] });
     await first;
+    expect(home.refreshing).toBe(true);
+    await Promise.all([second, third]);
     expect(home.refreshing).toBe(false);
-    // the load whose answer was read last wins
-    expect(home._userChoicesList.items).toHaveLength(0);
+    // Two pulls meanwhile made one more load, whose answer is the one shown.
+    expect(server.seen()).toHaveLength(6);
+    expect(home._userChoicesList.items).toHaveLength(1);
   });
 
   it('ends the indicator when the load stops on a read failure', async () => {
@@ -194,11 +198,12 @@ describe('reloads', () => {
     expect(home.refreshing).toBe(false);
   });
 
-  it('never touches a disposed tab with a late answer', async () => {
+  it('never redraws a disposed tab; the late answer stays in the store for the next tab', async () => {
     let release!: (json: unknown) => void;
     const held = new Promise<unknown>((resolve) => (release = resolve));
     server.on(TASKS_PATH, () => held.then((json) => ({ json })));
-    const home = controller();
+    const services = testServices({ base: server.url, log: () => {} });
+    const home = new HomePageController(services);
     const redraws = jest.fn();
     home.subscribe(redraws);
     const load = home._initData();
@@ -206,10 +211,55 @@ describe('reloads', () => {
     home.dispose();
     release({ code: 0, data: [taskJson('1')] });
     await load;
-    expect(home._userTaskList.items).toHaveLength(0);
     expect(redraws).not.toHaveBeenCalled();
-    expect(server.seen()).toHaveLength(1);
-    expect(lines).toEqual([]);
+    const next = new HomePageController(services);
+    expect(next._userTaskList.items.map((t) => t.taskId)).toEqual(['1']);
+    next.dispose();
+  });
+});
+
+describe('one store for every home tab', () => {
+  it('shows one state in every tab and checks only while a tab is in front', async () => {
+    server.on(TASKS_PATH, tasksAnswer(1, 'pending'));
+    const services = testServices({ base: server.url, log: () => {} });
+    const params = { autoRefresh: QUICK };
+    const below = new HomePageController(services, params);
+    const top = new HomePageController(services, params);
+    made.push(below, top);
+    below.start();
+    below.setFocused(false);
+    top.start();
+    await waitUntil(() => top.watching);
+    expect(below.store).toBe(top.store);
+
+    server.on(TASKS_PATH, tasksAnswer(1, 'queuing'));
+    await waitUntil(() => below._userTaskList.items[0]?.status === 'queuing');
+    // The tab in front leaves: nobody checks any more.
+    top.setFocused(false);
+    await sleep(80); // a check already on its way arrives
+    const before = taskRequests();
+    await sleep(200);
+    expect(taskRequests()).toBe(before);
+    // The tab beneath comes back to the front: it checks again at once.
+    below.setFocused(true);
+    await waitUntil(() => taskRequests() > before);
+  });
+
+  it('tells status listeners when a task changes status, not when only its rank moves', async () => {
+    server.on(TASKS_PATH, tasksAnswer(1, 'queuing'));
+    const home = controller();
+    const changes = jest.fn();
+    home.store.onStatusChange(changes);
+    await home._initData();
+    expect(changes).toHaveBeenCalledTimes(1);
+    server.on(TASKS_PATH, {
+      json: { code: 0, data: [taskJson('1', 'queuing', { queue_rank: 5 })] },
+    });
+    await home._initData();
+    expect(changes).toHaveBeenCalledTimes(1);
+    server.on(TASKS_PATH, { json: { code: 0, data: [taskJson('1', 'fail')] } });
+    await home._initData();
+    expect(changes).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -220,7 +270,8 @@ describe('unfinished tasks', () => {
     });
     server.on(TASKS_PATH, drawing(1));
     const home = controller({ autoRefresh: QUICK, activity: new TestActivity() });
-    await home._initData();
+    home.start();
+    await waitUntil(() => home.sections.choices !== 'loading');
     expect(home._userTaskList.items[0].drawn).toBe(1);
     expect(home.watching).toBe(true);
 
@@ -245,8 +296,10 @@ describe('unfinished tasks', () => {
     server.on(TASKS_PATH, tasksAnswer(1, 'pending'));
     const activity = new TestActivity();
     const home = controller({ autoRefresh: QUICK, activity });
-    await home._initData();
+    home.start();
+    await waitUntil(() => home.sections.choices !== 'loading');
     activity.set(false);
+    await sleep(80); // a check already on its way arrives
     const before = taskRequests();
     await sleep(200);
     expect(taskRequests()).toBe(before);
@@ -257,7 +310,8 @@ describe('unfinished tasks', () => {
   it('a failed check keeps the cards and the checks go on', async () => {
     server.on(TASKS_PATH, tasksAnswer(2, 'queuing'));
     const home = controller({ autoRefresh: QUICK, activity: new TestActivity() });
-    await home._initData();
+    home.start();
+    await waitUntil(() => home.sections.choices !== 'loading');
     server.on(TASKS_PATH, { status: 502 });
     const before = taskRequests();
     await waitUntil(() => taskRequests() >= before + 2);
@@ -288,5 +342,117 @@ describe('failed sections', () => {
     server.on(TASKS_PATH, tasksAnswer(4, 'success'));
     await home._initData();
     expect(home.tasksCut).toBe(false);
+  });
+});
+
+describe('the task card actions', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+  it('"重新创作" submits the failed task’s form again, reference picture included, and charges it', async () => {
+    const pushes: unknown[] = [];
+    const services = testServices({ base: server.url, log: () => {} });
+    const home = new HomePageController(services, {
+      navigation: { push: (...args: unknown[]) => void pushes.push(args) },
+    });
+    made.push(home);
+    server
+      .on(TASKS_PATH, {
+        json: { code: 0, data: [taskJson('5', 'fail', { fail_reason: '参考图无法读取' })] },
+      })
+      .on('/pictures/ref.png', { bytes: PNG })
+      .on(ApiPath.CREATE_DRAWING_TASK, { json: { code: 0, data: 6 } })
+      .on(ApiPath.GET_OPERATION_POINTS, {
+        json: {
+          code: 0,
+          data: [
+            { operationType: 1, operationCost: 10, operationName: 'DRAWING', operationDes: '绘制' },
+          ],
+        },
+      });
+    const form = {
+      prompt: '雪山',
+      size: '横图',
+      class: '场景',
+      type: '室外',
+      style: '水彩',
+      sex: '男',
+      refImgUrl: `${server.url}/pictures/ref.png`,
+    };
+    await home.store.rememberForm('5', form);
+    Call.addCallback(REFRESH_TASK_STATUS, () => {});
+    await home._initData();
+    const [failed] = home._userTaskList.items;
+    expect(failed.failReason).toBe('参考图无法读取');
+    expect(home.canRecreate(failed)).toBe(true);
+
+    await home.recreate(failed);
+    const { refImgUrl: _url, ...fields } = form;
+    expect(server.bodiesOf(ApiPath.CREATE_DRAWING_TASK)).toEqual([
+      { img_info: { ...fields, picture: Buffer.from(PNG).toString('base64') } },
+    ]);
+    expect(server.bodiesOf(ApiPath.DECREASE_POINTS)).toEqual([{ operation_type: 1 }]);
+    expect(pushes).toEqual([['Home', { initialIndex: 0 }]]);
+    expect(home.store.formOf('6')).toEqual(form);
+  });
+
+  it('knows the forms after the app starts again, and offers no "重新创作" for a task it never sent', async () => {
+    server.on(TASKS_PATH, {
+      json: { code: 0, data: [taskJson('9', 'fail'), taskJson('5', 'fail')] },
+    });
+    const preferences = memoryStore();
+    const navigation = { push: () => {} } as never;
+    const first = new HomePageController(testServices({ base: server.url, preferences }), {
+      navigation,
+    });
+    made.push(first);
+    const form = {
+      prompt: 'p',
+      size: '方图',
+      class: '人像',
+      type: '',
+      style: '国风',
+      sex: '女',
+      refImgUrl: '',
+    };
+    await first.store.rememberForm('5', form);
+
+    // Another run of the app: new services over the same preference store.
+    const again = new HomePageController(testServices({ base: server.url, preferences }), {
+      navigation,
+    });
+    made.push(again);
+    await again._initData();
+    await waitUntil(() => again.store.formOf('5') !== undefined);
+    const [never, sent] = again._userTaskList.items;
+    expect(again.canRecreate(never)).toBe(false);
+    expect(again.canRecreate(sent)).toBe(true);
+    expect(again.store.formOf('5')).toEqual(form);
+  });
+
+  it.each([
+    [{ code: 0, data: { task_id: '3', refunded: 10 } }, '任务已取消，点子已退还'],
+    [
+      { code: 1009, data: null, message: '任务已开始作图或已结束，无法取消' },
+      '取消失败: 任务已开始作图或已结束，无法取消',
+    ],
+  ])('cancels only after the confirmation, then says %j and reloads', async (answer, told) => {
+    server
+      .on(TASKS_PATH, { json: { code: 0, data: [taskJson('3', 'pending')] } })
+      .on(ApiPath.CANCEL_DRAWING_TASK, { json: answer });
+    const services = testServices({ base: server.url, log: () => {} });
+    const home = new HomePageController(services);
+    made.push(home);
+    await home._initData();
+    home.askCancel(home._userTaskList.items[0]);
+    expect(home.cancelAsked?.taskId).toBe('3');
+    home.closeCancel();
+    expect(server.bodiesOf(ApiPath.CANCEL_DRAWING_TASK)).toEqual([]);
+    home.askCancel(home._userTaskList.items[0]);
+    const loads = taskRequests();
+    await home.confirmCancel();
+    expect(server.bodiesOf(ApiPath.CANCEL_DRAWING_TASK)).toEqual([{ task_id: 3 }]);
+    expect(services.toasts).toEqual([told]);
+    expect(home.cancelAsked).toBeNull();
+    expect(taskRequests()).toBe(loads + 1);
   });
 });

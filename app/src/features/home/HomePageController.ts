@@ -1,89 +1,114 @@
+import type { AppNavigation } from '@/app/navigation/routes';
 import { Controller } from '@/core/controller/controller';
-import { errorMessage } from '@/core/errors';
+import { OperationListModel } from '@/features/creation/operationListModel';
+import { submitDrawingTask } from '@/features/creation/taskSubmission';
+import { netImageToBase64 } from '@/features/creation/netImageToBase64';
 import { REFRESH_TASK_STATUS } from '@/core/events/call';
-import type { Envelope } from '@/core/http/httpService';
 import type { AppServices } from '@/core/services';
-import { AutoRefresh, type AutoRefreshOptions } from './autoRefresh';
-import { UserChoicesImgListModel } from './userChoicesImgModel';
-import { UserCollectionImgListModel } from './userCollectionImgModel';
-import { UserTaskListModel } from './userTaskModel';
+import type { AutoRefreshOptions } from './autoRefresh';
+import {
+  type HomeSection,
+  type SectionState,
+  shownTasks,
+  type TaskStore,
+  taskStoreOf,
+  type TaskViewer,
+} from './taskStore';
+import type { UserChoicesImgListModel } from './userChoicesImgModel';
+import type { UserCollectionImgListModel } from './userCollectionImgModel';
+import { UserTaskListModel, type UserTaskModel } from './userTaskModel';
 
-/** More than this many tasks are cut down to the first three. */
-const MAX_TASKS_SHOWN_WHOLE = 4;
-const TASKS_KEPT_WHEN_CUT = 3;
-
-/** A request that did not come back with "code" 0 (the failure envelope included). */
-function refused(answer: Envelope): boolean {
-  return answer.code !== 0;
-}
-
-/** What a task card shows that can change while the task is unfinished. */
-function shownState(list: UserTaskListModel): string {
-  return list.items.map((t) => `${t.taskId}:${t.status}:${t.queueRank}:${t.drawn}`).join(',');
-}
-
-/** Tasks finished (or gone) since `before`, or new ones: the other two lists change with them. */
-function finishedSince(before: UserTaskListModel, after: UserTaskListModel): boolean {
-  const open = new Set(before.items.filter((t) => t.unfinished).map((t) => t.taskId));
-  const known = new Set(before.items.map((t) => t.taskId));
-  const stillOpen = after.items.filter((t) => t.unfinished && open.has(t.taskId)).length;
-  return stillOpen < open.size || after.items.some((t) => !known.has(t.taskId));
-}
-
-export type HomeSection = 'tasks' | 'collections' | 'choices';
+export type { HomeSection } from './taskStore';
 
 export interface HomePageParams {
   /** The pauses between the checks of unfinished tasks. */
   autoRefresh?: AutoRefreshOptions;
+  /** "重新创作" opens a new shell after its submission, as the creation tab does. */
+  navigation?: Pick<AppNavigation, 'push'>;
 }
 
+/** The busy names of the tab's requests. */
+export const CANCEL_TASK = 'cancel-task';
+export const RECREATE = 'recreate';
+
 /**
- * The home tab: the user's tasks, collected pictures and choice groups, loaded
- * one after another when the tab starts, on "refresh_task_status" and on a pull.
+ * The home tab: the user's tasks, collected pictures and choice groups, as the one task store
+ * of the app holds them. The store loads when the tab starts, on "refresh_task_status" and on
+ * a pull; the tab lets it check unfinished tasks only while its shell is in front.
  */
 export class HomePageController extends Controller {
-  _userTaskList = new UserTaskListModel();
-  _userCollectionList = new UserCollectionImgListModel();
-  _userChoicesList = new UserChoicesImgListModel();
-
-  /** Sections whose latest request failed; they say so instead of showing their empty box. */
-  failed: Record<HomeSection, boolean> = { tasks: false, collections: false, choices: false };
-  /** The service listed more tasks than the tab shows. */
-  tasksCut = false;
-
+  readonly store: TaskStore;
   /** True while the load started by the latest pull is running. */
   refreshing = false;
   private pulls = 0;
-  /** Every task the latest answer listed, before the cut. */
-  private listedTasks = new UserTaskListModel();
-  private readonly watch: AutoRefresh;
+  /** The waiting task whose "取消任务" asks for confirmation, or null. */
+  cancelAsked: UserTaskModel | null = null;
+  private viewer: TaskViewer | null = null;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly services: AppServices,
-    params: HomePageParams = {},
+    private readonly params: HomePageParams = {},
   ) {
     super();
-    this.watch = new AutoRefresh(
-      () => this._checkTasks(),
-      services.bridges.activity,
-      params.autoRefresh,
-    );
+    this.store = taskStoreOf(services, params.autoRefresh);
   }
 
-  /** Whether the tab is checking its unfinished tasks on its own. */
+  get _userTaskList(): UserTaskListModel {
+    return new UserTaskListModel(shownTasks(this.store.tasks));
+  }
+
+  get _userCollectionList(): UserCollectionImgListModel {
+    return this.store.collections;
+  }
+
+  get _userChoicesList(): UserChoicesImgListModel {
+    return this.store.choices;
+  }
+
+  /** Each section's state: loading until its first answer, failed after a failed request. */
+  get sections(): Readonly<Record<HomeSection, SectionState>> {
+    return this.store.state;
+  }
+
+  /** Sections whose latest request failed; they say so instead of showing their empty box. */
+  get failed(): Record<HomeSection, boolean> {
+    const { state } = this.store;
+    return {
+      tasks: state.tasks === 'failed',
+      collections: state.collections === 'failed',
+      choices: state.choices === 'failed',
+    };
+  }
+
+  /** The service listed more tasks than the tab shows. */
+  get tasksCut(): boolean {
+    return shownTasks(this.store.tasks).length < this.store.tasks.items.length;
+  }
+
+  /** Whether unfinished tasks are being checked on their own. */
   get watching(): boolean {
-    return this.watch.active;
+    return this.store.watching;
   }
 
   override start(): void {
     this.services.hub.addCallback(REFRESH_TASK_STATUS, this._reloadTaskList);
+    this.unsubscribe = this.store.subscribe(() => this.redraw());
+    this.viewer = this.store.view();
+    this.viewer.setFocused(true);
     void this._initData();
   }
 
   override dispose(): void {
     this.services.hub.removeCallback(REFRESH_TASK_STATUS, this._reloadTaskList);
-    this.watch.dispose();
+    this.unsubscribe?.();
+    this.viewer?.dispose();
     super.dispose();
+  }
+
+  /** The shell of this tab came to the front, or another screen covered it. */
+  setFocused(focused: boolean): void {
+    this.viewer?.setFocused(focused);
   }
 
   /** The event listener: whatever it is given, reload all three lists. */
@@ -104,68 +129,79 @@ export class HomePageController extends Controller {
   };
 
   /** The three loads in order; a read failure stops the load. Never throws. */
-  async _initData(): Promise<void> {
-    const { http, api, log } = this.services;
-    try {
-      const tasks = await http.post(api.GET_DRAWING_TASK_STATUS, {
-        param: { img_info: { task_id: -1 } },
-      });
-      if (this.disposed) return;
-      const before = shownState(this.listedTasks);
-      this.failed.tasks = refused(tasks);
-      this.showTasks(UserTaskListModel.fromJson(tasks));
-      log(`home init _userTaskList:${this._userTaskList.items.length}`);
-      this.watch.want(this.hasUnfinished(), before !== shownState(this.listedTasks));
-
-      const collections = await http.post(api.GET_COLLECTED_IMAGES, { param: {} });
-      if (this.disposed) return;
-      this.failed.collections = refused(collections);
-      this._userCollectionList = UserCollectionImgListModel.fromJson(collections);
-      this.redraw();
-
-      const choices = await http.post(api.GET_CHOICES_IMAGES, { param: {} });
-      if (this.disposed) return;
-      this.failed.choices = refused(choices);
-      this._userChoicesList = UserChoicesImgListModel.fromJson(choices);
-      this.redraw();
-    } catch (error) {
-      if (!this.disposed) log(`Error initializing data: ${errorMessage(error)}`);
-    }
+  _initData(): Promise<void> {
+    return this.store.reload();
   }
 
-  private hasUnfinished(): boolean {
-    return this.listedTasks.items.some((task) => task.unfinished);
-  }
+  /** "重试" on a failed section: loads the three lists again. */
+  retry = (): void => {
+    void this._initData();
+  };
 
-  /** Shows a task list read from an answer: more than four are cut to the first three. */
-  private showTasks(list: UserTaskListModel): void {
-    this.listedTasks = list;
-    this.tasksCut = list.items.length > MAX_TASKS_SHOWN_WHOLE;
-    this._userTaskList = this.tasksCut
-      ? new UserTaskListModel(list.items.slice(0, TASKS_KEPT_WHEN_CUT))
-      : list;
+  /** "取消任务": asks before anything is sent. */
+  askCancel = (task: UserTaskModel): void => {
+    this.cancelAsked = task;
     this.redraw();
-  }
+  };
+
+  closeCancel = (): void => {
+    this.cancelAsked = null;
+    this.redraw();
+  };
 
   /**
-   * One check of the unfinished tasks: the task list alone, or all three lists when a task
-   * finished (its pictures join the other two) or a new one appeared. A failed check keeps
-   * what is shown and the checks go on.
+   * The confirmation: the service ends the waiting task and gives its points back, or says
+   * why not (it has started drawing). Either way the lists are loaded again.
    */
-  async _checkTasks(): Promise<{ more: boolean; changed: boolean }> {
-    const { http, api } = this.services;
-    const answer = await http.post(api.GET_DRAWING_TASK_STATUS, {
-      param: { img_info: { task_id: -1 } },
-    });
-    if (this.disposed || refused(answer)) return { more: !this.disposed, changed: false };
-    const list = UserTaskListModel.fromJson(answer);
-    const changed = shownState(list) !== shownState(this.listedTasks);
-    if (finishedSince(this.listedTasks, list)) {
+  confirmCancel = (): Promise<void> =>
+    this.exclusive(CANCEL_TASK, async () => {
+      const task = this.cancelAsked;
+      if (!task) return;
+      const { http, api, toast } = this.services;
+      const answer = await http.post(api.CANCEL_DRAWING_TASK, {
+        param: { task_id: Number(task.taskId) },
+      });
+      if (this.disposed) return;
+      this.cancelAsked = null;
+      if (answer.code === 0) toast('任务已取消，点子已退还');
+      else
+        toast(
+          `取消失败: ${typeof answer.message === 'string' ? answer.message : '网络异常，请稍后再试'}`,
+        );
       await this._initData();
-      return { more: this.hasUnfinished(), changed: true };
+    });
+
+  /** Whether "重新创作" can submit this task's form again (it was submitted in this run). */
+  canRecreate(task: UserTaskModel): boolean {
+    return this.params.navigation !== undefined && this.store.formOf(task.taskId) !== undefined;
+  }
+
+  /** "重新创作": the same form as the failed task, reference picture included, once more. */
+  recreate = (task: UserTaskModel): Promise<void> =>
+    this.exclusive(RECREATE, async () => {
+      const form = this.store.formOf(task.taskId);
+      const navigation = this.params.navigation;
+      if (!form || !navigation) return;
+      await submitDrawingTask(
+        {
+          services: this.services,
+          navigation,
+          gone: () => this.disposed,
+          pictureOf: (address) => netImageToBase64(address, { log: this.services.log }),
+          drawingOperation: () => this.drawingOperation(),
+        },
+        form,
+      );
+    });
+
+  /** The drawing operation, asked for when a submission from this tab is to be charged. */
+  private async drawingOperation() {
+    const { http, api } = this.services;
+    const answer = await http.post(api.GET_OPERATION_POINTS, { param: { operation_type: -1 } });
+    try {
+      return OperationListModel.fromJson(answer).find('DRAWING');
+    } catch {
+      return undefined;
     }
-    this.failed.tasks = false;
-    if (changed) this.showTasks(list);
-    return { more: this.hasUnfinished(), changed };
   }
 }

@@ -30,7 +30,7 @@ export function MyHomePage({ initialIndex }: { initialIndex: TabIndex }) {
   const screens = [
     <HomePage key="home" />,
     <OriginalPage key="original" />,
-    <MyProfilePage key="me" />,
+    <MyProfilePage key="me" visible={_currentIndex === 2} />,
   ];
 
   return (

@@ -42,6 +42,7 @@ export class UserTaskModel {
   private _queueRank?: number;
   private _imgUrlList: readonly string[] = [];
   private _drawn: number | null = null;
+  private _failReason = '';
   readonly statusTitleMap: Readonly<Record<string, string>> = STATUS_TITLE_MAP;
 
   get type(): string {
@@ -59,6 +60,14 @@ export class UserTaskModel {
   /** Pictures drawn so far, of `PICTURES_PER_TASK`, when the service reports it; else null. */
   get drawn(): number | null {
     return this._drawn;
+  }
+  /** Why a failed task failed, in the service's words for the user; "" when it gave none. */
+  get failReason(): string {
+    return this._failReason;
+  }
+  /** Waiting for its turn: it can still be cancelled. */
+  get waiting(): boolean {
+    return this._status === 'pending' || this._status === 'queuing';
   }
   /** Waiting or being drawn: its status will still change. */
   get unfinished(): boolean {
@@ -116,6 +125,8 @@ export class UserTaskModel {
     // A later addition to the answer: older services leave it out, and a bad value is ignored.
     const drawn = json.drawn;
     if (typeof drawn === 'number' && Number.isInteger(drawn) && drawn >= 0) task._drawn = drawn;
+    const reason = json.fail_reason;
+    if (task.status === 'fail' && typeof reason === 'string') task._failReason = reason.trim();
     return task;
   }
 

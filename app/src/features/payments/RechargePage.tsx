@@ -4,6 +4,8 @@ import { Button } from '@/ui/Button';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { PaymentOptions } from './PaymentOptions';
+import { PaymentOutcomeBanner } from './PaymentOutcomeBanner';
+import { WeChatQrDialog } from './WeChatQrDialog';
 import { Dialog, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
 import { selectedState } from '@/ui/selectedState';
 import { PlanCard } from './PlanCard';
@@ -26,9 +28,18 @@ const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
 /** Where the user picks a plan or point packs and a payment method. */
 export function RechargePage({ route }: ScreenProps<'Recharge'>) {
   const navigation = useNavigation();
-  const { userId, avatar, nickname } = route.params;
+  const { userId, avatar, nickname, resumeOrderId } = route.params;
   const services = useServices();
-  const c = useController(() => new RechargePageController(services, { userId, navigation }));
+  const c = useController(
+    () =>
+      new RechargePageController(services, {
+        userId,
+        avatar,
+        nickname,
+        resumeOrderId,
+        navigation,
+      }),
+  );
 
   return (
     <PageBackground>
@@ -56,6 +67,7 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
               </Pressable>
             ))}
           </View>
+          <PaymentOutcomeBanner outcome={c.outcome} onCheckAgain={() => void c.checkAgain()} />
           <Pressable
             accessibilityRole="button"
             testID="recharge-summary"
@@ -116,6 +128,11 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
           ))}
         </View>
       </Dialog>
+      <WeChatQrDialog
+        codeUrl={c.wechatQr?.codeUrl ?? null}
+        purchaseText={c._currentPayText}
+        onCancel={() => c.cancelWeChatQr()}
+      />
     </PageBackground>
   );
 }

@@ -89,20 +89,24 @@ describe('recharge purchase', () => {
 
 describe('payment-method dialog', () => {
   it.each([
-    { method: 'wechat' as const, closes: true, line: '调用微信支付' },
-    { method: 'alipay' as const, closes: true, line: '调用支付宝支付' },
-    { method: 'cancel' as const, closes: true, line: undefined },
-    { method: 'apple' as const, closes: false, line: '调用苹果支付' },
-  ])('$method closes the dialog; the screen too: $closes', async ({ method, closes, line }) => {
-    const { c, close, lines, post } = screen();
-    c.payNow();
-    await c.choose(method);
-    expect(c.dialogText).toBeNull();
-    expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
-    if (line) expect(lines[0]).toBe(line);
-    else expect(lines).toEqual([]);
-    expect(post).not.toHaveBeenCalled();
-  });
+    { method: 'wechat' as const, closes: false, line: '调用微信支付', asks: true },
+    { method: 'alipay' as const, closes: false, line: '调用支付宝支付', asks: true },
+    { method: 'cancel' as const, closes: true, line: undefined, asks: false },
+    { method: 'apple' as const, closes: false, line: '调用苹果支付', asks: false },
+  ])(
+    '$method closes the dialog; the screen too: $closes',
+    async ({ method, closes, line, asks }) => {
+      const { c, close, lines, post } = screen();
+      c.payNow();
+      await c.choose(method);
+      expect(c.dialogText).toBeNull();
+      expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
+      if (line) expect(lines[0]).toBe(line);
+      else expect(lines).toEqual([]);
+      // Alipay and WeChat Pay ask the service for an order; the others send nothing.
+      expect(post).toHaveBeenCalledTimes(asks ? 1 : 0);
+    },
+  );
 
   it('a tap outside closes the dialog alone', () => {
     const { c, close } = screen();
@@ -116,7 +120,7 @@ describe('payment-method dialog', () => {
     const { c, lines } = screen();
     c._toggleCheckbox('30');
     c.payNow();
-    expect(c._handleWeChatPay()).toEqual({
+    expect(c._wechatPurchase()).toEqual({
       subscription_type: '4',
       user_id: '138****0000',
       amount: 30,

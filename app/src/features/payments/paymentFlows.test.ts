@@ -39,6 +39,7 @@ function flow(makePayment: () => Promise<unknown>, store = memoryStore()) {
     identity: () => '13800000001',
     merchantIdentifier: 'merchant.test',
     customerEmail: 'pay@test',
+    appleProducts: [],
     now: Date.now,
     random: Math.random,
     log: (line) => lines.push(line),

@@ -1,9 +1,11 @@
 import {
   ApplePayPlatformError,
+  ApplePayUnavailableError,
   type ApplePayBridge,
   type ApplePayRequest,
   type ApplePayResult,
 } from '@/platform/applePay';
+import { isSubscription, productFor, type AppleProduct } from '@/core/config/appleProducts';
 import { settings } from '@/core/config/settings';
 import { describeError } from '@/core/errors';
 import type { AppServices } from '@/core/services';
@@ -14,6 +16,7 @@ import {
   type PendingPayments,
   type PostFn,
 } from './pendingPayments';
+import type { PaymentOutcome } from './paymentOutcome';
 import type { Purchase } from './purchase';
 
 /** Card networks offered to Apple Pay, in this order. */
@@ -29,6 +32,8 @@ export interface PaymentFlowDeps {
   identity: () => string;
   merchantIdentifier: string;
   customerEmail: string;
+  /** The App Store products the purchases are sold as on iOS. */
+  appleProducts: readonly AppleProduct[];
   now: () => number;
   random: () => number;
   log: (line: string) => void;
@@ -47,6 +52,7 @@ export function paymentFlowDeps(
     identity: () => services.session.globals.userIdentity,
     merchantIdentifier: settings.applePayMerchantId,
     customerEmail: settings.applePayCustomerEmail,
+    appleProducts: settings.appleProducts,
     now: () => services.clock.now().getTime(),
     random,
     log: (line) => services.log(line),
@@ -60,14 +66,63 @@ function outcome(result: ApplePayResult | null): string {
   return `苹果支付结果: ${result.ok ? '成功' : '未成功'}`;
 }
 
+/** What the service said of a record it took: the points credited and the balance. */
+function paidOutcome(data: unknown): PaymentOutcome {
+  const answer = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const number = (value: unknown) => (typeof value === 'number' ? value : 0);
+  return { kind: 'paid', credited: number(answer.credited), points: number(answer.points) };
+}
+
 /**
- * The Apple Pay flow: presents the purchase, and when the payment succeeded
- * records it with the service. A record the service does not accept is kept
- * on the phone and sent again later with the same order id.
+ * Posts the record of a paid purchase. Once the service takes it the platform is told (the App
+ * Store finishes the transaction); a record it does not take is kept on the phone and sent again
+ * later with the same order id.
  */
-export async function handleApplePay(purchase: Purchase, deps: PaymentFlowDeps): Promise<void> {
+export async function recordApplePayment(
+  record: PaymentRecord,
+  result: ApplePayResult,
+  deps: PaymentFlowDeps,
+): Promise<PaymentOutcome> {
+  const identity = deps.identity();
+  const answer = await deps.post(deps.paymentRecordsUrl, { param: { ...record } });
+  if (answer.code === 0) {
+    deps.log('支付记录成功添加');
+    await confirmApplePayment(deps.applePay, record, deps.log);
+    return paidOutcome(answer.data);
+  }
+  await deps.pending.add({ identity, record });
+  deps.log(
+    `支付记录添加失败，原因：code ${String(answer.code)}，订单 ${record.order_id} 已保留待补发`,
+  );
+  return { kind: 'kept' };
+}
+
+/** Tells the bridge that the service credited the record's payment; a failure is only logged. */
+export async function confirmApplePayment(
+  bridge: ApplePayBridge,
+  record: PaymentRecord,
+  log: (line: string) => void,
+): Promise<void> {
+  if (record.payment_method !== 'apple' || !bridge.confirmPayment) return;
+  try {
+    const result = JSON.parse(record.payment_data) as ApplePayResult;
+    await bridge.confirmPayment(result, isSubscription(record.subscription_type));
+  } catch (error) {
+    log(`交易完成失败: ${describeError(error)}`);
+  }
+}
+
+/**
+ * The Apple Pay flow: presents the purchase (on iOS as the App Store product it is sold as),
+ * and when the payment succeeded records it with the service. Answers what the screen shows.
+ */
+export async function handleApplePay(
+  purchase: Purchase,
+  deps: PaymentFlowDeps,
+): Promise<PaymentOutcome> {
   const { log } = deps;
   log('调用苹果支付');
+  const product = productFor(deps.appleProducts, purchase.subscriptionType, purchase.amount);
   const request: ApplePayRequest = {
     paymentItems: [{ label: purchase.text, amount: purchase.amount, shippingCharge: 0 }],
     paymentNetworks: [...PAYMENT_NETWORKS],
@@ -77,6 +132,9 @@ export async function handleApplePay(purchase: Purchase, deps: PaymentFlowDeps):
     customerEmail: deps.customerEmail,
     customerName: 'Quillora',
     companyName: 'Quillora',
+    ...(product && {
+      product: { id: product.productId, subscription: isSubscription(purchase.subscriptionType) },
+    }),
   };
   try {
     const result = await deps.applePay.makePayment(request);
@@ -84,12 +142,12 @@ export async function handleApplePay(purchase: Purchase, deps: PaymentFlowDeps):
     const orderId = generateOrderId(deps.now, deps.random);
     if (result === null || result === undefined) {
       log('支付失败或取消');
-      return;
+      return { kind: 'unfinished' };
     }
     if (typeof result.ok !== 'boolean') throw new TypeError('payment result has no boolean "ok"');
     if (!result.ok) {
       log('支付失败或取消');
-      return;
+      return { kind: 'unfinished' };
     }
     const record: PaymentRecord = {
       subscription_type: purchase.subscriptionType,
@@ -98,17 +156,17 @@ export async function handleApplePay(purchase: Purchase, deps: PaymentFlowDeps):
       payment_method: 'apple',
       payment_data: JSON.stringify(result),
     };
-    const identity = deps.identity();
-    const answer = await deps.post(deps.paymentRecordsUrl, { param: { ...record } });
-    if (answer.code === 0) {
-      log('支付记录成功添加');
-      return;
-    }
-    await deps.pending.add({ identity, record });
-    log(`支付记录添加失败，原因：code ${String(answer.code)}，订单 ${orderId} 已保留待补发`);
+    return await recordApplePayment(record, result, deps);
   } catch (error) {
-    if (error instanceof ApplePayPlatformError) log(`支付失败: ${error.message}`);
-    else log(`未知错误: ${describeError(error)}`);
+    if (error instanceof ApplePayPlatformError) {
+      log(`支付失败: ${error.message}`);
+      return { kind: 'failed', reason: error.message };
+    }
+    log(`未知错误: ${describeError(error)}`);
+    if (error instanceof ApplePayUnavailableError) {
+      return { kind: 'failed', reason: '此设备无法使用苹果支付' };
+    }
+    return { kind: 'failed', reason: '未知错误' };
   }
 }
 

@@ -37,6 +37,7 @@ it('a kept payment is credited once by the local service, however often it is se
     identity: () => GlobalSettings.userIdentity,
     merchantIdentifier: 'merchant.test',
     customerEmail: 'pay@test',
+    appleProducts: [],
     now: Date.now,
     random: Math.random,
     log: () => {},

@@ -74,17 +74,24 @@ export class PendingPayments {
   }
 
   /**
-   * Posts every kept record of the given identity again, one after the other.
+   * Posts every kept record of the given identities (one user's) again, one after the other.
    * Records of other users wait until that user is signed in. Answers how many
-   * the service accepted.
+   * the service accepted. `onAccepted` runs for each record the service took.
    */
-  async resend(identity: string, url: string, post: PostFn, log: (line: string) => void) {
+  async resend(
+    identities: readonly string[],
+    url: string,
+    post: PostFn,
+    log: (line: string) => void,
+    onAccepted: (record: PaymentRecord) => Promise<void> = () => Promise.resolve(),
+  ) {
     let accepted = 0;
     for (const entry of await this.list()) {
-      if (entry.identity !== identity) continue;
+      if (!identities.includes(entry.identity)) continue;
       const answer = await post(url, { param: { ...entry.record } });
       if (answer.code === 0) {
         await this.remove(entry.record.order_id);
+        await onAccepted(entry.record);
         accepted += 1;
         log(`支付记录成功添加 (补发订单 ${entry.record.order_id})`);
       } else {

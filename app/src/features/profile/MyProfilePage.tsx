@@ -1,4 +1,5 @@
-import { useNavigation } from '@/app/navigation/navigationContext';
+import { useIsFocused, useNavigation } from '@/app/navigation/navigationContext';
+import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
@@ -20,11 +21,15 @@ function ListTile({ title, onTap }: { title: string; onTap?: () => void }) {
   );
 }
 
-/** The profile tab "我的". */
-export function MyProfilePage() {
+/** The profile tab "我的"; `visible` while it is the tab shown. */
+export function MyProfilePage({ visible = true }: { visible?: boolean }) {
   const navigation = useNavigation();
   const services = useServices();
   const c = useController(() => new MyProfilePageController(services, { navigation }));
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (visible && focused) c.cameIntoView();
+  }, [c, visible, focused]);
 
   const entryActions: Record<(typeof ENTRIES)[number], () => void> = {
     交易记录: () => navigation.push('PointRecords'),

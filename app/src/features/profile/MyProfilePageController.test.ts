@@ -6,6 +6,7 @@ import { waitUntil } from '../../../test/support/waitUntil';
 import { MyProfilePageController } from './MyProfilePageController';
 import { AuthToken } from '@/core/session/authToken';
 import { ApiPath } from '@quillora/contract';
+import { taskStoreOf } from '@/features/home/taskStore';
 
 const POINTS = ApiPath.GET_AVAILABLE_POINTS;
 const NICKNAME = ApiPath.UPDATE_NICKNAME;
@@ -66,7 +67,7 @@ function profile(
       reset: () => void (navigation.login += 1),
     } as never,
   });
-  return { c, store, lines, toasts, picks, navigation, cleared };
+  return { c, store, lines, toasts, picks, navigation, cleared, services };
 }
 
 async function settle() {
@@ -124,6 +125,40 @@ describe('profile loading', () => {
     await c._fetchAvailablePoints();
     expect(c._availablePoints).toBe(0);
     expect(lines).toContain('Failed to fetch points');
+  });
+
+  it('asks for the balance again each time it comes into view and when a task changes status', async () => {
+    const { c, services } = profile();
+    c.start();
+    await settle();
+    expect(c._availablePoints).toBe(100);
+    service.answer(POINTS, () => ({ code: 0, data: 90 }));
+    c.cameIntoView();
+    await settle();
+    // The first view is the start-up load's.
+    expect(c._availablePoints).toBe(100);
+    c.cameIntoView();
+    await waitUntil(() => c._availablePoints === 90);
+
+    service.answer(ApiPath.GET_DRAWING_TASK_STATUS, () => ({
+      code: 0,
+      data: [
+        {
+          task_id: '1',
+          prompt: '',
+          type: '',
+          size: '方图',
+          status: 'fail',
+          createdtime: '2024.08.30 21:00:00',
+          img_url_list: [],
+          queue_rank: 0,
+        },
+      ],
+    }));
+    service.answer(POINTS, () => ({ code: 0, data: 100 }));
+    await taskStoreOf(services).reload();
+    await waitUntil(() => c._availablePoints === 100);
+    c.dispose();
   });
 
   it('hands the recharge screen the masked identifier, the avatar and the nickname', async () => {
@@ -240,6 +275,7 @@ describe('logout', () => {
       avatar_image: 'blob:a',
       background_image: 'blob:b',
       phone: '13812345678',
+      task_forms: '[["5",{}]]',
     });
     AuthToken.set('token-of-this-phone-0123456789');
     c.onLogout();
@@ -247,7 +283,7 @@ describe('logout', () => {
     expect(lines).not.toContain('logout!!!');
     await waitUntil(() => lines.at(-1) === 'logout!!!');
     expect(cleared).toEqual(['login record']);
-    for (const key of ['name', 'userId', 'avatar_image', 'background_image']) {
+    for (const key of ['name', 'userId', 'avatar_image', 'background_image', 'task_forms']) {
       expect(store.values.has(key)).toBe(false);
     }
     expect(lines[lines.length - 1]).toBe('logout!!!');

@@ -2,7 +2,13 @@ import type { AppNavigation } from '@/app/navigation/routes';
 import { RouterUtil } from '@/app/navigation/routerUtil';
 import { Controller } from '@/core/controller/controller';
 import type { AppServices } from '@/core/services';
+import { watchAppleRedeliveries } from '@/features/payments/appleRedeliveries';
+import { takeKeptOrder } from '@/features/payments/keptOrders';
+import { confirmApplePayment } from '@/features/payments/paymentFlows';
 import { pendingPaymentsOf } from '@/features/payments/pendingPayments';
+import { taskStoreOf } from '@/features/home/taskStore';
+import { TASK_FORMS_KEY } from '@/features/home/taskForms';
+import { REFRESH_POINTS } from '@/features/payments/pointsChanged';
 import type { PickedImage } from '@/platform/imagePicker';
 import { replaceMiddle } from './userIdMask';
 
@@ -31,6 +37,9 @@ export class MyProfilePageController extends Controller {
   saving = false;
   /** The service's "message" of the latest refused nickname, or "". */
   private refusal = '';
+  /** The tab was in view once: the start-up load covered that first time. */
+  private seen = false;
+  private stopWatchingTasks: (() => void) | null = null;
 
   constructor(
     private readonly services: AppServices,
@@ -48,10 +57,65 @@ export class MyProfilePageController extends Controller {
     return this.services.session.globals.userIdentity;
   }
 
+  /**
+   * Every identity this user's requests carry: the openId after a sign-in, the phone once the
+   * login record is restored at the next start. What was kept under one belongs to the other too.
+   */
+  private async identities(): Promise<string[]> {
+    const { preferences } = this.services;
+    const stored = [await preferences.getString('openid'), await preferences.getString('phone')];
+    return [this.identity(), ...stored.filter((id): id is string => id !== null && id !== '')];
+  }
+
   override start(): void {
-    void this._loadUserData();
+    this.services.hub.addCallback(REFRESH_POINTS, this.onPointsChanged);
+    void this._loadUserData().then(() => this._resumeKeptOrder());
     void this._fetchAvailablePoints();
     void this._resendPendingPayments();
+    // Points move when a task is accepted, fails or is cancelled: the balance follows.
+    this.stopWatchingTasks = taskStoreOf(this.services).onStatusChange(
+      () => void this._fetchAvailablePoints(),
+    );
+    watchAppleRedeliveries(this.services);
+  }
+
+  override dispose(): void {
+    this.stopWatchingTasks?.();
+    this.services.hub.removeCallback(REFRESH_POINTS, this.onPointsChanged);
+    super.dispose();
+  }
+
+  /** The tab came into view (selected, or its shell back in front): the balance is asked again. */
+  cameIntoView(): void {
+    if (!this.seen) {
+      this.seen = true;
+      return;
+    }
+    void this._fetchAvailablePoints();
+  }
+
+  /** A purchase was credited somewhere in the app: the balance it left. */
+  private readonly onPointsChanged = (points?: unknown) => {
+    if (typeof points === 'number' && Number.isInteger(points)) {
+      this._availablePoints = points;
+      this.redraw();
+    } else {
+      void this._fetchAvailablePoints();
+    }
+  };
+
+  /**
+   * Back from a gateway's page that the app's page was left for (the web): the recharge screen
+   * opens again on the order and shows its outcome.
+   */
+  async _resumeKeptOrder(): Promise<void> {
+    try {
+      const kept = await takeKeptOrder(this.services.preferences, await this.identities());
+      if (!kept || this.disposed) return;
+      this.params.navigation.push('Recharge', { ...kept.screen, resumeOrderId: kept.orderId });
+    } catch (error) {
+      this.log(`Exception: ${String(error)}`);
+    }
   }
 
   async _loadUserData(): Promise<void> {
@@ -95,10 +159,12 @@ export class MyProfilePageController extends Controller {
     try {
       const { http, api, preferences } = this.services;
       const accepted = await pendingPaymentsOf(preferences).resend(
-        this.identity(),
+        await this.identities(),
         api.ADD_PAYMENT_RECORDS,
         http.post,
         (line) => this.log(line),
+        (record) =>
+          confirmApplePayment(this.services.bridges.applePay, record, (line) => this.log(line)),
       );
       if (accepted > 0 && !this.disposed) await this._fetchAvailablePoints();
     } catch (error) {
@@ -218,6 +284,8 @@ export class MyProfilePageController extends Controller {
     const ended = this.endServiceSession();
     await this.services.session.record.clearUserInfo();
     for (const key of PROFILE_KEYS) await this.services.preferences.remove(key);
+    // The prompts and reference pictures of the user's tasks stay with the user.
+    await this.services.preferences.remove(TASK_FORMS_KEY);
     await ended;
     this.log('logout!!!');
   }

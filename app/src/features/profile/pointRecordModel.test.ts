@@ -28,6 +28,18 @@ describe('point records', () => {
       '作图失败退还：绘制',
       10,
     ],
+    [
+      record({
+        kind: 'refund',
+        subscription_type: '',
+        amount: 0,
+        points: 10,
+        operation: '绘制',
+        refund_reason: 'cancel',
+      }),
+      '取消任务退还：绘制',
+      10,
+    ],
   ])('reads %j as "%s" with %i points', (json, title, points) => {
     const [read] = page([json]).items;
     expect([read.title, read.points]).toEqual([title, points]);

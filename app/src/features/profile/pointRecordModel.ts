@@ -30,11 +30,13 @@ function recordTitle(
   kind: PointRecordModel['kind'],
   operation: string,
   payment: () => string,
+  cancelled: boolean,
 ): string {
   if (kind === 'payment') return payment();
   const what = operation === '' ? '消耗点子' : operation;
-  // A failed drawing gives its points back.
-  return kind === 'refund' ? `作图失败退还：${what}` : what;
+  if (kind !== 'refund') return what;
+  // A failed drawing gives its points back, and so does a task cancelled while it waited.
+  return cancelled ? `取消任务退还：${what}` : `作图失败退还：${what}`;
 }
 
 export function pointRecordFromJson(element: unknown): PointRecordModel {
@@ -50,8 +52,11 @@ export function pointRecordFromJson(element: unknown): PointRecordModel {
     kind,
     points: readInteger(json, 'points'),
     time: readText(json, 'time'),
-    title: recordTitle(kind, operation, () =>
-      paymentTitle(readText(json, 'subscription_type'), amount),
+    title: recordTitle(
+      kind,
+      operation,
+      () => paymentTitle(readText(json, 'subscription_type'), amount),
+      json.refund_reason === 'cancel',
     ),
   };
 }

@@ -7,7 +7,9 @@ import pointHolds from './006_point_holds.ts';
 import signInThrottle from './007_sign_in_throttle.ts';
 import drawnAndRecordIndexes from './008_drawn_and_record_indexes.ts';
 import upscaledPictures from './009_upscaled_pictures.ts';
-import pendingTasksIndex from './010_pending_tasks_index.ts';
+import taskRequestsAndFailReasons from './010_task_requests_and_fail_reasons.ts';
+import paymentOrders from './011_payment_orders.ts';
+import pendingTasksIndex from './012_pending_tasks_index.ts';
 
 export interface Migration {
   /** Its name in schema_migrations: the file's name without the extension. */
@@ -30,5 +32,7 @@ export const migrations: readonly Migration[] = [
   { version: '007_sign_in_throttle', sql: signInThrottle },
   { version: '008_drawn_and_record_indexes', sql: drawnAndRecordIndexes },
   { version: '009_upscaled_pictures', sql: upscaledPictures },
-  { version: '010_pending_tasks_index', sql: pendingTasksIndex },
+  { version: '010_task_requests_and_fail_reasons', sql: taskRequestsAndFailReasons },
+  { version: '011_payment_orders', sql: paymentOrders },
+  { version: '012_pending_tasks_index', sql: pendingTasksIndex },
 ];
