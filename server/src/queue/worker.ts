@@ -65,6 +65,10 @@ export class DrawingQueue {
   private lastBeat: number | null = null;
   /** When the queue last looked for orphans; 0 makes the next tick look. */
   private orphansAt = 0;
+  /** Whether a look for orphans is on its way; finishes claim nothing meanwhile. */
+  private resuming = false;
+  /** Finishing statements on their way that claim a task. */
+  private finishing = 0;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -226,9 +230,15 @@ export class DrawingQueue {
     this.again = false;
     let next = this.idleMs;
     try {
-      if (Date.now() - this.orphansAt >= ORPHANS_MS) {
+      // Not while a finish claims: its task is this worker's before it is among `drawing`.
+      if (Date.now() - this.orphansAt >= ORPHANS_MS && this.finishing === 0) {
         this.orphansAt = Date.now();
-        await this.resume();
+        this.resuming = true;
+        try {
+          await this.resume();
+        } finally {
+          this.resuming = false;
+        }
       }
       const free = this.slots - this.running.size;
       let waiting = free <= 0;
@@ -352,11 +362,14 @@ export class DrawingQueue {
     // Only the slot this task holds: the other free slots are the ticks' to fill, so the two
     // never claim for the same slot.
     let claims: Claims;
+    const claiming = !this.resuming;
+    if (claiming) this.finishing++;
     try {
       const { ctx } = this;
-      const ask = this.ask(1);
+      const ask = this.ask(claiming ? 1 : 0);
       claims = await finishTask(ctx.db, task, pictures, ctx.pictures, ctx.now(), ask, failReason);
     } finally {
+      if (claiming) this.finishing--;
       this.ctx.taskChanges.updated([task.userId]);
     }
     this.took(claims);
