@@ -47,15 +47,17 @@ describe('native projects generated from app.config.ts', () => {
     ]);
   });
 
-  test('iOS explains the photo library in Chinese and nothing it never uses', () => {
+  test('iOS explains the photo library and adding to it in Chinese, and nothing it never uses', () => {
     const purposes = Object.keys(generated.ios.infoPlist).filter((key) =>
       key.endsWith('UsageDescription'),
     );
     // The dev launcher's local-network text; its build phase strips it from release builds.
     expect(purposes.sort()).toEqual([
       'NSLocalNetworkUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);
+    expect(generated.ios.infoPlist.NSPhotoLibraryAddUsageDescription).toMatch(CHINESE);
     expect(generated.ios.infoPlist.NSLocalNetworkUsageDescription).toMatch(/^Expo Dev Launcher/);
     expect(generated.ios.infoPlist.NSPhotoLibraryUsageDescription).toMatch(CHINESE);
   });

@@ -1,13 +1,18 @@
 import type { ExpoConfig } from 'expo/config';
 
-/** The one permission text the app shows: the gallery, to pick a reference picture. */
+/** The permission texts the app shows: the gallery, to pick a reference picture … */
 const PHOTOS_PURPOSE = 'Quillora需要访问你的相册，以便你选择一张图片作为创作的参考图。';
+/** … and adding a finished picture to it ("保存图片"), which never reads the album. */
+const SAVE_PHOTOS_PURPOSE = 'Quillora需要向你的相册添加图片，以便保存你的作品。';
 
 /**
  * Android permissions no part of the app uses, removed even where a library asks for them:
- * the picker's camera and microphone, the template's overlay, vibration and storage writes.
+ * the picker's camera and microphone, the template's overlay, vibration and storage writes, and
+ * the media library's reading of the album (saving a picture adds to it without reading it).
  */
 const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -42,7 +47,8 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  // The return address of the Alipay and WeChat Pay pages (quillora://payment-return).
+  // The return address of the Alipay and WeChat Pay pages (quillora://payment-return), and the
+  // deep links: quillora://tasks/12 opens the same screen as /tasks/12 on the web.
   scheme: 'quillora',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
@@ -70,6 +76,17 @@ const config: ExpoConfig = {
       'expo-image-picker',
       { photosPermission: PHOTOS_PURPOSE, cameraPermission: false, microphonePermission: false },
     ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: PHOTOS_PURPOSE,
+        savePhotosPermission: SAVE_PHOTOS_PURPOSE,
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: ['photo'],
+      },
+    ],
+    // Local notifications only ("作品已完成"): no push service is configured.
+    ['expo-notifications', { enableBackgroundRemoteNotifications: false }],
     // The payment pages open in the system's browser session.
     'expo-web-browser',
     // "苹果支付" on iOS: App Store in-app purchases (StoreKit 2). Android leaves the module out

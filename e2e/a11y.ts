@@ -42,10 +42,12 @@ export const brandContrast: string[] = [];
  * once more after its animations have had time to end, and only what stays fails.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  let checked = await check(page, screen);
+  // Asked for more contrast, the app draws the darker variants: no pair is let through then.
+  const strong = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
+  let checked = await check(page, screen, strong);
   if (checked.findings.length > 0) {
     await page.waitForTimeout(SETTLE_MS);
-    checked = await check(page, screen);
+    checked = await check(page, screen, strong);
   }
   brandContrast.push(...checked.brand);
   expect(checked.findings, `axe findings on "${screen}"`).toEqual([]);
@@ -54,7 +56,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 /** Longer than the app's fades and slides (the toast's, the dialogs'). */
 const SETTLE_MS = 1_000;
 
-async function check(page: Page, screen: string) {
+async function check(page: Page, screen: string, strong: boolean) {
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   const brand: string[] = [];
@@ -62,7 +64,7 @@ async function check(page: Page, screen: string) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const nodes = v.nodes.filter((n) => {
       if (v.id !== 'color-contrast') return true;
-      const isBrand = isBrandPair(n.any[0]?.data as ContrastData | undefined);
+      const isBrand = !strong && isBrandPair(n.any[0]?.data as ContrastData | undefined);
       if (isBrand) brand.push(`${screen}: ${n.html.slice(0, 80)}`);
       return !isBrand;
     });

@@ -62,3 +62,39 @@ export function countRequests(page: Page, path: string): () => number {
   });
   return () => count;
 }
+
+/** Waits until the user's task `taskId` is drawn; answers its pictures' addresses. */
+export async function taskDrawn(
+  page: Page,
+  service: Service,
+  auth: Record<string, string>,
+  taskId: string,
+): Promise<string[]> {
+  let urls: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const answer = await postAs(page, service, auth, ApiPath.GET_DRAWING_TASK_STATUS, {
+          img_info: { task_id: Number(taskId) },
+        });
+        const task = (answer.data as { status: string; img_url_list?: string[] }[])[0];
+        urls = task?.img_url_list ?? [];
+        return task?.status;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('success');
+  return urls;
+}
+
+/** Hides or shows the page as a switched tab or a minimised window does. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: h ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -43,19 +43,22 @@ test('the status bar shows dark icons over the light header from the first scree
   const pushed = jest.spyOn(StatusBar, 'pushStackEntry');
   const replaced = jest.spyOn(StatusBar, 'replaceStackEntry');
   await render(<MyApp />);
-  expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
+  expect(await screen.findByText('用户协议及隐私条款')).toBeOnTheScreen();
   // One status bar is drawn, and it never changes its style.
   expect(pushed.mock.calls.map(([props]) => props.barStyle)).toEqual(['dark-content']);
   expect(replaced.mock.calls.map(([, props]) => props.barStyle)).not.toContain('light-content');
 });
 
 describe('the start-up gate', () => {
-  it('shows the login screen on a first start', async () => {
+  it('shows the login screen under its consent dialog on a first start', async () => {
     TokenUtil.store = memoryStore({});
     await render(<MyApp />);
-    expect(await screen.findByText('手机号登录')).toBeOnTheScreen();
-    expect(screen.getByText('微信登录')).toBeOnTheScreen();
     expect(await screen.findByText('用户协议及隐私条款')).toBeOnTheScreen();
+    // The dialog is modal: the screen is drawn beneath it, out of the accessibility tree.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('手机号登录', hidden)).toBeOnTheScreen();
+    expect(screen.getByText('微信登录', hidden)).toBeOnTheScreen();
+    expect(screen.queryByText('手机号登录')).toBeNull();
   });
 
   it('shows the main shell on its home tab for a record dated today', async () => {

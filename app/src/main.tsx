@@ -70,7 +70,7 @@ function AppStart() {
     return { navigation, handover };
   });
   if (!navigatorShown && first) {
-    return <LoginPage navigation={first.navigation} handover={first.handover} />;
+    return <LoginPage navigation={first.navigation} handover={first.handover} standalone />;
   }
   return <AppNavigator first={first} />;
 }

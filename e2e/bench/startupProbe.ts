@@ -1,6 +1,6 @@
 // Times one cold start of a page in headless Chromium: when a text first is in the document,
 // the frame that draws it, and when the live app (not a prerendered copy) shows it.
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { PRERENDERED_ATTRIBUTE } from '../../scripts/lib/prerender.mjs';
 
 export interface Conditions {
@@ -19,9 +19,9 @@ export interface StartTimes {
   live: number;
 }
 
-const MARK = '__quillora_bench_mark__';
+/** Starts the lines a page's probe writes to its console: polling from outside would slow it down. */
+export const MARK = '__quillora_bench_mark__';
 
-/** The page reports its own marks on its console: polling from outside would slow it down. */
 function probeScript(text: string): string {
   // A string, not a function: the TypeScript loader would add helpers the page does not have.
   return `{
@@ -64,13 +64,19 @@ async function emulate(cdp: CDPSession, conditions: Conditions): Promise<void> {
   });
 }
 
-/** One cold start of `url` (a fresh context, so an empty cache) at phone size. */
-export async function timeStart(
+/**
+ * One cold start of `url` (a fresh context, so an empty cache) at phone size, with `script` run
+ * in the page before its own: `onMark` gets each mark the script writes (with the words after
+ * its time) and the page, and settles the start by answering the result.
+ */
+export async function coldStart<T>(
   browser: Browser,
   url: string,
-  text: string,
   conditions: Conditions,
-): Promise<StartTimes> {
+  script: string,
+  onMark: (name: string, at: number, page: Page, words: string[]) => T | undefined,
+  what: string,
+): Promise<T> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -78,23 +84,20 @@ export async function timeStart(
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(probeScript(text));
-    const marks: Partial<Record<keyof StartTimes, number>> = {};
-    const complete = new Promise<StartTimes>((resolve) => {
+    await page.addInitScript(script);
+    const complete = new Promise<T>((resolve) => {
       page.on('console', (message) => {
-        const [marker, name, at] = message.text().split(' ');
+        const [marker, name, at, ...words] = message.text().split(' ');
         if (marker !== MARK) return;
-        marks[name as keyof StartTimes] = Number(at);
-        if (marks.shown !== undefined && marks.painted !== undefined && marks.live !== undefined) {
-          resolve(marks as StartTimes);
-        }
+        const result = onMark(name, Number(at), page, words);
+        if (result !== undefined) resolve(result);
       });
     });
     await emulate(await context.newCDPSession(page), conditions);
     await page.goto(url, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`"${text}" never appeared at ${url}`)), 120_000);
+      timer = setTimeout(() => reject(new Error(`${what} never happened at ${url}`)), 120_000);
     });
     try {
       return await Promise.race([complete, timeout]);
@@ -104,4 +107,28 @@ export async function timeStart(
   } finally {
     await context.close();
   }
+}
+
+/** When `text` shows in one cold start of `url` (see StartTimes). */
+export function timeStart(
+  browser: Browser,
+  url: string,
+  text: string,
+  conditions: Conditions,
+): Promise<StartTimes> {
+  const marks: Partial<Record<keyof StartTimes, number>> = {};
+  return coldStart(
+    browser,
+    url,
+    conditions,
+    probeScript(text),
+    (name, at) => {
+      marks[name as keyof StartTimes] = at;
+      const { shown, painted, live } = marks;
+      return shown !== undefined && painted !== undefined && live !== undefined
+        ? { shown, painted, live }
+        : undefined;
+    },
+    `"${text}" shown`,
+  );
 }

@@ -4,25 +4,20 @@ import { ApiPath } from '@quillora/contract';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../a11y';
 import { expect, shot, signIn, test } from '../fixtures';
-import { countRequests, createTaskAs, shown, signInKeepingAuth, slowDown } from '../journeySupport';
+import {
+  countRequests,
+  createTaskAs,
+  setPageHidden,
+  shown,
+  signInKeepingAuth,
+  slowDown,
+} from '../journeySupport';
 
 const TASKS = ApiPath.GET_DRAWING_TASK_STATUS;
 const COLLECTIONS = ApiPath.GET_COLLECTED_IMAGES;
 const CHOICES = ApiPath.GET_CHOICES_IMAGES;
 const CREATE = ApiPath.CREATE_DRAWING_TASK;
 const FAILED = '网络异常，下拉刷新重试';
-
-/** Hides or shows the page as a minimised window or a background tab would. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: h ? 'hidden' : 'visible',
-      configurable: true,
-    });
-    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 /** Drags the mouse down from near the top of the list, as a desktop user pulls to reload. */
 async function mousePull(page: Page, x: number, y: number): Promise<void> {

@@ -19,7 +19,7 @@ test("a push adds a history entry; the browser back pops it and the screen below
   await records(page).click();
   await expect(back(page)).toBeVisible();
   await expect.poll(() => historyLength(page)).toBe(entries + 1);
-  expect(path(page)).toBe('/');
+  expect(path(page)).toBe('/records');
   await expect(page).toHaveTitle('Quillora');
   // The shell below is still there, hidden and out of the accessibility tree.
   await expect(page.locator('[role="tablist"]')).toHaveCount(1);
@@ -60,13 +60,13 @@ test("signing in replaces the phone screen's entry: back from the shell never re
   await fields.nth(1).fill(TEST_SMS_CODE);
   await page.getByText('登录', { exact: true }).click();
   await expect(shown(page.getByRole('tab', { name: '首页' }))).toBeVisible();
-  expect(path(page)).toBe('/');
+  expect(path(page)).toBe('/home');
   expect(await historyLength(page)).toBe(entries);
 
   // The entry before is the start's, from before the sign-in: back keeps the signed-in user in
   // the shell, never the phone screen or the consent dialog again.
   await page.goBack();
-  await expect.poll(() => path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/home');
   await expect(shown(page.getByRole('tab', { name: '首页' }))).toBeVisible();
   await expect(page.getByText('用户协议及隐私条款')).toHaveCount(0);
   await expect(page.getByTestId('phone-input')).toHaveCount(0);

@@ -120,13 +120,14 @@ test.describe('login screen', () => {
   test('"同意" tapped the moment it shows is taken, and the phone screen follows without a second consent dialog', async ({
     page,
   }) => {
-    // Counts every consent dialog put in the page, from the first byte on.
+    // Counts every consent dialog the app puts in the page (not the drawn copy's), from the
+    // first byte on.
     await page.addInitScript(() => {
       const seen = new WeakSet<Node>();
       (window as unknown as { consentShown: number }).consentShown = 0;
       new MutationObserver(() => {
         document.querySelectorAll('[data-testid="consent-dialog"]').forEach((dialog) => {
-          if (seen.has(dialog)) return;
+          if (seen.has(dialog) || dialog.closest('[data-prerendered]')) return;
           seen.add(dialog);
           (window as unknown as { consentShown: number }).consentShown += 1;
         });
@@ -157,10 +158,10 @@ test.describe('login screen', () => {
     expect(await shown()).toBe(1);
   });
 
-  test('the login screen shows before the app has loaded, and a tap on it then is kept', async ({
+  test('the consent dialog shows before the app has loaded, and "同意" tapped then takes effect', async ({
     page,
   }) => {
-    // The app's first script waits until the drawn copy of the login screen has been tapped.
+    // The app's first script waits until the drawn copy of the consent dialog has been tapped.
     let release = () => {};
     const tapped = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
@@ -169,16 +170,19 @@ test.describe('login screen', () => {
     });
     await page.goto('/', { waitUntil: 'commit' });
     const copy = page.locator('#root > [data-prerendered]');
-    await expect(copy.getByRole('button', { name: '手机号登录' })).toBeVisible();
-    await expect(copy.getByRole('checkbox')).not.toBeChecked();
+    const drawnConsent = copy.getByTestId('consent-dialog');
+    // As early as the page allows: the drawn dialog is the first thing there to tap.
+    await drawnConsent.getByText('同意', { exact: true }).click();
+    await expect(copy.getByRole('button', { name: '手机号登录' })).toBeAttached();
+    await expect(drawnConsent).toBeVisible();
     await shot(page, 'login-drawn-copy');
-    await copy.getByRole('checkbox').click();
     release();
 
-    // The app takes over, makes the tap again on the live screen, then asks for consent.
-    await expect(consent(page).getByText('同意', { exact: true })).toBeVisible();
+    // The app takes over and makes the tap again on its own dialog, which closes.
     await expect(copy).toHaveCount(0);
-    await consent(page).getByText('同意', { exact: true }).click();
+    await expect(phoneButton(page)).toBeVisible();
+    await expect(consent(page)).toHaveCount(0);
+    await page.getByRole('checkbox').click();
     await expect(page.getByRole('checkbox')).toBeChecked();
     await phoneButton(page).click();
     await expect(page.getByTestId('phone-input')).toBeVisible();

@@ -20,8 +20,9 @@ test('the scripts the page loads first are marked for eager compilation, the lat
   for (const src of first) {
     expect((await (await request.get(src)).text()).startsWith(`${COMPILE_HINT}\n`), src).toBe(true);
   }
-  // A script loaded later (the consent dialog's) is compiled as the engine sees fit.
+  // A script loaded later (the reading dialogs') is compiled as the engine sees fit.
   const later = page.waitForResponse((r) => /\/LoginDialogLayer-[0-9a-f]+\.js$/.test(r.url()));
   await page.goto('/');
+  await page.getByTestId('consent-dialog').getByText('《用户协议》').click();
   expect((await (await later).text()).startsWith(COMPILE_HINT)).toBe(false);
 });

@@ -1,9 +1,8 @@
 // Wider than a phone the app is a centred phone-width column; the watermark stays on the picture;
 // on a phone on its side the dialogs still fit.
-import { ApiPath } from '@quillora/contract';
 import type { Page } from '@playwright/test';
-import { expect, shot, test, type Service } from '../fixtures';
-import { createTaskAs, postAs, shown, signInKeepingAuth } from '../journeySupport';
+import { expect, shot, test } from '../fixtures';
+import { createTaskAs, shown, signInKeepingAuth, taskDrawn } from '../journeySupport';
 
 const COLUMN_MAX = 480;
 
@@ -26,26 +25,9 @@ function drawnPicture(page: Page) {
     });
 }
 
-/** Waits until the task is drawn. */
-async function finished(
-  page: Page,
-  service: Service,
-  auth: Record<string, string>,
-  taskId: string,
-): Promise<void> {
-  await expect
-    .poll(async () => {
-      const answer = await postAs(page, service, auth, ApiPath.GET_DRAWING_TASK_STATUS, {
-        img_info: { task_id: Number(taskId) },
-      });
-      return (answer.data as { status: string }[])[0]?.status;
-    })
-    .toBe('success');
-}
-
 /** Opens the large view of the user's newest finished picture from the home tab. */
 async function openLargeView(page: Page, taskId: string): Promise<void> {
-  await page.reload();
+  await page.goto('/home');
   await shown(page.getByTestId('choices-card')).getByText(`NO.${taskId}`).click();
   await shown(page.getByTestId('detail-picture')).first().click();
   await shown(page.getByText('提高分辨率')).click();
@@ -99,7 +81,7 @@ test.describe('at 1280x800', () => {
     await shot(page, 'wide-creation');
 
     const taskId = await createTaskAs(page, service, auth, '宽屏上的一幅画');
-    await finished(page, service, auth, taskId);
+    await taskDrawn(page, service, auth, taskId);
     await openLargeView(page, taskId);
     await expectWatermarkOnPicture(page);
     await shot(page, 'wide-large-view');
@@ -110,7 +92,7 @@ test('at phone size the watermark stays on the picture too', async ({ page, serv
   test.setTimeout(90_000);
   const auth = await signInKeepingAuth(page, '13800009002');
   const taskId = await createTaskAs(page, service, auth, '手机上的一幅画');
-  await finished(page, service, auth, taskId);
+  await taskDrawn(page, service, auth, taskId);
   await openLargeView(page, taskId);
   await expectWatermarkOnPicture(page);
   await shot(page, 'phone-large-view');

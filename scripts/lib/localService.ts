@@ -110,6 +110,8 @@ export async function startLocalService(env: ServiceEnv = {}): Promise<LocalServ
       DATA_DIR: dataDir,
       ...TEST_SIGN_IN_SETTINGS,
       DRAW_STEP_MS: '150',
+      // No load balancer waits on it to move away: a short drain keeps restarts quick.
+      SHUTDOWN_DRAIN_MS: '200',
       WEB_DIR: join(root, 'app', 'dist'),
       // Each service keeps to its own embedded database unless a caller asks otherwise.
       DATABASE_URL: undefined,

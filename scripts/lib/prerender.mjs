@@ -68,17 +68,17 @@ async function capture(browser, url) {
         element.textContent?.includes(loginText),
       );
       if (!button) throw new Error('no login button in the copy');
-      // The layers over the screen (the consent dialog, the toasts) are the app's to draw.
-      for (const layer of copy.querySelectorAll(
-        '[data-testid="consent-dialog"], [data-testid="toastAnimatedContainer"]',
-      )) {
+      // The toast layer is the app's to draw. The consent dialog stays: the app's first render
+      // draws it too, and a new user's first tap is on it.
+      for (const layer of copy.querySelectorAll('[data-testid="toastAnimatedContainer"]')) {
         let top = layer;
         while (top.parentElement && !top.parentElement.contains(button)) top = top.parentElement;
         top.remove();
       }
       // Its pictures are fetched once the app's scripts are in (SHOW_SCRIPT): on a slow link they
-      // would otherwise share it with those scripts and hold up the working screen.
-      for (const image of copy.querySelectorAll('img[src]')) {
+      // would otherwise share it with those scripts and hold up the working screen. The main
+      // picture (the logo, fetched first) is the exception: it is the screen's largest paint.
+      for (const image of copy.querySelectorAll('img[src]:not([fetchpriority="high"])')) {
         image.setAttribute('data-deferred-src', image.getAttribute('src') ?? '');
         image.removeAttribute('src');
       }

@@ -9,11 +9,14 @@ import { Codes } from '@quillora/contract';
 import { Refusal, refusal } from './envelope.ts';
 import { DatabaseUnavailable } from './db/unavailable.ts';
 import { registerCors } from './cors.ts';
+import { registerLoadShedding } from './http/loadShedding.ts';
+import { applyServerLimits, serverOptions } from './http/serverLimits.ts';
 import { addRequestLog, requestId } from './log/requestLog.ts';
 import { requestLoggerFactory } from './log/requestLogger.ts';
 import { SMALL_BODY_LIMIT } from './routes/api.ts';
 import { registerApiDocs } from './routes/apiDocs.ts';
 import rateLimit from '@fastify/rate-limit';
+import { LIMIT_WINDOW_MS, sharedCounterStore } from './limits/sharedCounters.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerMetricsRoute } from './routes/metrics.ts';
@@ -105,12 +108,14 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     // At close, idle keep-alive connections end at once; requests in flight are answered first.
     forceCloseConnections: 'idle',
+    ...serverOptions(ctx.settings.http),
     // Behind a proxy (TRUST_PROXY) request.ip is the client it names in X-Forwarded-For; a hop
     // count trusts that many addresses from the nearest one back.
     trustProxy:
       typeof trustProxy === 'number' ? (_at: string, hop: number) => hop < trustProxy : trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  applyServerLimits(app, ctx.settings.http);
   app.decorateRequest('sessionUser', null);
   // Every route as registered, so the API description can be checked against them.
   const routes: ServiceRoute[] = [];
@@ -144,6 +149,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
     reply.code(200).send(toEnvelope(error, ctx));
   });
 
+  await registerLoadShedding(app, ctx.settings.http);
   registerCors(app);
 
   addRequestLog(app, ctx.logger);
@@ -154,7 +160,14 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   // A worker-only instance answers health and metrics, nothing else.
   if (ctx.settings.role !== 'worker') {
     // Limits are asked for by the sign-in routes themselves (createRateLimit), none globally.
-    await app.register(rateLimit, { global: false });
+    // On PostgreSQL their counters live in the database, so instances share them; PGlite
+    // serves one process, which counts in memory.
+    await app.register(rateLimit, {
+      global: false,
+      ...(ctx.db.engine === 'postgres'
+        ? { store: sharedCounterStore(ctx.db, LIMIT_WINDOW_MS) }
+        : {}),
+    });
     registerAuthRoutes(app, ctx);
     registerStyleRoutes(app, ctx);
     registerTaskRoutes(app, ctx);

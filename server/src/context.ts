@@ -33,6 +33,8 @@ export interface ServiceContext {
   metrics: ServiceMetrics;
   /** Milliseconds since this process's worker last beat; null when it runs no worker. */
   workerBeatAge: () => number | null;
+  /** True once closing began: readiness answers 503 while the last requests are served. */
+  draining: () => boolean;
   /** Wakes the drawing worker after a task was stored. */
   wakeQueue: () => void;
   /** Task and picture list answers by user (see `tasksChanged`). */

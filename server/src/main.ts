@@ -20,16 +20,19 @@ async function main(): Promise<void> {
   );
 
   let closing = false;
-  const shutdown = (signal: string) => {
+  const shutdown = (signal: string, exitCode = 0) => {
     if (closing) return;
     closing = true;
     console.log(`[service] ${signal}: closing`);
     // Should closing itself hang, the process still ends.
-    setTimeout(() => process.exit(1), settings.shutdownGraceMs + 5_000).unref();
+    setTimeout(
+      () => process.exit(1),
+      settings.shutdownDrainMs + settings.shutdownGraceMs + 5_000,
+    ).unref();
     service.close(settings.shutdownGraceMs).then(
       () => {
         console.log('[service] closed');
-        process.exit(0);
+        process.exit(exitCode);
       },
       (error: unknown) => {
         console.error(`[service] closing failed: ${(error as Error).message}`);
@@ -39,6 +42,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // A fault nothing caught leaves the process in a state no one planned for: it is logged,
+  // the requests in flight are answered and the drawings handed back, and the process ends
+  // with 1 for its manager to start it again.
+  const crash = (kind: string) => (fault: unknown) => {
+    service.ctx.logger.fatal({ err: fault }, `[service] ${kind}`);
+    shutdown(kind, 1);
+  };
+  process.on('uncaughtException', crash('uncaughtException'));
+  process.on('unhandledRejection', crash('unhandledRejection'));
 }
 
 main().catch((error: unknown) => {

@@ -52,9 +52,6 @@ const QUEUE_ORDER_PGLITE_MAX_AGE_MS = 30_000;
  */
 const SESSION_PGLITE_MAX_AGE_MS = 30_000;
 
-/** At close, time keep-alive clients are given to move off their connections. */
-const DRAIN_MS = 500;
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface ServiceOptions {
@@ -136,6 +133,7 @@ export async function createService(
     db.engine === 'postgres' ? ANSWER_MAX_AGE_MS : QUEUE_ORDER_PGLITE_MAX_AGE_MS,
   );
   const drawer = options.drawer ?? drawerOf(settings);
+  let draining = false;
   const notify =
     options.notify !== false && db.engine === 'postgres' && settings.databaseUrl !== '';
   const channel = taskChannel(settings.databaseSchema);
@@ -157,6 +155,7 @@ export async function createService(
       bell?.ring();
     },
     workerBeatAge: () => queue?.beatAge() ?? null,
+    draining: () => draining,
     taskAnswers,
     queueOrder,
     taskChanges: new TaskChanges(taskAnswers, queueOrder),
@@ -193,8 +192,12 @@ export async function createService(
     queue: started,
     async close(graceMs = Number.POSITIVE_INFINITY) {
       const queueStopped = started.stop(graceMs);
+      // Readiness answers 503 from now on, so a load balancer stops sending new requests here;
+      // until the drain ends every request is still answered, each on a connection that then
+      // closes, and only then does the listener stop.
+      draining = true;
       drain();
-      if (app.server.listening) await sleep(Math.min(DRAIN_MS, graceMs / 4));
+      if (app.server.listening) await sleep(settings.shutdownDrainMs);
       const cut = Number.isFinite(graceMs)
         ? setTimeout(() => app.server.closeAllConnections(), graceMs)
         : undefined;

@@ -49,12 +49,25 @@ describe('settings', () => {
       pgBinDir: '',
       maxUnfinishedTasks: 10,
       shutdownGraceMs: 10_000,
+      shutdownDrainMs: 5_000,
+      http: {
+        requestTimeoutMs: 60_000,
+        headersTimeoutMs: 10_000,
+        keepAliveTimeoutMs: 5_000,
+        connectionTimeoutMs: 30_000,
+        maxConnections: 10_000,
+        maxEventLoopDelayMs: 1_000,
+        maxHeapUsedBytes: expect.any(Number) as number,
+      },
       paymentVerifyUrl: '',
       payments: { alipay: null, wechat: null, apple: null },
       signInMaxWrongPerDay: 10,
       sendMsgPerClientPerMinute: 5,
-      sendMsgPerMinute: 120,
+      sendMsgPerMinute: 1_000,
+      sendMsgPerPrefixPerMinute: 30,
       loginPerClientPerMinute: 30,
+      signInMaxWrongPerClient: 5,
+      signInMaxWrongPerClientPerDay: 30,
       metricsToken: '',
       sms: { provider: 'console' },
       trustProxy: false,
@@ -84,12 +97,34 @@ describe('settings', () => {
       { QUEUE_SLOTS: '0' },
       { METRICS_TOKEN: 'short' },
       { METRICS_TOKEN: 'sixteen or more but spaced' },
+      { REQUEST_TIMEOUT_MS: '0' },
+      { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
+      { MAX_CONNECTIONS: '0' },
       { PICTURE_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' },
       { DRAWER: 'comfyui', COMFYUI_URL: 'http://127.0.0.1:8188' },
       { DRAWER: 'sdwebui' },
     ]) {
       expect(() => loadSettings(env), JSON.stringify(env)).toThrow();
     }
+  });
+
+  it('reads the HTTP limits, the heap cap in megabytes (0 turns it off)', () => {
+    const { http } = loadSettings({
+      REQUEST_TIMEOUT_MS: '4000',
+      HEADERS_TIMEOUT_MS: '2000',
+      MAX_CONNECTIONS: '50',
+      MAX_HEAP_USED_MB: '256',
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+    });
+    expect(http).toMatchObject({
+      requestTimeoutMs: 4000,
+      headersTimeoutMs: 2000,
+      maxConnections: 50,
+      maxHeapUsedBytes: 256 * 1024 * 1024,
+      maxEventLoopDelayMs: 0,
+    });
+    expect(loadSettings({}).http.maxHeapUsedBytes).toBeGreaterThan(256 * 1024 * 1024);
+    expect(loadSettings({ MAX_HEAP_USED_MB: '0' }).http.maxHeapUsedBytes).toBe(0);
   });
 
   it.each([

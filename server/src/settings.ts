@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { getHeapStatistics } from 'node:v8';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +52,13 @@ export interface Settings {
   maxUnfinishedTasks: number;
   /** At SIGTERM, time left to requests in flight and drawings in progress. */
   shutdownGraceMs: number;
+  /**
+   * At SIGTERM, time the service keeps answering while readiness says 503, so a load
+   * balancer moves away before the listener closes.
+   */
+  shutdownDrainMs: number;
+  /** Timeouts, the connection cap and load shedding of the HTTP server. */
+  http: HttpLimits;
   /** Payment verification server; empty means the development verifier. */
   paymentVerifyUrl: string;
   /** Alipay, WeChat Pay and App Store settings; a method without them is refused. */
@@ -60,8 +68,14 @@ export interface Settings {
   /** SMS code requests one client address may make per minute, and all clients together. */
   sendMsgPerClientPerMinute: number;
   sendMsgPerMinute: number;
+  /** SMS code requests of one address prefix (IPv4 /24, IPv6 /64) per minute. */
+  sendMsgPerPrefixPerMinute: number;
   /** Sign-in attempts one client address may make per minute. */
   loginPerClientPerMinute: number;
+  /** Wrong codes one client address may give for one phone in 24 hours. */
+  signInMaxWrongPerClient: number;
+  /** Wrong codes one client address may give for all phones together in 24 hours. */
+  signInMaxWrongPerClientPerDay: number;
   /** Bearer token /metrics asks for; empty leaves /metrics open. */
   metricsToken: string;
   /** Who delivers the sign-in codes. */
@@ -71,6 +85,23 @@ export interface Settings {
    * their addresses and address ranges.
    */
   trustProxy: boolean | number | string[];
+}
+
+export interface HttpLimits {
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time an idle keep-alive connection stays open after an answer. */
+  keepAliveTimeoutMs: number;
+  /** Time a connection may stay silent (no byte either way) before it is cut. */
+  connectionTimeoutMs: number;
+  /** Connections open at once; more are closed as they arrive. */
+  maxConnections: number;
+  /** Event-loop delay past which requests are shed with 503 (0: not checked). */
+  maxEventLoopDelayMs: number;
+  /** JavaScript heap in use past which requests are shed with 503 (0: not checked). */
+  maxHeapUsedBytes: number;
 }
 
 export const SMS_PROVIDERS = ['console', 'aliyun', 'tencent'] as const;
@@ -295,6 +326,31 @@ function comfyUiSettings(env: Env, required: boolean): ComfyUiSettings {
   };
 }
 
+/** Megabytes of a setting, in bytes. */
+const MB = 1024 * 1024;
+
+function httpLimits(env: Env): HttpLimits {
+  const limits = {
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 60_000, 1_000, 3_600_000),
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 1_000, 3_600_000),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1_000, 3_600_000),
+    connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_MS', 30_000, 1_000, 3_600_000),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 1_000, 0, 600_000),
+    maxHeapUsedBytes: whole(env, 'MAX_HEAP_USED_MB', defaultHeapCapMb(), 0, 1_000_000) * MB,
+  };
+  // Node cuts a request only once its headers timeout is over, and checks both at one pace.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
+/** Nine tenths of the heap this process may grow to. */
+function defaultHeapCapMb(): number {
+  return Math.floor((getHeapStatistics().heap_size_limit * 0.9) / MB);
+}
+
 /** An http(s) address of a host, without path, query or credentials. */
 function endpoint(env: Env, key: string, fallback: string): string {
   const raw = text(env, key, fallback);
@@ -483,12 +539,23 @@ export function loadSettings(env: Env = process.env): Settings {
     pgBinDir: text(env, 'PG_BIN_DIR', ''),
     maxUnfinishedTasks: whole(env, 'MAX_UNFINISHED_TASKS', 10, 1, 100_000),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    shutdownDrainMs: whole(env, 'SHUTDOWN_DRAIN_MS', 5_000, 0, 600_000),
+    http: httpLimits(env),
     paymentVerifyUrl: text(env, 'PAYMENT_VERIFY_URL', ''),
     payments: loadPaymentSettings(env),
     signInMaxWrongPerDay: whole(env, 'SIGN_IN_MAX_WRONG_PER_DAY', 10, 1, 1000),
     sendMsgPerClientPerMinute: whole(env, 'SEND_MSG_PER_CLIENT_PER_MINUTE', 5, 1, 1_000_000),
-    sendMsgPerMinute: whole(env, 'SEND_MSG_PER_MINUTE', 120, 1, 1_000_000),
+    sendMsgPerMinute: whole(env, 'SEND_MSG_PER_MINUTE', 1_000, 1, 1_000_000),
+    sendMsgPerPrefixPerMinute: whole(env, 'SEND_MSG_PER_PREFIX_PER_MINUTE', 30, 1, 1_000_000),
     loginPerClientPerMinute: whole(env, 'LOGIN_PER_CLIENT_PER_MINUTE', 30, 1, 1_000_000),
+    signInMaxWrongPerClient: whole(env, 'SIGN_IN_MAX_WRONG_PER_CLIENT', 5, 1, 1000),
+    signInMaxWrongPerClientPerDay: whole(
+      env,
+      'SIGN_IN_MAX_WRONG_PER_CLIENT_PER_DAY',
+      30,
+      1,
+      100_000,
+    ),
     metricsToken: metricsToken(env),
     sms,
     trustProxy: trustProxy(env),

@@ -150,3 +150,57 @@ describe.skipIf(databaseUrl === '').each(['database', 's3'])(
     });
   },
 );
+
+/** Two API instances on one PostgreSQL, each with its own memory, and the sign-in limits. */
+describe.skipIf(databaseUrl === '')('sign-in limits across instances', () => {
+  const schema = freshSchemaName();
+  const folders: string[] = [];
+  let apis: ChildService[] = [];
+
+  beforeAll(async () => {
+    apis = await Promise.all(
+      [0, 1].map(() => {
+        const dataDir = tempDir();
+        folders.push(dataDir);
+        return spawnService({
+          ROLE: 'api',
+          DATABASE_URL: databaseUrl,
+          DATABASE_SCHEMA: schema,
+          DATA_DIR: dataDir,
+          LOG_LEVEL: 'warn',
+          SEND_MSG_PER_CLIENT_PER_MINUTE: '4',
+          LOGIN_PER_CLIENT_PER_MINUTE: '6',
+        });
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    for (const service of apis) {
+      service.child.kill('SIGTERM');
+      await service.exited;
+    }
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    await dropSchema(schema);
+  });
+
+  it('allows from both together what one allows, for sends and for logins', async () => {
+    const posters = apis.map((api) => httpClient(api.url));
+    const sends = [];
+    for (let i = 0; i < 6; i++) {
+      sends.push(await posters[i % 2](ApiPath.GET_PNONE_VERIFY_CODE, { phone: `1390000120${i}` }));
+    }
+    expect(sends.map((a) => a.code)).toEqual([0, 0, 0, 0, 1003, 1003]);
+    const wait = Number(/^请求过于频繁，请(\d+)秒后再试$/.exec(sends[5].message ?? '')?.[1]);
+    expect(wait).toBeGreaterThan(50);
+    expect(wait).toBeLessThanOrEqual(60);
+    const logins = [];
+    for (let i = 0; i < 8; i++) {
+      logins.push(
+        (await posters[i % 2](ApiPath.PHONE_LOGIN, { phone: '13900001209', msg: '000000' })).code,
+      );
+    }
+    // Six wrong codes are counted as such (1004); the seventh and eighth are not let in at all.
+    expect(logins).toEqual([1004, 1004, 1004, 1004, 1004, 1004, 1003, 1003]);
+  });
+});

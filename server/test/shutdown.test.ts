@@ -1,10 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ApiPath, taskBody } from '@quillora/contract';
+import { ApiPath, READY_PATH, taskBody } from '@quillora/contract';
 import {
   httpClient,
   httpSignIn,
@@ -54,9 +55,42 @@ async function halfSentRequest(url: string, token: string, openId: string) {
   };
 }
 
+interface Outcome {
+  status?: number;
+  body?: string;
+  /** The socket error that ended the request instead of an answer. */
+  error?: string;
+}
+
+/** One request over node:http (a keep-alive agent, or a connection of its own). */
+function send(url: string, method: string, headers: Record<string, string>, agent: Agent | false) {
+  return new Promise<Outcome>((resolve) => {
+    const req = httpRequest(url, { method, headers, agent }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode, body }));
+      res.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code }));
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code }));
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+const isEnvelope = (body = '') => {
+  try {
+    const value = JSON.parse(body) as Record<string, unknown>;
+    return Number.isInteger(value.code) && 'data' in value;
+  } catch {
+    return false;
+  }
+};
+
 describe('SIGTERM', () => {
   const dataDir = tempDir();
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const drainDir = tempDir();
+  afterAll(() => {
+    for (const dir of [dataDir, drainDir]) rmSync(dir, { recursive: true, force: true });
+  });
   const env = {
     DATA_DIR: dataDir,
     DATABASE_URL: '',
@@ -64,6 +98,67 @@ describe('SIGTERM', () => {
     MAX_UNFINISHED_TASKS: '20',
     START_POINTS: '1000',
   };
+
+  it('says 503 at readiness first and answers every request of the drain with an envelope', async () => {
+    const service = await spawnService({ ...env, DATA_DIR: drainDir, SHUTDOWN_DRAIN_MS: '2000' });
+    const user = await httpSignIn(service.url, '13500000402');
+    const headers = {
+      'content-type': 'application/json',
+      authorization: `Bearer ${user.token}`,
+      'x-wechat-openid': user.openId,
+    };
+    const balance = service.url + ApiPath.GET_AVAILABLE_POINTS;
+    // Clients go on as a load balancer would: until a while after readiness said 503.
+    let until = Number.POSITIVE_INFINITY;
+    const outcomes: Outcome[] = [];
+    const client = async (agent: Agent | false) => {
+      while (Date.now() < until) outcomes.push(await send(balance, 'POST', headers, agent));
+    };
+    const readiness = (async () => {
+      for (;;) {
+        const answer = await send(service.url + READY_PATH, 'GET', {}, false);
+        if (answer.status !== 200) {
+          until = Date.now() + 1_500;
+          return answer;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    })();
+    const keepAlive = new Agent({ keepAlive: true });
+    const clients = [
+      ...Array.from({ length: 8 }, () => client(keepAlive)),
+      ...Array.from({ length: 8 }, () => client(false)),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    service.child.kill('SIGTERM');
+    const notReady = await readiness;
+    await Promise.all(clients);
+    keepAlive.destroy();
+
+    expect(notReady.status).toBe(503);
+    expect(JSON.parse(notReady.body ?? '')).toMatchObject({ code: 1008, message: '服务正在停止' });
+    expect(outcomes.filter((o) => o.error !== undefined)).toEqual([]);
+    expect(outcomes.filter((o) => o.status !== 200 || !isEnvelope(o.body))).toEqual([]);
+    expect(outcomes.length).toBeGreaterThan(200);
+    expect(await service.exited, service.output()).toBe(0);
+  }, 60_000);
+
+  it('ends through the graceful close with 1 on a fault nothing caught', async () => {
+    const service = await spawnService({ ...env, DATA_DIR: drainDir }, [
+      '--import',
+      'tsx',
+      '--import',
+      './test/support/faultOnSignal.ts',
+      'src/main.ts',
+    ]);
+    const user = await httpSignIn(service.url, '13500000403');
+    const inFlight = await halfSentRequest(service.url, user.token, user.openId);
+    service.child.kill('SIGUSR2');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await inFlight()).toMatch(/^HTTP\/1\.1 200[\s\S]*\{"code":0,"data":\d+\}$/);
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toMatch(/planted fault[\s\S]*unhandledRejection[\s\S]*closed/);
+  }, 60_000);
 
   it('answers every request in flight, ends or hands back the drawing, and exits 0', async () => {
     const service = await startAsScriptsDo(env);

@@ -123,7 +123,14 @@ describe('web app, pictures and health', () => {
     service.app.inject({ method: 'GET', url, headers });
 
   it('serves the web build and falls back to index.html for app routes', async () => {
-    for (const url of ['/', '/login/phone-login', '/home?tab=1']) {
+    const addresses = ['/home', '/create', '/me', '/tasks', '/tasks/12', '/tasks/12/pictures/3'];
+    const others = [
+      '/recharge',
+      '/records',
+      '/documents/user-agreement',
+      '/documents/privacy-policy',
+    ];
+    for (const url of ['/', '/login/phone-login', '/home?tab=1', ...addresses, ...others]) {
       const response = await get(url);
       expect(response.statusCode, url).toBe(200);
       expect(response.body, url).toContain('<title>Quillora</title>');

@@ -13,11 +13,13 @@ import { prefetched } from './prefetched';
 
 /** HttpService, Apple Pay, the gallery picker and the toasts: each a script of its own. */
 function separateParts(): Pick<AppServices, 'http' | 'toast'> &
-  Pick<Bridges, 'imagePicker' | 'applePay'> {
+  Pick<Bridges, 'imagePicker' | 'applePay' | 'notifier'> {
   const http = prefetched(() => import('@/core/http/httpService'));
   const toast = prefetched(() => import('@/platform/toast'));
   const picker = prefetched(() => import('@/platform/imagePicker'));
   const pay = prefetched(() => import('@/platform/applePay'));
+  const notify = prefetched(() => import('@/platform/doneNotifier'));
+  const quiet = (work: Promise<unknown>) => void work.catch(() => undefined);
   return {
     http: {
       post: (url, options) =>
@@ -45,6 +47,23 @@ function separateParts(): Pick<AppServices, 'http' | 'toast'> &
         };
       },
     },
+    notifier: {
+      askPermission: () => quiet(notify.call(({ doneNotifier }) => doneNotifier.askPermission())),
+      taskDone: (taskId) => quiet(notify.call(({ doneNotifier }) => doneNotifier.taskDone(taskId))),
+      onOpen: (open) => {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        quiet(
+          notify.call(({ doneNotifier }) => {
+            if (!stopped) stop = doneNotifier.onOpen(open);
+          }),
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    },
   };
 }
 
@@ -52,7 +71,7 @@ export type LaterServices = Pick<
   AppServices,
   'http' | 'api' | 'session' | 'tokenStorage' | 'toast' | 'hub'
 > &
-  Pick<Bridges, 'imagePicker' | 'applePay' | 'activity' | 'paymentPages'>;
+  Pick<Bridges, 'imagePicker' | 'applePay' | 'activity' | 'notifier' | 'paymentPages'>;
 
 /**
  * The services that only the screens after the first login screen use: requests and the

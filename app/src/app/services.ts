@@ -57,6 +57,9 @@ function createAppServices(): AppServices {
       get activity() {
         return laterServices().activity;
       },
+      get notifier() {
+        return laterServices().notifier;
+      },
       get paymentPages() {
         return laterServices().paymentPages;
       },

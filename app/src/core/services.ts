@@ -1,4 +1,5 @@
 import type { AppActivity } from '@/platform/appActivity';
+import type { DoneNotifier } from '@/platform/doneNotifierTypes';
 import type { ApplePayBridge } from '@/platform/applePayTypes';
 import type { ExitApp } from '@/platform/appExit';
 import type { ImagePickerBridge } from '@/platform/imagePicker';
@@ -36,6 +37,8 @@ export interface Bridges {
   paymentPages: PaymentPages;
   /** Foreground or background. */
   activity: AppActivity;
+  /** "作品已完成" while the app is out of sight. */
+  notifier: DoneNotifier;
 }
 
 /**

@@ -18,10 +18,21 @@ export function takeOverFromPrerender(): void {
   const taps = window.__quilloraEarlyTaps ?? [];
   window.__quilloraEarlyTaps = undefined;
   document.querySelectorAll('style[data-prerendered]').forEach((style) => style.remove());
-  const screen = document.getElementById('root')?.firstElementChild;
-  for (const path of taps) {
-    let target: Element | undefined = screen ?? undefined;
+  if (taps.length === 0) return;
+  const screen = () => document.getElementById('root')?.firstElementChild ?? undefined;
+  const targetOf = (path: number[]) => {
+    let target: Element | undefined = screen();
     for (const index of path) target = target?.children[index];
-    if (target instanceof HTMLElement) target.click();
-  }
+    return target instanceof HTMLElement ? target : undefined;
+  };
+  const replay = () => {
+    for (const path of taps) targetOf(path)?.click();
+  };
+  // The screen's controllers draw what they start with (the consent dialog) in a second render
+  // right after this, in the same task: the taps are made once it is done, before the screen is
+  // painted, or in the next task should that render not be in by then.
+  queueMicrotask(() => {
+    if (targetOf(taps[0])) replay();
+    else setTimeout(replay, 0);
+  });
 }

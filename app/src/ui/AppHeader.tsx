@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { headingLevel } from './headingLevel';
 import { colors, fontFamily } from './theme';
 import { images } from '@/ui/images';
 import { Icon } from './icons/Icon';
@@ -26,7 +27,12 @@ export function AppHeader({ title, onBack }: { title: string; onBack?: () => voi
             <Icon name="chevron-back" size={26} color={colors.black} />
           </Tappable>
         ) : null}
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={styles.title}
+          accessibilityRole="header"
+          {...headingLevel(1)}
+          numberOfLines={1}
+        >
           {title}
         </Text>
       </View>

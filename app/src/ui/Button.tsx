@@ -1,4 +1,4 @@
-import { createContext, use } from 'react';
+import { use } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { BusyMark } from './BusyMark';
+import { CompactButtons } from './compactButtons';
 import { colors, fontFamily } from './theme';
 
 export type ButtonMode = 'text' | 'outlined' | 'contained';
@@ -37,9 +38,6 @@ export interface ButtonProps {
   accessibilityLabel?: string;
   testID?: string;
 }
-
-/** Buttons drawn in a row of a dialog's actions: narrower captions' margins, no minimum width. */
-export const CompactButtons = createContext(false);
 
 /** A Material 3 button: a pill of 40 with its caption, in one of three modes. */
 export function Button({

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { headingLevel } from './headingLevel';
 import { colors, fontFamily } from './theme';
 
 export interface CustomLabelProps {
@@ -35,6 +36,7 @@ export function CustomLabel({
       <View style={styles.gap} />
       <Text
         accessibilityRole="header"
+        {...headingLevel(2)}
         style={[styles.title, { color: titleColor }]}
         maxFontSizeMultiplier={LABEL_FONT_SCALE}
         numberOfLines={1}

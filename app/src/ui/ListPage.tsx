@@ -40,6 +40,8 @@ export function ListPage<T>(props: ListPageProps<T>) {
         <PullIndicator refreshing={list.refreshing} pulled={pulled} />
         <FlatList
           style={styles.fill}
+          // In the tab order, so the keyboard scrolls a list whose rows are no controls.
+          tabIndex={0}
           contentContainerStyle={styles.content}
           data={list.state === 'ready' ? list.items : []}
           keyExtractor={keyOf}

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { Overlay, OverlayHost } from './OverlayHost';
+import { Overlay } from './Overlay';
+import { OverlayHost } from './OverlayHost';
 import { propOf } from '../../test/support/drawn';
 
 /** A screen holding two overlays; the first counts its taps, the second can be closed. */

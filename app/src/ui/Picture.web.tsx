@@ -10,11 +10,25 @@ function pictureUrl(source: PictureProps['source']): string | undefined {
 
 /**
  * One of the app's own pictures, scaled to cover its box: the box's CSS background, fetched and
- * drawn by the browser. Its pictures are drawn on the first screens, so this spares them the
- * library's image component (its loader and a second render once the picture is in).
+ * drawn by the browser, or with `priority` an image element of the box's size, fetched first.
+ * Its pictures are drawn on the first screens, so this spares them the library's image
+ * component (its loader and a second render once the picture is in).
  */
-export function Picture({ source, style, accessibilityLabel }: PictureProps) {
+export function Picture({ source, style, accessibilityLabel, priority }: PictureProps) {
   const url = pictureUrl(source);
+  if (priority && url) {
+    const { width, height } = StyleSheet.flatten(style) ?? {};
+    const size = typeof width === 'number' && typeof height === 'number' ? { width, height } : {};
+    return (
+      <img
+        src={url}
+        alt={accessibilityLabel ?? ''}
+        {...size}
+        fetchPriority="high"
+        style={{ ...size, display: 'block', objectFit: 'cover' }}
+      />
+    );
+  }
   return (
     <View
       role={accessibilityLabel ? 'img' : undefined}

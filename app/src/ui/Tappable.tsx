@@ -16,6 +16,10 @@ export interface TappableProps extends Pick<
   | 'accessibilityRole'
   | 'accessibilityLabel'
   | 'accessibilityState'
+  | 'accessible'
+  | 'focusable'
+  | 'importantForAccessibility'
+  | 'aria-hidden'
   | 'testID'
 > {
   /** A toggle button's state on the web (see selectedState). */

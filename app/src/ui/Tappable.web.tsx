@@ -15,6 +15,7 @@ export function Tappable({
   onPress,
   disabled = false,
   hitSlop: _hitSlop,
+  focusable = true,
   style,
   children,
   ref,
@@ -73,7 +74,7 @@ export function Tappable({
       {...handlers}
       ref={ref}
       aria-disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
+      tabIndex={disabled || !focusable ? -1 : 0}
       style={[disabled ? styles.disabled : styles.active, style]}
     >
       {children}

@@ -1,6 +1,6 @@
 import { createContext, use, useEffect, useState, type ReactNode } from 'react';
 import type { EdgeInsets } from 'react-native-safe-area-context';
-import { windowMetrics } from '@/platform/windowMetrics';
+import { windowInsets } from '@/platform/windowMetrics';
 
 const NONE: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 const InsetsContext = createContext<EdgeInsets>(NONE);
@@ -8,18 +8,16 @@ const InsetsContext = createContext<EdgeInsets>(NONE);
 const sameInsets = (a: EdgeInsets, b: EdgeInsets) =>
   a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
 
-const currentInsets = () => windowMetrics()?.insets ?? NONE;
-
 /**
  * The safe-area insets of the page (its CSS env() values) for the first screens, read at start
  * and again when the window changes. The library's provider comes with the parts drawn later
  * (SafeAreaScope): on the web the first screen's script does without the library.
  */
 export function SafeAreaRoot({ children }: { children: ReactNode }) {
-  const [insets, setInsets] = useState(currentInsets);
+  const [insets, setInsets] = useState(windowInsets);
   useEffect(() => {
     const update = () => {
-      const next = currentInsets();
+      const next = windowInsets();
       setInsets((shown) => (sameInsets(shown, next) ? shown : next));
     };
     window.addEventListener('resize', update);

@@ -1,10 +1,13 @@
 import { Platform } from 'react-native';
+import { contrastColors } from './contrastColors';
 
-/** Every colour of the app, named once. */
+/**
+ * Every colour of the app, named once. The accent pink, the labels' pink and the selected tab's
+ * teal follow the system's increased-contrast setting (contrastColors).
+ */
 export const colors = {
-  accent: '#ED71BD',
-  labelAccent: '#F07ADC',
-  tabSelected: '#30E3CA',
+  ...contrastColors,
+
   titleGrey: '#666666',
   hintGrey: '#9E9E9E',
   buttonGrey: '#EEEEEE',

@@ -67,6 +67,11 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
       },
       // Always in the foreground, never changing, unless a test says otherwise.
       activity: { isActive: () => true, onChange: () => () => undefined },
+      notifier: {
+        askPermission: () => undefined,
+        taskDone: () => undefined,
+        onOpen: () => () => undefined,
+      },
       ...bridges,
     },
   };

@@ -17,6 +17,7 @@ import {
 import { storedPictureIds } from '../repos/pictures.ts';
 import { pruneExpiredSessions } from '../repos/sessions.ts';
 import { pruneRequests } from '../repos/taskRequests.ts';
+import { pruneWrongCodes } from '../repos/wrongCodes.ts';
 import { beat, otherWorkerCount, removeGoneWorkers, removeWorker } from '../repos/workers.ts';
 import { DrawProgress } from './drawProgress.ts';
 import { failReasonOf } from './failReason.ts';
@@ -113,6 +114,7 @@ export class DrawingQueue {
     if (removed > 0) this.ctx.log(`[queue] 清理了 ${removed} 个无主图片文件`);
     await pruneExpiredSessions(this.ctx.db, now);
     await pruneRequests(this.ctx.db, null, now);
+    await pruneWrongCodes(this.ctx.db, now);
   }
 
   private async heartbeat(): Promise<void> {

@@ -4,16 +4,17 @@ import { addSession, pruneUserSessions } from './sessions.ts';
 
 /** Sessions a user keeps (phones and browsers signed in at once); older ones end. */
 export const SESSIONS_PER_USER = 10;
-import { countWrongTry, lockCode, markCodeUsed } from './smsCodes.ts';
+import { lockCode, markCodeUsed } from './smsCodes.ts';
 import { addUserIfNew, type UserRecord, userByPhone } from './users.ts';
+import { countWrongCode, type GuessLimits, guessLockedUntil } from './wrongCodes.ts';
 
 export interface CodeSignIn {
   phone: string;
+  /** The caller's address: wrong codes are counted by it as well as by phone. */
+  client: string;
   /** Hash of the phone and the code the caller typed. */
   codeHash: string;
-  maxWrongTries: number;
-  /** Wrong tries one phone may make in 24 hours, across codes, before it is locked. */
-  maxWrongPerDay: number;
+  limits: GuessLimits;
   now: Date;
   /** The user to create when the phone signs in for the first time. */
   newUser: { openId: string; name: string; points: number };
@@ -31,26 +32,23 @@ export type SignInOutcome =
 /**
  * Checks the code and, when it is right, uses it up, creates the user on a first sign-in and
  * opens the session, all in one transaction that holds the code's row: two logins with one
- * code cannot both succeed. A wrong code counts against the code's tries.
+ * code cannot both succeed. A wrong code counts against the phone and the caller's address;
+ * an address past its limits gets no code checked (see `guessLockedUntil`), while the code
+ * stays good for every other address, so guesses from elsewhere never lock the owner out.
  */
 export async function signInWithCode(db: Database, input: CodeSignIn): Promise<SignInOutcome> {
-  const { phone, now } = input;
+  const { phone, client, limits, now } = input;
   return db.transaction(async (tx) => {
     const code = await lockCode(tx, phone);
-    if (code?.lockedUntil && code.lockedUntil.getTime() > now.getTime()) {
-      return { kind: 'locked', until: code.lockedUntil };
-    }
-    if (
-      !code ||
-      code.used ||
-      code.wrongTries >= input.maxWrongTries ||
-      code.expiresAt.getTime() <= now.getTime()
-    ) {
+    const lockedUntil = await guessLockedUntil(tx, phone, client, limits, now);
+    if (lockedUntil) return { kind: 'locked', until: lockedUntil };
+    if (!code || code.used || code.expiresAt.getTime() <= now.getTime()) {
       return { kind: 'expired' };
     }
     if (!sameHash(code.codeHash, input.codeHash)) {
-      const lockedUntil = await countWrongTry(tx, phone, now, input.maxWrongPerDay);
-      return lockedUntil ? { kind: 'locked', until: lockedUntil } : { kind: 'wrong' };
+      await countWrongCode(tx, phone, client, now);
+      const until = await guessLockedUntil(tx, phone, client, limits, now);
+      return until ? { kind: 'locked', until } : { kind: 'wrong' };
     }
     await markCodeUsed(tx, phone);
     await addUserIfNew(tx, { ...input.newUser, phone, now });

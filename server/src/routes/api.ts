@@ -22,7 +22,8 @@ interface RouteOptions {
 /** One of the two sign-in endpoints: open to callers without a session. */
 export interface OpenRoute<K extends ApiPathName> extends RouteOptions {
   auth: false;
-  handle(input: { body: RequestOf<K> }): Answer<K>;
+  /** `client` is the caller's address, which the sign-in limits count by. */
+  handle(input: { body: RequestOf<K>; client: string }): Answer<K>;
 }
 
 /** Every other endpoint: the caller's session is checked before the body is read. */
@@ -69,7 +70,7 @@ export function addApi<K extends ApiPathName>(
             headers: request.headers,
             request,
           })
-        : route.handle({ body });
+        : route.handle({ body, client: request.ip });
       // A kept answer comes back at once; only a read waits for its promise.
       if (data instanceof Promise) return data.then((value) => answer(reply, value));
       answer(reply, data);

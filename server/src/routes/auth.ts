@@ -5,24 +5,25 @@ import type { ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
 import { deleteSession } from '../repos/sessions.ts';
 import { signInWithCode } from '../repos/signIn.ts';
-import { sendRefusal, storeCodeUnlessRecent, voidCode } from '../repos/smsCodes.ts';
+import { resendWaitLeft, storeCodeUnlessRecent, voidCode } from '../repos/smsCodes.ts';
 import { maskPhone, SmsNotSent } from '../sms/sender.ts';
+import { addressPrefix } from '../limits/addressPrefix.ts';
+import { LIMIT_WINDOW_MS } from '../limits/sharedCounters.ts';
 import { formatLocal } from '../localTime.ts';
 import { SESSION_DAYS } from '../session.ts';
 import { newOpenId, newToken, sha256 } from '../tokens.ts';
 import { addApi } from './api.ts';
 
 const CODE_VALID_MS = 5 * 60_000;
-const MAX_WRONG_TRIES = 5;
 const PHONE = /^\d{11}$/;
 
 function codeHash(phone: string, code: string): string {
   return sha256(`${phone}:${code}`);
 }
 
-/** The refusal of a locked phone, saying when it may try again (service local time). */
+/** The refusal of an address held back from trying codes, saying until when (local time). */
 function lockedMessage(until: Date): string {
-  return `验证码错误次数过多，该号码已锁定，请于 ${formatLocal(until)} 后再试`;
+  return `验证码错误次数过多，请于 ${formatLocal(until)} 后再试`;
 }
 
 export function defaultNickname(phone: string): string {
@@ -31,14 +32,15 @@ export function defaultNickname(phone: string): string {
 
 /**
  * A check that refuses a request once `max` were made in a minute by the key's owner (a
- * client address, or everyone for one shared key).
+ * client address, an address prefix, or everyone for one shared key). Keys carry the limit's
+ * name, as every limit counts in one store (shared by the instances on PostgreSQL).
  */
 function perMinute(
   app: FastifyInstance,
   max: number,
   key: (request: FastifyRequest) => string,
 ): (request: FastifyRequest) => Promise<void> {
-  const limit = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: key });
+  const limit = app.createRateLimit({ max, timeWindow: LIMIT_WINDOW_MS, keyGenerator: key });
   return async (request) => {
     const state = await limit(request);
     if (!state.isAllowed && state.isExceeded) {
@@ -49,14 +51,31 @@ function perMinute(
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings } = ctx;
-  const sendsOfClient = perMinute(app, settings.sendMsgPerClientPerMinute, (r) => r.ip);
-  const allSends = perMinute(app, settings.sendMsgPerMinute, () => 'all');
-  const loginsOfClient = perMinute(app, settings.loginPerClientPerMinute, (r) => r.ip);
+  const sendsOfClient = perMinute(
+    app,
+    settings.sendMsgPerClientPerMinute,
+    (r) => `send-ip:${r.ip}`,
+  );
+  const sendsOfPrefix = perMinute(
+    app,
+    settings.sendMsgPerPrefixPerMinute,
+    (r) => `send-net:${addressPrefix(r.ip)}`,
+  );
+  // A safety valve on what the SMS cloud is asked for, far above what the addresses that
+  // passed their own limits ask in an ordinary minute.
+  const allSends = perMinute(app, settings.sendMsgPerMinute, () => 'send-all');
+  const loginsOfClient = perMinute(
+    app,
+    settings.loginPerClientPerMinute,
+    (r) => `login-ip:${r.ip}`,
+  );
 
   addApi(app, ctx, 'GET_PNONE_VERIFY_CODE', {
     auth: false,
     async before(request) {
+      // A request refused by one limit counts against none after it.
       await sendsOfClient(request);
+      await sendsOfPrefix(request);
       await allSends(request);
     },
     async handle({ body: { phone } }) {
@@ -71,9 +90,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         expiresAt: new Date(now.getTime() + CODE_VALID_MS),
       });
       if (!stored) {
-        const why = await sendRefusal(ctx.db, phone, now);
-        if ('lockedUntil' in why) refuse(Codes.tooFrequent, lockedMessage(why.lockedUntil));
-        refuse(Codes.tooFrequent, `验证码发送过于频繁，请${why.waitSeconds}秒后再试`);
+        refuse(
+          Codes.tooFrequent,
+          `验证码发送过于频繁，请${await resendWaitLeft(ctx.db, phone, now)}秒后再试`,
+        );
       }
       try {
         await ctx.sms.send(phone, code);
@@ -91,16 +111,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   addApi(app, ctx, 'PHONE_LOGIN', {
     auth: false,
     before: loginsOfClient,
-    async handle({ body: { phone, msg } }) {
+    async handle({ body: { phone, msg }, client }) {
       if (!PHONE.test(phone)) refuse(Codes.badInput, '请输入有效的电话号码');
       if (!/^\d{6}$/.test(msg)) refuse(Codes.wrongCode, '验证码错误');
       const now = ctx.now();
       const token = newToken();
       const outcome = await signInWithCode(ctx.db, {
         phone,
+        client,
         codeHash: codeHash(phone, msg),
-        maxWrongTries: MAX_WRONG_TRIES,
-        maxWrongPerDay: ctx.settings.signInMaxWrongPerDay,
+        limits: {
+          perPhone: settings.signInMaxWrongPerDay,
+          perClientPerPhone: settings.signInMaxWrongPerClient,
+          perClient: settings.signInMaxWrongPerClientPerDay,
+        },
         now,
         newUser: {
           openId: newOpenId(),

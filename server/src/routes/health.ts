@@ -5,9 +5,9 @@ import { databaseAnswers } from '../repos/health.ts';
 import { WORKER_GONE_MS } from '../queue/worker.ts';
 
 /**
- * /healthz: the process lives (200). /readyz: the database answers and, where this process
- * draws, its worker has beaten lately; 200 when ready, 503 when not, so a load balancer
- * sends requests elsewhere.
+ * /healthz: the process lives (200). /readyz: the process is not shutting down, the database
+ * answers and, where this process draws, its worker has beaten lately; 200 when ready, 503
+ * when not, so a load balancer sends requests elsewhere.
  */
 export function registerHealthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(HEALTH_PATH, { schema: { summary: 'The process lives' } }, (_request, reply) =>
@@ -24,11 +24,12 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServiceContext):
         worker: age === null ? 'off' : age <= WORKER_GONE_MS ? 'ok' : 'late',
         role: ctx.settings.role,
       };
-      const ready = data.database === 'ok' && data.worker !== 'late';
+      const draining = ctx.draining();
+      const ready = !draining && data.database === 'ok' && data.worker !== 'late';
       return reply.code(ready ? 200 : 503).send({
-        code: ready ? 0 : Codes.internal,
+        code: ready ? 0 : Codes.unavailable,
         data,
-        ...(ready ? {} : { message: '服务暂不可用' }),
+        ...(ready ? {} : { message: draining ? '服务正在停止' : '服务暂不可用' }),
       });
     },
   );

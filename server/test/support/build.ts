@@ -19,6 +19,9 @@ export function testSettings(overrides: Record<string, string> = {}): Settings {
     WEB_DIR: path.join(tempDir(), 'no-web'),
     // Request lines would mix with the runner's output; tests that read the log set a level.
     LOG_LEVEL: 'silent',
+    // The event loop here is the test runner's, shared by every service and database a file
+    // opens: its delay says nothing about the service under test.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...TEST_SIGN_IN_SETTINGS,
     ...overrides,
   });

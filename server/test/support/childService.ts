@@ -36,6 +36,8 @@ export function serviceEnv(env: Record<string, string>): Record<string, string |
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
+    // No load balancer waits on these to move away: a short drain keeps stops quick.
+    SHUTDOWN_DRAIN_MS: '200',
     ...TEST_SIGN_IN_SETTINGS,
     ...env,
   };

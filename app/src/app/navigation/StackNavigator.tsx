@@ -2,6 +2,7 @@ import { memo, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { ScreenPlaceContext } from './navigationContext';
 import type { AppNavigation, Route, ScreenName, ScreenProps } from './routes';
 import { useStackBinding, type StackLinking } from './stackBinding';
+import { optionsOf, type StackOptions } from './screenOptions';
 import type { StackStore } from './stackStore';
 import { StackView } from './StackView';
 
@@ -39,10 +40,13 @@ export function StackNavigator({
   store,
   screens,
   linking,
+  options,
 }: {
   store: StackStore;
   screens: StackScreens;
   linking?: StackLinking;
+  /** How each screen comes in; pushed where none are given. */
+  options?: StackOptions;
 }) {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   useStackBinding(store, linking);
@@ -50,6 +54,7 @@ export function StackNavigator({
     <StackView
       state={state}
       onDismissed={(key, count) => store.dispatch({ type: 'dismissed', key, count })}
+      optionsOf={(route) => optionsOf(options, route)}
       renderScreen={(route, focused) => {
         const component = screens[route.name] as StackScreenProps['component'] | undefined;
         if (!component) throw new Error(`no screen is named ${route.name}`);

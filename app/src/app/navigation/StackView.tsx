@@ -10,7 +10,7 @@ const HEADER = { hidden: true } as const;
  * transitions and iOS's back swipe closes the top one (reported through `onDismissed`). Every
  * screen stays mounted; Android's back button is left to the JavaScript side (stackBinding).
  */
-export function StackView({ state, onDismissed, renderScreen }: StackViewProps) {
+export function StackView({ state, onDismissed, renderScreen, optionsOf }: StackViewProps) {
   const top = state.routes.length - 1;
   return (
     <ScreenStack style={styles.stack} nativeContainerStyle={styles.content}>
@@ -23,7 +23,7 @@ export function StackView({ state, onDismissed, renderScreen }: StackViewProps) 
           contentStyle={styles.content}
           aria-hidden={index !== top}
           headerConfig={HEADER}
-          stackPresentation="push"
+          stackPresentation={optionsOf(route).presentation}
           replaceAnimation="push"
           gestureEnabled={Platform.OS === 'android' ? false : undefined}
           nativeBackButtonDismissalEnabled={false}

@@ -8,7 +8,7 @@ import type { LoginPageController } from '@/features/auth/LoginPageController';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { colors, fontFamily } from '@/ui/theme';
 import type { DeferredNavigation } from './deferredNavigation';
-import { MyHomePage } from './lazyScreens';
+import { signedInRoutes } from './linking';
 import type { ScreenProps } from './routes';
 
 /**
@@ -27,8 +27,11 @@ export const FirstLoginContext = createContext<FirstLogin | undefined>(undefined
 type GateState =
   { kind: 'waiting' } | { kind: 'error'; text: string } | { kind: 'done'; loggedIn: boolean };
 
-/** The start-up gate: the login record decides between the login screen and the main shell. */
-export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
+/**
+ * The start-up gate: the login record decides between the login screen and the main shell. With
+ * a record the shell (and the screens an address asked for, over it) replaces the gate.
+ */
+export function StartupGate({ navigation, route }: ScreenProps<'Gate'>) {
   const first = useContext(FirstLoginContext);
   const { session } = useServices();
   const [state, setState] = useState<GateState>(() =>
@@ -53,7 +56,13 @@ export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
     };
   }, [first, navigation, session]);
 
-  if (state.kind === 'waiting') return <LoadingScreen />;
+  const signedIn = state.kind === 'done' && state.loggedIn;
+  const next = route.params?.next;
+  useEffect(() => {
+    if (signedIn) navigation.reset({ routes: signedInRoutes(next) });
+  }, [signedIn, navigation, next]);
+
+  if (state.kind === 'waiting' || signedIn) return <LoadingScreen />;
   if (state.kind === 'error') {
     return (
       <View style={styles.center}>
@@ -61,7 +70,6 @@ export function StartupGate({ navigation }: ScreenProps<'Gate'>) {
       </View>
     );
   }
-  if (state.loggedIn) return <MyHomePage initialIndex={0} />;
   return first ? (
     <LoginPage navigation={first.navigation} handover={first.handover} />
   ) : (

@@ -96,7 +96,7 @@ describe('the browser history of the stack', () => {
     expect([browser.length, browser.path]).toEqual([2, '/login/phone-login']);
     const phone = store.getState().routes[1];
     nav.push('Document', { name: 'privacy' });
-    expect([browser.length, browser.path]).toEqual([3, '/']);
+    expect([browser.length, browser.path]).toEqual([3, '/documents/privacy-policy']);
 
     await browser.press(-1);
     expect(names()).toBe('Gate,PhoneLogin');
@@ -114,7 +114,7 @@ describe('the browser history of the stack', () => {
     const { browser, names, nav } = open('/');
     nav.push('PhoneLogin');
     nav.reset({ index: 0, routes: [{ name: 'Home', params: { initialIndex: 0 } }] });
-    expect([browser.length, browser.at, browser.path]).toEqual([2, 1, '/']);
+    expect([browser.length, browser.at, browser.path]).toEqual([2, 1, '/home']);
     nav.push('AllTasks');
     expect(browser.length).toBe(3);
     await browser.press(-1);
@@ -122,7 +122,7 @@ describe('the browser history of the stack', () => {
     // The entry before the reset held the signed-out screens: back keeps the signed-in stack,
     // and forward still finds the screen pushed after it.
     await browser.press(-1);
-    expect([names(), browser.at, browser.path]).toEqual(['Home', 0, '/']);
+    expect([names(), browser.at, browser.path]).toEqual(['Home', 0, '/home']);
     await browser.press(1);
     expect(names()).toBe('Home');
     await browser.press(1);
@@ -155,6 +155,41 @@ describe('the browser history of the stack', () => {
     await browser.press(1);
     expect(names()).toBe('Gate,PhoneLogin');
   });
+
+  it.each([
+    ['a screen pushed in this page', '/', 2],
+    ['a screen the page was loaded at', '/records', 1],
+  ])(
+    "closes %s from its dialog in one step back over the dialog's entry",
+    async (_name, start, entries) => {
+      const browser = browserWindow(start);
+      const store = new StackStore(createStack(linking.routesOf(start) ?? linking.initialRoutes));
+      let dialogEntries = 0;
+      const take = () => {
+        const count = dialogEntries;
+        dialogEntries = 0;
+        return count;
+      };
+      new BrowserHistory(store, linking, browser.page, take).start();
+      if (start === '/') {
+        store.navigation.reset({ routes: [{ name: 'Home', params: { initialIndex: 2 } }] });
+        store.navigation.push('PointRecords');
+      } else {
+        store.navigation.reset({
+          routes: [{ name: 'Home', params: { initialIndex: 2 } }, { name: 'PointRecords' }],
+        });
+      }
+      expect([browser.length, browser.path]).toEqual([entries, '/records']);
+      // A dialog opens over the screen with an entry of its own, then one of its buttons
+      // closes the screen.
+      browser.page.history.pushState(browser.page.history.state, '', '/records');
+      dialogEntries = 1;
+      store.navigation.goBack();
+      await waitUntil(() => browser.path === '/me');
+      expect(browser.at).toBe(entries - 2 + (start === '/' ? 0 : 1));
+      expect(store.getState().routes.map((r) => r.name)).toEqual(['Home']);
+    },
+  );
 
   it('opens a registered address over the gate; back inside the app shows "/" without leaving', async () => {
     const { browser, names, nav } = open('/login/phone-login');

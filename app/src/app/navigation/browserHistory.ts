@@ -37,10 +37,15 @@ export class BrowserHistory {
   private serial = 0;
   private readonly idPrefix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}-`;
 
+  /**
+   * `overlayEntries` takes the entries open dialogs pushed above the current one (so that the
+   * browser's back closes them); a step back of the stack takes them along.
+   */
   constructor(
     private readonly store: StackStore,
     private readonly linking: StackLinking,
     private readonly page: HistoryWindow,
+    private readonly overlayEntries: () => number = () => 0,
   ) {}
 
   /** Records the stack as it is in the current entry and follows it; returns the stop. */
@@ -84,7 +89,8 @@ export class BrowserHistory {
     if (next.key !== shown.key) return this.replace(next);
     const added = next.routes.length - shown.routes.length;
     if (added > 0) return this.push(next);
-    const back = Math.min(-added, this.index);
+    // Open dialogs' entries sit above the top screen's: a screen that closes takes them along.
+    const back = Math.min(-added, this.index) + (added < 0 ? this.overlayEntries() : 0);
     if (back <= 0) return this.replace(next);
     // The entry of the screen now on top comes before; the browser steps back to it, and the
     // entry takes the stack as it is once it has (onPopState).

@@ -5,6 +5,6 @@ export class LoginRouter implements IRouterProvider {
   static readonly phoneLogin = '/login/phone-login';
 
   initRouter(router: AppRouter): void {
-    router.define(LoginRouter.phoneLogin, 'PhoneLogin');
+    router.define(LoginRouter.phoneLogin, 'PhoneLogin', { public: true });
   }
 }

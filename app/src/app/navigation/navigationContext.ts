@@ -26,3 +26,11 @@ export function useNavigation(): AppNavigation {
 export function useIsFocused(): boolean {
   return useScreenPlace('useIsFocused').focused;
 }
+
+/**
+ * Whether what calls it is in front: as `useIsFocused` on a screen of the stack; a screen drawn
+ * outside the stack (the login screen of a first start, before the navigator) always is.
+ */
+export function useIsInFront(): boolean {
+  return useContext(ScreenPlaceContext)?.focused ?? true;
+}

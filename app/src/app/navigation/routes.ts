@@ -1,19 +1,28 @@
 /** Every screen of the navigation stack and the values it is opened with. */
 export type RootStackParamList = {
-  Gate: undefined;
+  /** `next`: the screens an address asked for, opened once the login record is found. */
+  Gate: { next?: readonly RouteSpec[] } | undefined;
   Login: undefined;
   PhoneLogin: undefined;
   Home: { initialIndex: 0 | 1 | 2 };
-  TaskDetail: { task_id: string; type: string; style: string; image_urls: string[] };
-  /** With the task and the picture's place in it, the screen shows the picture made 2x. */
-  HighDefinition: { imageUrl: string; taskId?: string; index?: number };
-  Recharge: {
-    userId: string;
-    avatar: string | null;
-    nickname: string;
-    /** An order paid on a gateway page the app came back from. */
-    resumeOrderId?: string;
-  };
+  /** Opened from an address, only the task number is known: the screen loads the rest. */
+  TaskDetail: { task_id: string; type?: string; style?: string; image_urls?: string[] };
+  /**
+   * With the task and the picture's place in it, the screen shows the picture made 2x; opened
+   * at its address, only those two are known and the screen finds the picture.
+   */
+  HighDefinition:
+    { imageUrl: string; taskId?: string; index?: number } | { taskId: string; index: number };
+  /** Opened from an address, the screen reads the user's entries itself. */
+  Recharge:
+    | {
+        userId: string;
+        avatar: string | null;
+        nickname: string;
+        /** An order paid on a gateway page the app came back from. */
+        resumeOrderId?: string;
+      }
+    | undefined;
   AllTasks: undefined;
   PointRecords: undefined;
   Document: { name: 'userAgreement' | 'privacy' };
@@ -49,6 +58,8 @@ export interface AppNavigation {
   reset(state: { index?: number; routes: readonly RouteSpec[] }): void;
   /** Closes the screen on top, unless it is the only one. */
   goBack(): void;
+  /** New values for the screen `key` (a shell's current tab), which stays where it is. */
+  setParams<S extends ScreenName>(key: string, name: S, ...params: ParamArgs<S>): void;
   canGoBack(): boolean;
 }
 

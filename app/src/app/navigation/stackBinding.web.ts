@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { takeDialogEntries } from '@/ui/dialog/useDialogKeys';
+import { installAddressOpener, openAddressOn } from './addressOpener';
 import { BrowserHistory } from './browserHistory';
 import type { StackLinking } from './linking';
 import type { RouteSpec } from './routes';
@@ -12,10 +14,18 @@ export function startRoutes(linking: StackLinking): readonly RouteSpec[] {
   return linking.routesOf(pathname) ?? linking.initialRoutes;
 }
 
-/** The browser's history follows the stack, and its back and forward buttons move it. */
+/**
+ * The browser's history follows the stack, and its back and forward buttons move it. Addresses
+ * the app opens itself (a notification's) go on the stack as a push does.
+ */
 export function useStackBinding(store: StackStore, linking?: StackLinking): void {
   useEffect(() => {
     if (!linking) return undefined;
-    return new BrowserHistory(store, linking, window).start();
+    const stopHistory = new BrowserHistory(store, linking, window, takeDialogEntries).start();
+    const stopOpener = installAddressOpener((path) => openAddressOn(store, linking, path));
+    return () => {
+      stopOpener();
+      stopHistory();
+    };
   }, [store, linking]);
 }

@@ -70,6 +70,26 @@ describe('stackReducer', () => {
       'Gate',
     ],
     [
+      'a native dismissal of a screen below the top closes it and those below it, not the top',
+      { type: 'dismissed', key: 'Home-2', count: 1 },
+      `Gate,${TASK}`,
+    ],
+    [
+      'a native dismissal never closes the bottom screen',
+      { type: 'dismissed', key: 'Home-2', count: 5 },
+      `Gate,${TASK}`,
+    ],
+    [
+      'new values for a screen below the top keep its place and the screens above',
+      { type: 'params', key: 'Home-2', route: home(2) },
+      `Gate,Home{"initialIndex":2},${TASK}`,
+    ],
+    [
+      'new values of another screen name change nothing',
+      { type: 'params', key: 'Home-2', route: { name: 'AllTasks' } },
+      `Gate,Home{"initialIndex":0},${TASK}`,
+    ],
+    [
       'a native dismissal of a screen already gone changes nothing',
       { type: 'dismissed', key: 'AllTasks-99', count: 1 },
       `Gate,Home{"initialIndex":0},${TASK}`,

@@ -14,8 +14,13 @@ export type StackAction =
   | { type: 'navigate'; route: RouteSpec }
   | { type: 'reset'; routes: readonly RouteSpec[]; index?: number }
   | { type: 'pop'; count?: number }
-  /** The native stack closed `count` screens itself (iOS back swipe): `key` is the one it closed. */
+  /**
+   * The native stack closed `count` screens itself (iOS back swipe, a modal swiped down): `key`
+   * is the one it was asked to close, the top one of those closed. Screens above it stay.
+   */
   | { type: 'dismissed'; key: string; count: number }
+  /** The screen `key` takes new values and stays where it is. */
+  | { type: 'params'; key: string; route: RouteSpec }
   /** A state kept earlier (a browser history entry) comes back as it was. */
   | { type: 'restore'; state: StackState };
 
@@ -47,6 +52,14 @@ function popped(state: StackState, count: number): StackState {
   return kept === state.routes.length ? state : { ...state, routes: state.routes.slice(0, kept) };
 }
 
+/** The stack without the screen `key` and the `count` − 1 screens below it; the bottom one stays. */
+function dismissed(state: StackState, key: string, count: number): StackState {
+  const at = state.routes.findIndex((r) => r.key === key);
+  if (at <= 0) return state;
+  const from = Math.max(at - Math.max(count, 1) + 1, 1);
+  return { ...state, routes: [...state.routes.slice(0, from), ...state.routes.slice(at + 1)] };
+}
+
 export function stackReducer(state: StackState, action: StackAction): StackState {
   switch (action.type) {
     case 'push':
@@ -71,7 +84,17 @@ export function stackReducer(state: StackState, action: StackAction): StackState
     case 'pop':
       return popped(state, action.count ?? 1);
     case 'dismissed':
-      return state.routes.some((r) => r.key === action.key) ? popped(state, action.count) : state;
+      return dismissed(state, action.key, action.count);
+    case 'params': {
+      const at = state.routes.findIndex((r) => r.key === action.key);
+      if (at < 0 || state.routes[at].name !== action.route.name) return state;
+      const before = 'params' in state.routes[at] ? state.routes[at].params : undefined;
+      const after = 'params' in action.route ? action.route.params : undefined;
+      if (JSON.stringify(before) === JSON.stringify(after)) return state;
+      const routes = [...state.routes];
+      routes[at] = { ...action.route, key: action.key };
+      return { ...state, routes };
+    }
     case 'restore':
       return { ...action.state, serial: Math.max(action.state.serial, state.serial) };
   }

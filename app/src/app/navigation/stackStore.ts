@@ -31,6 +31,8 @@ export class StackStore {
     navigate: (name, ...[params]) => this.dispatch({ type: 'navigate', route: spec(name, params) }),
     reset: ({ index, routes }) => this.dispatch({ type: 'reset', routes, index }),
     goBack: () => this.dispatch({ type: 'pop' }),
+    setParams: (key, name, ...[params]) =>
+      this.dispatch({ type: 'params', key, route: spec(name, params) }),
     canGoBack: () => canGoBack(this.state),
   };
 }

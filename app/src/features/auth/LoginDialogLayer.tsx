@@ -1,15 +1,18 @@
-import { ConsentDialog, MustAcceptDialog, ReadingDialog } from './LoginDialogs';
+import { MustAcceptDialog, ReadingDialog } from './LoginDialogs';
 import type { LoginDialog, LoginPageController } from './LoginPageController';
 
+/** The login screen's dialogs other than the consent dialog (which the screen draws itself). */
+type LaterDialog = Exclude<LoginDialog, 'consent'>;
+
 /**
- * The login screen's open dialogs, latest on top (each is drawn in the app's top layer). The
- * login screen loads this module when its first dialog opens.
+ * The login screen's open dialogs but the consent dialog, latest on top (each is drawn in the
+ * app's top layer). The login screen loads this module when the first of them opens.
  */
 export function LoginDialogLayer({
   dialogs,
   controller: c,
 }: {
-  dialogs: readonly LoginDialog[];
+  dialogs: readonly LaterDialog[];
   controller: LoginPageController;
 }) {
   return dialogs.map((dialog, index) => (
@@ -21,20 +24,11 @@ function LoginPageDialog({
   dialog,
   controller: c,
 }: {
-  dialog: LoginDialog;
+  dialog: LaterDialog;
   controller: LoginPageController;
 }) {
   const close = () => c.closeDialog();
   switch (dialog) {
-    case 'consent':
-      return (
-        <ConsentDialog
-          onClose={close}
-          onExit={() => c.disagreeAndExit()}
-          onOpenUserAgreement={() => c.showUserAgreementDialog()}
-          onOpenPrivacy={() => c.showPrivacyDialog()}
-        />
-      );
     case 'userAgreement':
     case 'privacy':
       return <ReadingDialog document={dialog} onClose={close} />;

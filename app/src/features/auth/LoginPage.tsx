@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
+import { linkProps } from '@/ui/linkProps';
 import { StyleSheet, Text, View } from 'react-native';
 import { CheckboxControl } from '@/ui/CheckboxControl';
-import { usePhoneWidth } from '@/ui/phoneWidth';
 import { AppHeader } from '@/ui/AppHeader';
 import { PageBackground } from '@/ui/PageBackground';
 import { Picture } from '@/ui/Picture';
@@ -9,16 +9,18 @@ import { Tappable } from '@/ui/Tappable';
 import { useInsets } from '@/ui/safeArea';
 import { selectedState } from '@/ui/selectedState';
 import { colors, fontFamily, labelFontFamily } from '@/ui/theme';
+import { useIsInFront } from '@/app/navigation/navigationContext';
 import type { StackNavigation } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController, type ControllerHandover } from '@/core/controller/useController';
+import { ConsentDialog } from './ConsentDialog';
 import { LoginPageController } from './LoginPageController';
 import { images } from '@/ui/images';
 import { Icon } from '@/ui/icons/Icon';
 import type { IconName } from '@/ui/icons/glyphs';
 
-// The first frame does without the dialogs: their layer starts loading when the first dialog
-// opens (the consent dialog, right after the first frame), so it never holds up that frame.
+// The consent dialog is drawn with the screen, in its first frame; the other dialogs' layer
+// starts loading when the first of them opens, so it never holds up that frame.
 const LoginDialogLayer = lazy(async () => ({
   default: (await import('./LoginDialogLayer')).LoginDialogLayer,
 }));
@@ -31,21 +33,23 @@ const LoginDialogLayer = lazy(async () => ({
 export function LoginPage({
   navigation,
   handover,
+  standalone = false,
 }: {
   navigation: StackNavigation;
   handover?: ControllerHandover<LoginPageController>;
+  /** Drawn before the navigator, outside its stack: the screen is its own main landmark. */
+  standalone?: boolean;
 }) {
   const services = useServices();
-  const c = useController(
-    () =>
-      new LoginPageController(services, {
-        navigation,
-        afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
-      }),
-    handover,
-  );
-  const width = usePhoneWidth();
+  const c = useController(() => new LoginPageController(services, { navigation }), handover);
   const insets = useInsets();
+  // Drawn over its own screen, the consent dialog waits while another screen is over this one
+  // (an address that opens a screen over the login screen): it would take the keys from there.
+  // Its dialogs wait while another screen is over this one (the phone screen opened at its
+  // address, over the start-up gate's login screen).
+  const inFront = useIsInFront();
+  const consentShown = inFront && c.dialogs.includes('consent');
+  const laterDialogs = inFront ? c.dialogs.filter((dialog) => dialog !== 'consent') : [];
 
   const _buildButton = (icon: IconName, filled: boolean, action: () => void, label: string) => {
     const foreground = filled ? colors.white : colors.accent;
@@ -54,10 +58,7 @@ export function LoginPage({
         role="button"
         {...selectedState(filled)}
         onPress={action}
-        style={[
-          styles.button,
-          { width: width * 0.6, backgroundColor: filled ? colors.accent : colors.white },
-        ]}
+        style={[styles.button, { backgroundColor: filled ? colors.accent : colors.white }]}
       >
         <Icon name={icon} size={24} color={foreground} aria-hidden />
         <View style={styles.buttonGap} />
@@ -71,11 +72,11 @@ export function LoginPage({
       <AgreementCheckbox value={c._isAgreed} onChange={(value) => c.setAgreed(value)} />
       <Text style={styles.agreementText}>
         {'我已阅读并同意 '}
-        <Text style={styles.link} onPress={() => c.showUserAgreementDialog()}>
+        <Text style={styles.link} {...linkProps(() => c.showUserAgreementDialog())}>
           《用户协议》
         </Text>
         {' 和 '}
-        <Text style={styles.link} onPress={() => c.showPrivacyDialog()}>
+        <Text style={styles.link} {...linkProps(() => c.showPrivacyDialog())}>
           《隐私政策》
         </Text>
       </Text>
@@ -83,10 +84,10 @@ export function LoginPage({
   );
 
   return (
-    <PageBackground>
+    <PageBackground landmark={standalone}>
       <AppHeader title="Quillora" />
       <View style={styles.half}>
-        <Picture source={images.logo} style={styles.logo} accessibilityLabel="Quillora" />
+        <Picture source={images.logo} style={styles.logo} accessibilityLabel="Quillora" priority />
       </View>
       <View style={[styles.half, styles.bottom]}>
         {_buildButton('logo-wechat', false, () => c.onWeChatPressed(), '微信登录')}
@@ -102,9 +103,17 @@ export function LoginPage({
         <View style={styles.gap32} />
       </View>
       <Text style={[styles.language, { marginBottom: insets.bottom }]}>{c._languageText}</Text>
-      {c.dialogs.length > 0 ? (
+      {consentShown ? (
+        <ConsentDialog
+          onClose={() => c.closeDialog()}
+          onExit={() => c.disagreeAndExit()}
+          onOpenUserAgreement={() => c.showUserAgreementDialog()}
+          onOpenPrivacy={() => c.showPrivacyDialog()}
+        />
+      ) : null}
+      {laterDialogs.length > 0 ? (
         <Suspense fallback={null}>
-          <LoginDialogLayer dialogs={c.dialogs} controller={c} />
+          <LoginDialogLayer dialogs={laterDialogs} controller={c} />
         </Suspense>
       ) : null}
     </PageBackground>
@@ -138,7 +147,9 @@ const styles = StyleSheet.create({
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },
   logo: { width: 250, height: 250 },
+  // 60% of the app's width, laid out by the page: the first render reads no window size.
   button: {
+    width: '60%',
     minWidth: 100,
     minHeight: 48,
     borderRadius: 30,

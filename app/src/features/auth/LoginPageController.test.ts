@@ -5,7 +5,6 @@ import { LoginPageController } from './LoginPageController';
 
 function page(wechat: WeChatBridge = defaultWechat) {
   const lines: string[] = [];
-  const frames: (() => void)[] = [];
   let exits = 0;
   let phoneScreens = 0;
   const services = testServices({
@@ -14,40 +13,28 @@ function page(wechat: WeChatBridge = defaultWechat) {
   });
   const controller = new LoginPageController(services, {
     navigation: { push: () => void (phoneScreens += 1) },
-    afterFirstFrame: (callback) => void frames.push(callback),
   });
   return {
     controller,
     lines,
-    firstFrame: () => frames.splice(0).forEach((f) => f()),
     exits: () => exits,
     phoneScreens: () => phoneScreens,
   };
 }
 
 describe('LoginPageController', () => {
-  it('sets the language label on start and opens the consent dialog after the first frame', () => {
+  it('starts with the language label and the consent dialog open, for the first frame', () => {
     const p = page();
     expect(p.controller._languageText).toBe('');
+    expect(p.controller.dialogs).toEqual([]);
     p.controller.start();
     expect(p.controller._languageText).toBe('简体中文');
-    expect(p.controller.dialogs).toEqual([]);
-    p.firstFrame();
     expect(p.controller.dialogs).toEqual(['consent']);
-  });
-
-  it('does not open the consent dialog for a screen closed before its first frame', () => {
-    const p = page();
-    p.controller.start();
-    p.controller.dispose();
-    p.firstFrame();
-    expect(p.controller.dialogs).toEqual([]);
   });
 
   it('stacks reading dialogs over the consent dialog; closing one returns to it', () => {
     const p = page();
     p.controller.start();
-    p.firstFrame();
     p.controller.showPrivacyDialog();
     expect(p.controller.dialogs).toEqual(['consent', 'privacy']);
     p.controller.closeDialog();

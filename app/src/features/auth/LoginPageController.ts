@@ -8,8 +8,6 @@ export type LoginDialog = 'consent' | 'userAgreement' | 'privacy' | 'mustAccept'
 
 export interface LoginPageParams {
   navigation: Pick<AppNavigation, 'push'>;
-  /** Runs the callback once the first frame has been drawn. */
-  afterFirstFrame: (callback: () => void) => void;
 }
 
 export class LoginPageController extends Controller {
@@ -26,12 +24,13 @@ export class LoginPageController extends Controller {
     super();
   }
 
+  /**
+   * The consent dialog is open from the first frame on: it is the first thing a new user acts
+   * on, so it is drawn with the screen rather than a frame later.
+   */
   override start(): void {
     this._languageText = '简体中文';
-    this.redraw();
-    this.params.afterFirstFrame(() => {
-      if (!this.disposed) this.showPrivacyPolicyDialog();
-    });
+    this.showPrivacyPolicyDialog();
   }
 
   private log(line: string): void {

@@ -197,6 +197,9 @@ export class OriginalPageController extends Controller {
    * answer ends the submission: no message, no new shell, no charge.
    */
   _callStartCreating(): Promise<void> {
+    // The first submission is when being told of a finished drawing starts to matter: the
+    // right to notify is asked for then, in the tap, never at start.
+    this.services.bridges.notifier.askPermission();
     return this.exclusive(START_CREATING, () => this.submit());
   }
 

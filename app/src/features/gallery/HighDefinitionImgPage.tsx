@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { headingLevel } from '@/ui/headingLevel';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image as AssetImage,
@@ -15,6 +16,9 @@ import type { ScreenProps } from '@/app/navigation/routes';
 import { useServices } from '@/app/ServicesProvider';
 import { useController } from '@/core/controller/useController';
 import { HighDefinitionImgPageController } from './HighDefinitionImgPageController';
+import type { WatermarkStyle } from '@/platform/pictureSharing';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { Button } from '@/ui/Button';
 import { images } from '@/ui/images';
 import { Icon } from '@/ui/icons/Icon';
 
@@ -22,6 +26,17 @@ export const WATERMARK_TEXT = 'Quillora';
 export const WATERMARK_COPIES = 12;
 /** Translucent black behind each watermark copy (0x8A000000). */
 const WATERMARK_GROUND = 'rgba(0, 0, 0, 0.541)';
+
+/** The watermark as drawn below; a saved picture carries the same. */
+const WATERMARK: WatermarkStyle = {
+  text: WATERMARK_TEXT,
+  copies: WATERMARK_COPIES,
+  fontSize: 16,
+  padding: 8,
+  gap: 20,
+  angle: -0.5,
+  ground: WATERMARK_GROUND,
+};
 
 function Watermark() {
   return (
@@ -37,9 +52,10 @@ function Watermark() {
   );
 }
 
-function _buildImageSection(imageUrl: string, upscaling: boolean) {
-  // A new address is a new picture to load.
-  return <ImageSection key={imageUrl} imageUrl={imageUrl} upscaling={upscaling} />;
+/** The view that draws the picture under its watermark, and the width the picture is drawn at. */
+interface PictureHandle {
+  view: unknown;
+  shownWidth: number;
 }
 
 /** The rectangle a picture of `natural` size takes when fitted whole into `box`, centred. */
@@ -56,7 +72,15 @@ export function fittedRect(
   return { left: (box.width - width) / 2, top: (box.height - height) / 2, width, height };
 }
 
-function ImageSection({ imageUrl, upscaling }: { imageUrl: string; upscaling: boolean }) {
+function ImageSection({
+  imageUrl,
+  upscaling,
+  handle,
+}: {
+  imageUrl: string;
+  upscaling: boolean;
+  handle: PictureHandle;
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(
     imageUrl === '' ? 'error' : 'loading',
   );
@@ -64,9 +88,12 @@ function ImageSection({ imageUrl, upscaling }: { imageUrl: string; upscaling: bo
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   // The watermark is clipped to the picture as drawn, so it never runs onto the page.
   const frame = fittedRect(box, state === 'loaded' ? natural : null);
+  handle.shownWidth = frame.width;
   return (
     <View style={styles.imageSection}>
       <View
+        ref={(view) => void (handle.view = view)}
+        collapsable={false}
         style={styles.pictureBox}
         onLayout={(event) => {
           const { width, height } = event.nativeEvent.layout;
@@ -79,8 +106,8 @@ function ImageSection({ imageUrl, upscaling }: { imageUrl: string; upscaling: bo
             style={styles.picture}
             contentFit="contain"
             cachePolicy="disk"
-            accessibilityLabel="大图"
-            alt="大图"
+            accessibilityLabel="作品大图"
+            alt="作品大图"
             onLoad={(event) => {
               setNatural({ width: event.source.width, height: event.source.height });
               setState('loaded');
@@ -125,25 +152,59 @@ function ImageSection({ imageUrl, upscaling }: { imageUrl: string; upscaling: bo
   );
 }
 
+/** A filled pink button of the row under the picture, busy while its work is in flight. */
+function PinkButton({
+  busy,
+  onPress,
+  children,
+}: {
+  busy: boolean;
+  onPress: () => void;
+  children: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={colors.accent}
+      textColor={colors.white}
+      style={styles.button}
+      labelStyle={styles.buttonText}
+      busy={busy}
+      onPress={onPress}
+    >
+      {children}
+    </Button>
+  );
+}
+
 /** The chosen picture as large as the screen allows, under the product's watermark. */
 export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDefinition'>) {
   const services = useServices();
+  const { params } = route;
   const page = useController(
     () =>
       new HighDefinitionImgPageController(services, {
-        imageUrl: route.params.imageUrl,
-        taskId: route.params.taskId,
-        index: route.params.index,
+        imageUrl: 'imageUrl' in params ? params.imageUrl : undefined,
+        taskId: params.taskId,
+        index: params.index,
         navigation,
       }),
   );
   const insets = useSafeAreaInsets();
+  const handle = useRef<PictureHandle>({ view: null, shownWidth: 0 }).current;
+  const shown = () => ({ view: handle.view, shownWidth: handle.shownWidth, watermark: WATERMARK });
 
   const _buildButtonSection = () => (
     <View style={styles.buttons}>
       <Pressable style={styles.button} accessibilityRole="button" onPress={page.createSimilar}>
         <Text style={styles.buttonText}>创作相似</Text>
       </Pressable>
+      <PinkButton busy={page.saving} onPress={() => void page.savePicture(shown())}>
+        保存图片
+      </PinkButton>
+      <PinkButton busy={page.sharing} onPress={() => void page.sharePicture(shown())}>
+        分享
+      </PinkButton>
       <Pressable style={styles.button} accessibilityRole="button" onPress={page.saveImageToGallery}>
         <Text style={styles.buttonText}>去水印保存</Text>
       </Pressable>
@@ -154,7 +215,7 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
     <PageBackground>
       <View style={[styles.bar, { height: 100 + insets.top, paddingTop: insets.top }]}>
         <AssetImage source={images.headerBackground} style={styles.barPicture} resizeMode="cover" />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(1)}>
           原创
         </Text>
         <Pressable
@@ -167,7 +228,25 @@ export function HighDefinitionImgPage({ route, navigation }: ScreenProps<'HighDe
           <Icon name="chevron-back" size={26} color={colors.black} />
         </Pressable>
       </View>
-      {_buildImageSection(page.shownUrl, page.upscaling)}
+      {page.load === 'loading' ? (
+        <View style={styles.imageSection}>
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            color={colors.accent}
+            style={styles.wait}
+          />
+        </View>
+      ) : null}
+      {page.load === 'failed' ? <LoadFailed onRetry={() => void page.loadPicture()} /> : null}
+      {page.load === 'shown' ? (
+        // A new address is a new picture to load.
+        <ImageSection
+          key={page.shownUrl}
+          imageUrl={page.shownUrl}
+          upscaling={page.upscaling}
+          handle={handle}
+        />
+      ) : null}
       {_buildButtonSection()}
     </PageBackground>
   );
@@ -220,7 +299,14 @@ const styles = StyleSheet.create({
     padding: 8,
     backgroundColor: WATERMARK_GROUND,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', margin: 16 },
+  wait: { flex: 1 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    gap: 12,
+    margin: 16,
+  },
   button: {
     minWidth: 130,
     height: 44,

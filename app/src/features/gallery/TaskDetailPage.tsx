@@ -1,6 +1,8 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { AppHeader } from '@/ui/AppHeader';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { LoadingScreen } from '@/ui/LoadingScreen';
 import { NetImage } from '@/ui/NetImage';
 import { PageBackground } from '@/ui/PageBackground';
 import { colors, fontFamily } from '@/ui/theme';
@@ -43,7 +45,10 @@ const PictureCell = memo(function PictureCell({ url, index, marked, onSelect }: 
   );
 });
 
-/** All pictures of one choice group; one can be marked and opened large. */
+/**
+ * All pictures of one choice group; one can be marked and opened large. Opened at its address
+ * it loads them first; a task that is not the user's leads home.
+ */
 export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>) {
   const { task_id, image_urls } = route.params;
   const services = useServices();
@@ -76,8 +81,10 @@ export function TaskDetailPage({ route, navigation }: ScreenProps<'TaskDetail'>)
         <Text style={styles.headerLabel}>标签</Text>
         <Text style={styles.headerNumber}>{`任务编号: ${detail.taskId}`}</Text>
       </View>
+      {detail.load === 'loading' ? <LoadingScreen /> : null}
+      {detail.load === 'failed' ? <LoadFailed onRetry={() => void detail.loadPictures()} /> : null}
       <FlatList
-        style={styles.grid}
+        style={[styles.grid, detail.load !== 'shown' && styles.hidden]}
         data={detail.imageUrls}
         numColumns={2}
         keyExtractor={(url, index) => `${index}:${url}`}
@@ -110,6 +117,7 @@ const styles = StyleSheet.create({
   headerLabel: { fontSize: 18, fontWeight: '700', color: colors.black, fontFamily },
   headerNumber: { fontSize: 14, color: colors.black, fontFamily },
   grid: { flex: 1 },
+  hidden: { display: 'none' },
   gridContent: { padding: 6 },
   cell: { flex: 1 / 2, aspectRatio: 1, padding: 6 },
   picture: { flex: 1 },

@@ -1,4 +1,5 @@
 import { Icon } from '@/ui/icons/Icon';
+import { Tappable } from '@/ui/Tappable';
 import { useIsFocused, useNavigation } from '@/app/navigation/navigationContext';
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import {
@@ -29,7 +30,7 @@ function _buildSectionTitle(title: string, onMore?: () => void) {
     <View style={styles.sectionTitle}>
       <CustomLabel title={title} subTitle="" />
       {onMore ? (
-        <Pressable
+        <Tappable
           accessibilityRole="link"
           onPress={onMore}
           hitSlop={8}
@@ -40,7 +41,7 @@ function _buildSectionTitle(title: string, onMore?: () => void) {
             查看全部
           </Text>
           <Icon name="chevron-forward" size={14} color={colors.accent} />
-        </Pressable>
+        </Tappable>
       ) : null}
     </View>
   );

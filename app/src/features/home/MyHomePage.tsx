@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppHeader } from '@/ui/AppHeader';
@@ -19,9 +19,21 @@ export const TABS: readonly { label: string; icon: IconName }[] = [
 
 export type TabIndex = 0 | 1 | 2;
 
-/** The main shell: header, the three tab screens kept alive side by side, bottom bar. */
-export function MyHomePage({ initialIndex }: { initialIndex: TabIndex }) {
+/**
+ * The main shell: header, the three tab screens kept alive side by side, bottom bar. A new
+ * `initialIndex` (an address asked for another tab) switches to it; `onTabChange` hears of every
+ * switch.
+ */
+export function MyHomePage({
+  initialIndex,
+  onTabChange,
+}: {
+  initialIndex: TabIndex;
+  onTabChange?: (index: TabIndex) => void;
+}) {
   const [_currentIndex, setCurrentIndex] = useState<number>(initialIndex);
+  useEffect(() => setCurrentIndex(initialIndex), [initialIndex]);
+  useEffect(() => onTabChange?.(_currentIndex as TabIndex), [_currentIndex, onTabChange]);
   const insets = useSafeAreaInsets();
   useBackToHomeTab(
     _currentIndex,

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { linkProps } from '@/ui/linkProps';
 import { NetImage } from '@/ui/NetImage';
 import { colors, fontFamily } from '@/ui/theme';
 import type { UserChoicesImgModel } from './userChoicesImgModel';
@@ -40,11 +41,7 @@ export function UserChoicesComponent({ choice, navigation }: UserChoicesComponen
   return (
     <View style={styles.card} testID="choices-card">
       <View style={styles.topRow}>
-        <Text
-          style={styles.number}
-          accessibilityRole="link"
-          onPress={() => _navigateToTaskDetail(navigation, choice)}
-        >
+        <Text style={styles.number} {...linkProps(() => _navigateToTaskDetail(navigation, choice))}>
           {`NO.${choice.task_id}`}
         </Text>
         {choice.styles.map((text, index) => (

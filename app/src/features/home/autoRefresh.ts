@@ -5,12 +5,17 @@ export interface AutoRefreshOptions {
   firstMs?: number;
   maxMs?: number;
   growth?: number;
+  /** The wait between checks while the app is in the background (a hidden page). */
+  hiddenMs?: number;
 }
+
+/** A hidden page keeps checking this slowly, so it can tell the user when a drawing is done. */
+export const HIDDEN_CHECK_MS = 15_000;
 
 /**
  * Runs `check` again and again while there is something to wait for: after `firstMs`, then
  * with growing pauses up to `maxMs` while the checks see no change, back to `firstMs` after a
- * change. It waits while the app is in the background and checks at once when it is back.
+ * change. In the background it checks only every `hiddenMs`, and at once when the app is back.
  * `check` answers whether to go on and whether anything changed.
  */
 export class AutoRefresh {
@@ -22,6 +27,7 @@ export class AutoRefresh {
   private readonly firstMs: number;
   private readonly maxMs: number;
   private readonly growth: number;
+  private readonly hiddenMs: number;
   private readonly stopWatching: () => void;
 
   constructor(
@@ -32,10 +38,13 @@ export class AutoRefresh {
     this.firstMs = options.firstMs ?? 1000;
     this.maxMs = options.maxMs ?? 8000;
     this.growth = options.growth ?? 1.5;
+    this.hiddenMs = options.hiddenMs ?? HIDDEN_CHECK_MS;
     this.waitMs = this.firstMs;
     this.stopWatching = activity.onChange((active) => {
-      if (!active) this.clear();
-      else if (this.wanted && !this.running) this.run();
+      if (!active) {
+        this.clear();
+        if (this.wanted && !this.running) this.schedule();
+      } else if (this.wanted && !this.running) this.run();
     });
   }
 
@@ -60,9 +69,9 @@ export class AutoRefresh {
 
   private schedule(): void {
     this.clear();
-    if (!this.activity.isActive()) return;
-    const wait = this.waitMs;
-    this.waitMs = Math.min(this.maxMs, Math.round(this.waitMs * this.growth));
+    const active = this.activity.isActive();
+    const wait = active ? this.waitMs : this.hiddenMs;
+    if (active) this.waitMs = Math.min(this.maxMs, Math.round(this.waitMs * this.growth));
     this.timer = setTimeout(() => {
       this.timer = null;
       this.run();

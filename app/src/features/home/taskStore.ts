@@ -267,12 +267,23 @@ export class TaskStore {
     const list = UserTaskListModel.fromJson(answer);
     const changed = shownState(list) !== shownState(this.tasks);
     if (finishedSince(this.tasks, list)) {
+      this.tellFinished(list);
       await this.reload();
       return { more: this.hasUnfinished(), changed: true };
     }
     this.state.tasks = 'ready';
     if (changed) this.showTasks(list);
     return { more: this.hasUnfinished(), changed };
+  }
+
+  /** Out of sight (a hidden page, the app in the background), each drawing done is notified. */
+  private tellFinished(list: UserTaskListModel): void {
+    const { activity, notifier } = this.services.bridges;
+    if (activity.isActive()) return;
+    const open = new Set(this.tasks.items.filter((t) => t.unfinished).map((t) => t.taskId));
+    for (const task of list.items) {
+      if (task.status === 'success' && open.has(task.taskId)) notifier.taskDone(task.taskId);
+    }
   }
 
   /** In front: a home tab is focused and the app is in the foreground. */

@@ -1,4 +1,8 @@
+import { useEffect, useState } from 'react';
+import { linkProps } from '@/ui/linkProps';
 import { useNavigation } from '@/app/navigation/navigationContext';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+import { loadRechargeUser, type RechargeUser } from './rechargeUser';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { AppHeader } from '@/ui/AppHeader';
@@ -25,10 +29,37 @@ const PAYMENT_BUTTONS: readonly { label: string; method: PaymentMethod }[] = [
   { label: '取消', method: 'cancel' },
 ];
 
-/** Where the user picks a plan or point packs and a payment method. */
+/**
+ * Where the user picks a plan or point packs and a payment method. Opened at its address, it
+ * reads who the user is from the profile's entries first.
+ */
 export function RechargePage({ route }: ScreenProps<'Recharge'>) {
+  const services = useServices();
+  const [user, setUser] = useState<(RechargeUser & { resumeOrderId?: string }) | undefined>(
+    route.params,
+  );
+  useEffect(() => {
+    if (user) return undefined;
+    let live = true;
+    void loadRechargeUser(services).then((loaded) => live && setUser(loaded));
+    return () => {
+      live = false;
+    };
+  }, [user, services]);
+  // New values (the order a gateway page came back with) open the screen on them.
+  useEffect(() => {
+    if (route.params) setUser(route.params);
+  }, [route.params]);
+  return user ? <RechargeContent key={user.resumeOrderId ?? ''} {...user} /> : <LoadingScreen />;
+}
+
+function RechargeContent({
+  userId,
+  avatar,
+  nickname,
+  resumeOrderId,
+}: RechargeUser & { resumeOrderId?: string }) {
   const navigation = useNavigation();
-  const { userId, avatar, nickname, resumeOrderId } = route.params;
   const services = useServices();
   const c = useController(
     () =>
@@ -78,7 +109,7 @@ export function RechargePage({ route }: ScreenProps<'Recharge'>) {
           </Pressable>
           <Text style={[styles.agreement, styles.gap]}>
             购买即视为同意{' '}
-            <Text style={styles.link} accessibilityRole="link" onPress={() => c.tapAgreement()}>
+            <Text style={styles.link} {...linkProps(() => c.tapAgreement())}>
               《会员协议》
             </Text>
           </Text>

@@ -1,13 +1,6 @@
 import { useState } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Tappable } from '@/ui/Tappable';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from '@/ui/Button';
 import { Dialog, DialogActions, DialogContent, DialogTitle } from '@/ui/dialog/Dialog';
 import { colors, fontFamily } from '@/ui/theme';
@@ -36,9 +29,9 @@ export function UserInfoCard({
         </Text>
         <Text style={styles.id}>{`ID: ${userId}`}</Text>
       </View>
-      <Pressable accessibilityRole="link" onPress={() => setRulesOpen(true)} hitSlop={8}>
+      <Tappable accessibilityRole="link" onPress={() => setRulesOpen(true)} hitSlop={8}>
         <Text style={styles.link}>规则说明</Text>
-      </Pressable>
+      </Tappable>
       <Dialog visible={rulesOpen} onDismiss={() => setRulesOpen(false)} label="规则说明">
         <DialogTitle>规则说明</DialogTitle>
         <DialogContent>

@@ -115,13 +115,13 @@ describe('an order paid on a gateway page', () => {
       ...services.session,
       globals: { userIdentity: '13800000001', refImgUrl: '' },
     };
-    const push = jest.fn();
+    const navigate = jest.fn();
     const profile = new MyProfilePageController(services, {
-      navigation: { push, reset: jest.fn() },
+      navigation: { push: jest.fn(), navigate, reset: jest.fn() },
     });
     profile.start();
-    await waitUntil(() => push.mock.calls.length === 1);
-    expect(push).toHaveBeenCalledWith('Recharge', {
+    await waitUntil(() => navigate.mock.calls.length === 1);
+    expect(navigate).toHaveBeenCalledWith('Recharge', {
       userId: '138****0001',
       avatar: null,
       nickname: 'Vantuo',
@@ -149,13 +149,13 @@ describe('an order paid on a gateway page', () => {
     const kept = JSON.stringify({ orderId: ORDER, identity: '13900000009', screen: {} });
     await store.setString(KEPT_ORDER_KEY, kept);
     const services = payerServices(service.url, store);
-    const push = jest.fn();
+    const navigate = jest.fn();
     const profile = new MyProfilePageController(services, {
-      navigation: { push, reset: jest.fn() },
+      navigation: { push: jest.fn(), navigate, reset: jest.fn() },
     });
     await profile._loadUserData();
     await profile._resumeKeptOrder();
-    expect(push).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
     expect(store.values.get(KEPT_ORDER_KEY)).toBe(kept);
   });
 

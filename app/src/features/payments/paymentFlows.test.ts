@@ -141,7 +141,7 @@ describe('a paid purchase the service did not take', () => {
       log: (line) => void lines.push(line),
     });
     services.session = { ...services.session, globals: { userIdentity: identity, refImgUrl: '' } };
-    const navigation = { push: () => {}, reset: () => {} };
+    const navigation = { push: () => {}, navigate: () => {}, reset: () => {} };
     const c = new MyProfilePageController(services, { navigation });
     return { c, lines };
   }

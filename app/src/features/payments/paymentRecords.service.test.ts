@@ -49,7 +49,7 @@ it('a kept payment is credited once by the local service, however often it is se
   const screen = () => {
     const services = testServices({ base: service.url, preferences: store, log: () => {} });
     const c = new MyProfilePageController(services, {
-      navigation: { push: () => {}, reset: () => {} },
+      navigation: { push: () => {}, navigate: () => {}, reset: () => {} },
     });
     c.start();
     return c;

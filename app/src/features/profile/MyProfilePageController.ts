@@ -20,7 +20,7 @@ export const PROFILE_KEYS = ['background_image', 'avatar_image', 'name', 'userId
 
 export interface ProfileParams {
   /** Logout resets the stack to the login screen; "充值" pushes the recharge screen. */
-  navigation: Pick<AppNavigation, 'push' | 'reset'>;
+  navigation: Pick<AppNavigation, 'push' | 'navigate' | 'reset'>;
 }
 
 /** State and operations of the profile tab. */
@@ -112,7 +112,9 @@ export class MyProfilePageController extends Controller {
     try {
       const kept = await takeKeptOrder(this.services.preferences, await this.identities());
       if (!kept || this.disposed) return;
-      this.params.navigation.push('Recharge', { ...kept.screen, resumeOrderId: kept.orderId });
+      // The gateway came back to the recharge screen's address, which opened one already: that
+      // one takes the order (navigate), so back from it leads to the shell, not to a second one.
+      this.params.navigation.navigate('Recharge', { ...kept.screen, resumeOrderId: kept.orderId });
     } catch (error) {
       this.log(`Exception: ${String(error)}`);
     }

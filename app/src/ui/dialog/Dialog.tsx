@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
+import { headingLevel } from '../headingLevel';
 import {
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -11,8 +11,9 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import { CompactButtons } from '@/ui/Button';
-import { Overlay } from '@/ui/OverlayHost';
+import { CompactButtons } from '@/ui/compactButtons';
+import { Overlay } from '@/ui/Overlay';
+import { Tappable } from '@/ui/Tappable';
 import { useInsets } from '@/ui/safeArea';
 import { colors, fontFamily } from '@/ui/theme';
 import { useDialogKeys } from './useDialogKeys';
@@ -28,6 +29,12 @@ export interface DialogProps {
   /** The card's own style (its background, corners …). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Drawn where it stands, over its screen, rather than in the top layer: a dialog of the first
+   * screen is then in its first render, before that layer has loaded. Only for a dialog that
+   * opens over a whole screen and under any other dialog.
+   */
+  inPlace?: boolean;
   children: ReactNode;
 }
 
@@ -44,29 +51,32 @@ export function Dialog({
   label = '对话框',
   style,
   testID,
+  inPlace = false,
   children,
 }: DialogProps) {
   // A state, not a ref: the box is drawn in the top layer a render later than this dialog.
   const [box, setBox] = useState<ViewInstance | null>(null);
   const dismiss = dismissable ? onDismiss : undefined;
   useDialogKeys(visible, box, dismiss);
+  const Layer = inPlace ? Fragment : Overlay;
   return (
-    <Overlay>
+    <Layer>
       {visible ? (
         <View
           ref={setBox}
           style={StyleSheet.absoluteFill}
           role="dialog"
           aria-modal
+          accessibilityViewIsModal
           aria-label={label}
           tabIndex={-1}
           onAccessibilityEscape={dismiss}
           testID={testID}
         >
-          <Pressable
+          <Tappable
             style={[StyleSheet.absoluteFill, styles.scrim]}
-            onPress={dismiss}
-            disabled={!dismiss}
+            // Not disabled when it does not dismiss: it still holds taps off the screen behind.
+            onPress={() => dismiss?.()}
             accessible={false}
             focusable={false}
             importantForAccessibility="no"
@@ -76,7 +86,7 @@ export function Dialog({
           <DialogFrame style={style}>{children}</DialogFrame>
         </View>
       ) : null}
-    </Overlay>
+    </Layer>
   );
 }
 
@@ -98,7 +108,7 @@ function DialogFrame({ style, children }: { style?: StyleProp<ViewStyle>; childr
 }
 
 export function DialogTitle({ style, ...rest }: TextProps) {
-  return <Text role="heading" {...rest} style={[styles.title, style]} />;
+  return <Text role="heading" {...headingLevel(2)} {...rest} style={[styles.title, style]} />;
 }
 
 export function DialogContent({ style, ...rest }: ViewProps) {

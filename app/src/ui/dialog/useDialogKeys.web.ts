@@ -9,6 +9,8 @@ interface OpenDialog {
 const open: OpenDialog[] = [];
 /** Back steps the app itself takes to drop a closed dialog's history entry. */
 let ownBackSteps = 0;
+/** Back steps the navigation takes over dialogs' entries: they close no dialog. */
+let passingSteps = 0;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select, [tabindex]:not([tabindex="-1"])';
@@ -54,6 +56,10 @@ function onFocusIn(event: FocusEvent): void {
 
 /** The browser's back closes the newest dialog that a tap outside closes, and stays. */
 function onPopState(event: PopStateEvent): void {
+  if (passingSteps > 0) {
+    passingSteps -= 1;
+    return;
+  }
   if (ownBackSteps > 0) {
     ownBackSteps -= 1;
     event.stopImmediatePropagation();
@@ -68,6 +74,18 @@ function onPopState(event: PopStateEvent): void {
 
 /** Dialogs that pushed a history entry of their own, so the browser's back has one to take. */
 const historyEntries = new Set<OpenDialog>();
+
+/**
+ * For the navigation, about to step the browser back because a screen closes (a dialog's
+ * button closed its screen): the entries open dialogs pushed above the screen's, which that
+ * step takes along, so the dialogs do not step back again for them as they close.
+ */
+export function takeDialogEntries(): number {
+  const count = historyEntries.size;
+  historyEntries.clear();
+  if (count > 0) passingSteps += 1;
+  return count;
+}
 
 let watchingHistory = false;
 

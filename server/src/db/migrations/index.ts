@@ -9,7 +9,8 @@ import drawnAndRecordIndexes from './008_drawn_and_record_indexes.ts';
 import upscaledPictures from './009_upscaled_pictures.ts';
 import taskRequestsAndFailReasons from './010_task_requests_and_fail_reasons.ts';
 import paymentOrders from './011_payment_orders.ts';
-import pendingTasksIndex from './012_pending_tasks_index.ts';
+import sharedLimits from './012_shared_limits.ts';
+import pendingTasksIndex from './013_pending_tasks_index.ts';
 
 export interface Migration {
   /** Its name in schema_migrations: the file's name without the extension. */
@@ -34,5 +35,6 @@ export const migrations: readonly Migration[] = [
   { version: '009_upscaled_pictures', sql: upscaledPictures },
   { version: '010_task_requests_and_fail_reasons', sql: taskRequestsAndFailReasons },
   { version: '011_payment_orders', sql: paymentOrders },
-  { version: '012_pending_tasks_index', sql: pendingTasksIndex },
+  { version: '012_shared_limits', sql: sharedLimits },
+  { version: '013_pending_tasks_index', sql: pendingTasksIndex },
 ];
