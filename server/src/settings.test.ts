@@ -13,6 +13,7 @@ describe('settings', () => {
       devSmsCode: '',
       devSmsCodeOnNetwork: false,
       drawStepMs: 1500,
+      queueSlots: 2,
       picInternalBase: 'http://drawing.internal',
       webDir: path.join(repoRoot, 'app', 'dist'),
       startPoints: 100,
@@ -79,18 +80,21 @@ describe('settings', () => {
       START_POINTS: '5',
       PIC_INTERNAL_BASE: 'http://x:1/',
       DRAW_STEP_MS: ' 20 ',
+      QUEUE_SLOTS: '8',
     });
-    expect([s.port, s.startPoints, s.picInternalBase, s.drawStepMs]).toEqual([
+    expect([s.port, s.startPoints, s.picInternalBase, s.drawStepMs, s.queueSlots]).toEqual([
       0,
       5,
       'http://x:1',
       20,
+      8,
     ]);
     for (const env of [
       { PORT: 'abc' },
       { PORT: '70000' },
       { DEV_SMS_CODE: '12345' },
       { START_POINTS: '-1' },
+      { QUEUE_SLOTS: '0' },
       { METRICS_TOKEN: 'short' },
       { METRICS_TOKEN: 'sixteen or more but spaced' },
       { REQUEST_TIMEOUT_MS: '0' },

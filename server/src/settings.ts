@@ -23,6 +23,8 @@ export interface Settings {
   devSmsCodeOnNetwork: boolean;
   /** Time every queue step of a drawing task takes, in milliseconds. */
   drawStepMs: number;
+  /** Tasks one worker process draws at the same time. */
+  queueSlots: number;
   /** Base written in front of /pictures/<id>.png in every answer. */
   picInternalBase: string;
   /** Exported web build served at /; ignored when the folder does not exist. */
@@ -510,6 +512,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devSmsCode,
     devSmsCodeOnNetwork,
     drawStepMs: whole(env, 'DRAW_STEP_MS', 1500, 0, 600_000),
+    queueSlots: whole(env, 'QUEUE_SLOTS', 2, 1, 64),
     picInternalBase: stripSlash(text(env, 'PIC_INTERNAL_BASE', 'http://drawing.internal')),
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     startPoints: whole(env, 'START_POINTS', 100, 0, 1_000_000_000),

@@ -4,7 +4,7 @@ import { httpClient, sessionHeaders } from './support/childService.ts';
 import { build, type Session, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
 import { waitFor } from './support/waitFor.ts';
-import { claimNext, promotePending } from '../src/repos/tasks.ts';
+import { claimDue } from '../src/repos/tasks.ts';
 
 const balance = async (user: Session) => (await user.post(ApiPath.GET_AVAILABLE_POINTS)).data;
 const cancel = (user: Session, id: number) =>
@@ -73,12 +73,13 @@ describe.each(engines)('cancelling a task ($name)', (engine) => {
       ids.push((await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data);
     const db = service.ctx.db;
     const later = new Date(Date.now() + 60_000);
-    await promotePending(db, later, later);
+    const racer = { workerId: 'racer', cutoff: later, limit: 1 };
+    await claimDue(db, later, { ...racer, limit: 0 });
 
     const claimed: number[] = [];
     const claims = (async () => {
       for (;;) {
-        const task = await claimNext(db, 'racer', later, later);
+        const [task] = (await claimDue(db, later, racer)).claimed;
         if (!task) return;
         claimed.push(task.id);
       }

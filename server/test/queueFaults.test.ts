@@ -12,20 +12,19 @@ function failingSaves(engine: Engine, failures: number): Engine {
     name: engine.name,
     async open(): Promise<Database> {
       const db = await engine.open();
+      const failing =
+        (query: Database['query']): Database['query'] =>
+        (sql, params) => {
+          if (/SET status = \$3, finished_at/.test(sql) && failures-- > 0) {
+            throw new DatabaseUnavailable(new Error('Connection terminated unexpectedly'));
+          }
+          return query(sql, params);
+        };
       return {
         ...db,
+        query: failing(db.query),
         transaction: (work) =>
-          db.transaction((tx) =>
-            work({
-              query(sql, params) {
-                if (/SET status = \$3, finished_at/.test(sql) && failures-- > 0) {
-                  throw new DatabaseUnavailable(new Error('Connection terminated unexpectedly'));
-                }
-                return tx.query(sql, params);
-              },
-              exec: tx.exec,
-            }),
-          ),
+          db.transaction((tx) => work({ query: failing(tx.query), exec: tx.exec })),
       };
     },
   };

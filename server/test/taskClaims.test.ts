@@ -2,13 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiPath, taskBody } from '@quillora/contract';
 import { newPictureId } from '../src/drawer/pictureStore.ts';
 import {
-  claimNext,
-  type ClaimedTask,
+  claimDue,
   finishTask,
   handBackClaims,
   handBackTask,
   type NamedPicture,
-  promotePending,
   recordDrawn,
 } from '../src/repos/tasks.ts';
 import { build, type TestService } from './support/build.ts';
@@ -16,6 +14,8 @@ import { engines } from './support/engines.ts';
 import { flatPng } from './support/pictures.ts';
 
 const LATER = new Date(Date.now() + 3_600_000);
+/** Claims nothing along with a finish. */
+const NO_CLAIM = { workerId: 'w0', cutoff: LATER, limit: 0 };
 
 function fourPictures(): NamedPicture[] {
   return Array.from({ length: 4 }, () => ({
@@ -31,17 +31,22 @@ describe.each(engines)('claimed tasks ($name)', (engine) => {
   afterEach(() => service?.stop());
 
   /** A signed-in user with one accepted task, ready to be claimed; answers its balance too. */
-  async function acceptedTask() {
+  async function acceptedTask(count = 1) {
     service = await build(engine, {}, { worker: false });
     const me = await service.signIn('13900000301');
-    expect((await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: '一次' }))).code).toBe(0);
-    await promotePending(service.ctx.db, new Date(), LATER);
+    for (let i = 0; i < count; i++) {
+      expect((await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: '一次' }))).code).toBe(
+        0,
+      );
+    }
+    await claimDue(service.ctx.db, new Date(), NO_CLAIM);
     const balance = (await me.post(ApiPath.GET_AVAILABLE_POINTS)).data;
     return { me, balance };
   }
 
-  const claim = async (worker: string) =>
-    (await claimNext(service.ctx.db, worker, new Date(), LATER)) as ClaimedTask;
+  const claim = async (worker: string, limit = 1) =>
+    (await claimDue(service.ctx.db, new Date(), { workerId: worker, cutoff: LATER, limit }))
+      .claimed;
 
   async function row(id: number) {
     const [task] = await service.ctx.db.query<{
@@ -61,15 +66,19 @@ describe.each(engines)('claimed tasks ($name)', (engine) => {
 
   it('lets only the attempt that claimed a task last finish it', async () => {
     const { me, balance } = await acceptedTask();
-    const stale = await claim('w1');
+    const [stale] = await claim('w1');
     // The first worker is taken for gone: its task goes back and another claims it.
     await handBackTask(service.ctx.db, stale);
-    const current = await claim('w2');
+    const [current] = await claim('w2');
     expect(current.attempts).toBe(stale.attempts + 1);
 
     // The stale attempt ends late, with pictures or failed: neither counts.
-    await finishTask(service.ctx.db, stale, fourPictures(), service.ctx.pictures, new Date());
-    await finishTask(service.ctx.db, stale, null, service.ctx.pictures, new Date());
+    const late = fourPictures();
+    const store = service.ctx.pictures;
+    expect(
+      (await finishTask(service.ctx.db, stale, late, store, new Date(), NO_CLAIM)).finished,
+    ).toBe(false);
+    await finishTask(service.ctx.db, stale, null, store, new Date(), NO_CLAIM);
     expect(await row(current.id)).toMatchObject({
       status: 'doing',
       worker_id: 'w2',
@@ -77,9 +86,11 @@ describe.each(engines)('claimed tasks ($name)', (engine) => {
       hold: 'open',
     });
     expect((await me.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(balance);
+    // Nor are the late pictures' bytes kept anywhere.
+    for (const p of late) expect(await store.read(p.id)).toBeNull();
 
     const pictures = fourPictures();
-    await finishTask(service.ctx.db, current, pictures, service.ctx.pictures, new Date());
+    await finishTask(service.ctx.db, current, pictures, store, new Date(), NO_CLAIM);
     expect(await row(current.id)).toMatchObject({ status: 'success', pictures: 4 });
     const [task] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } }))
       .data;
@@ -88,9 +99,45 @@ describe.each(engines)('claimed tasks ($name)', (engine) => {
     );
   });
 
+  it('claims the oldest due tasks for the free slots, and the next one with each finish', async () => {
+    const { me, balance } = await acceptedTask(4);
+    const pair = await claim('w1', 2);
+    const ids = pair.map((t) => t.id);
+    expect(ids[1]).toBeGreaterThan(ids[0]);
+    // Rows another look holds are skipped; taken ones are not claimed twice.
+    const [third] = await claim('w2');
+    expect(ids).not.toContain(third.id);
+
+    // A failed finish gives the points back once and claims the last task in the same statement.
+    const claims = await finishTask(
+      service.ctx.db,
+      pair[0],
+      null,
+      service.ctx.pictures,
+      new Date(),
+      {
+        workerId: 'w1',
+        cutoff: LATER,
+        limit: 1,
+      },
+    );
+    expect(claims.finished).toBe(true);
+    expect(claims.claimed.map((t) => [t.id > third.id, t.job.prompt, t.attempts])).toEqual([
+      [true, '一次', 1],
+    ]);
+    expect(await row(claims.claimed[0].id)).toMatchObject({ status: 'doing', worker_id: 'w1' });
+    expect(await row(pair[0].id)).toMatchObject({ status: 'fail', hold: 'refunded', pictures: 0 });
+    const refunded = (await me.post(ApiPath.GET_AVAILABLE_POINTS)).data;
+    expect(refunded).toBeGreaterThan(balance);
+    // Finishing it again changes nothing.
+    await finishTask(service.ctx.db, pair[0], null, service.ctx.pictures, new Date(), NO_CLAIM);
+    expect((await me.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(refunded);
+    expect(await claim('w3')).toEqual([]);
+  });
+
   it('hands a stopping worker\u2019s tasks back with nothing drawn, as every other hand-back does', async () => {
     await acceptedTask();
-    const task = await claim('w1');
+    const [task] = await claim('w1');
     expect(await recordDrawn(service.ctx.db, task, 3)).toBe(true);
     expect(await handBackClaims(service.ctx.db, 'w1')).toBe(1);
     expect(await row(task.id)).toMatchObject({ status: 'queuing', worker_id: null, drawn: 0 });

@@ -1,4 +1,5 @@
-import { addPicture } from '../repos/pictures.ts';
+import { addPicture, type PictureRecord } from '../repos/pictures.ts';
+import type { DrawnPicture } from './drawer.ts';
 import type { Bucket } from './bucket.ts';
 import { PICTURE_ID, type PictureStore } from './pictureStore.ts';
 
@@ -27,12 +28,14 @@ export function bucketPictureStore(
   earlier: PictureStore,
   settleMs = SETTLE_MS,
 ): PictureStore {
+  const put = async (id: string, picture: DrawnPicture): Promise<PictureRecord> => {
+    await bucket.put(pictureObjectName(id), picture.png, 'image/png');
+    return { id, width: picture.width, height: picture.height };
+  };
   return {
     kind: 's3',
-    async add(tx, id, picture, now) {
-      await bucket.put(pictureObjectName(id), picture.png, 'image/png');
-      await addPicture(tx, { id, width: picture.width, height: picture.height }, now);
-    },
+    add: async (tx, id, picture, now) => addPicture(tx, await put(id, picture), now),
+    put,
     async read(id) {
       if (!PICTURE_ID.test(id)) return null;
       return (await bucket.get(pictureObjectName(id))) ?? earlier.read(id);

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Database, Queryable } from '../db/types.ts';
-import { addPicture, pictureBytes } from '../repos/pictures.ts';
+import { addPicture, type PictureRecord, pictureBytes } from '../repos/pictures.ts';
 import type { DrawnPicture } from './drawer.ts';
 
 export const PICTURE_ID = /^[a-f0-9]{32}$/;
@@ -22,6 +22,12 @@ export interface PictureStore {
   readonly kind: 'files' | 'database' | 's3';
   /** Records a new picture inside `tx`, so it exists exactly when the row that names it does. */
   add(tx: Queryable, id: string, picture: DrawnPicture, now: Date): Promise<void>;
+  /**
+   * Writes the picture's bytes where this store keeps them outside the database and answers the
+   * row to insert for it, in the transaction or statement that names the picture (`add` is this
+   * and the insert).
+   */
+  put(id: string, picture: DrawnPicture): Promise<PictureRecord>;
   /** The PNG bytes, or null when there is no such picture. */
   read(id: string): Promise<Buffer | null>;
   /**
@@ -52,22 +58,24 @@ export function folderPictureStore(dir: string): PictureStore {
     if (!PICTURE_ID.test(id)) throw new Error('bad picture id');
     return path.join(dir, `${id}.png`);
   };
+  const put = async (id: string, picture: DrawnPicture): Promise<PictureRecord> => {
+    const target = fileOf(id);
+    // Written under a temporary name first, so a crash never leaves half a picture behind.
+    const temp = `${target}.${process.pid}.tmp`;
+    try {
+      await writeFile(temp, picture.png, { mode: 0o600 });
+      await rename(temp, target);
+    } catch (error) {
+      // A write cut short by a full disk leaves part of a file behind.
+      await rm(temp, { force: true });
+      throw error;
+    }
+    return { id, width: picture.width, height: picture.height };
+  };
   return {
     kind: 'files',
-    async add(tx, id, picture, now) {
-      const target = fileOf(id);
-      // Written under a temporary name first, so a crash never leaves half a picture behind.
-      const temp = `${target}.${process.pid}.tmp`;
-      try {
-        await writeFile(temp, picture.png, { mode: 0o600 });
-        await rename(temp, target);
-      } catch (error) {
-        // A write cut short by a full disk leaves part of a file behind.
-        await rm(temp, { force: true });
-        throw error;
-      }
-      await addPicture(tx, { id, width: picture.width, height: picture.height }, now);
-    },
+    add: async (tx, id, picture, now) => addPicture(tx, await put(id, picture), now),
+    put,
     async discard(ids) {
       for (const id of ids) await rm(fileOf(id), { force: true });
     },
@@ -88,6 +96,10 @@ export function folderPictureStore(dir: string): PictureStore {
   };
 }
 
+function rowWithBytes(id: string, picture: DrawnPicture): PictureRecord {
+  return { id, width: picture.width, height: picture.height, png: picture.png };
+}
+
 /**
  * Pictures in the database. Pictures recorded before the store moved there are still read
  * from `folder`, where this instance kept them.
@@ -96,8 +108,8 @@ export function databasePictureStore(db: Database, folder: string): PictureStore
   const files = folderPictureStore(folder);
   return {
     kind: 'database',
-    add: (tx, id, picture, now) =>
-      addPicture(tx, { id, width: picture.width, height: picture.height, png: picture.png }, now),
+    add: (tx, id, picture, now) => addPicture(tx, rowWithBytes(id, picture), now),
+    put: async (id, picture) => rowWithBytes(id, picture),
     async read(id) {
       if (!PICTURE_ID.test(id)) return null;
       const png = await pictureBytes(db, id);

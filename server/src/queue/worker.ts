@@ -2,14 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
 import { newPictureId } from '../drawer/pictureStore.ts';
 import {
+  type ClaimAsk,
   type ClaimedTask,
+  type Claims,
   type NamedPicture,
-  claimNext,
   anyUnfinished,
+  claimDue,
   finishTask,
   handBackClaims,
   handBackTask,
-  promotePending,
   recordDrawn,
   takeBackOrphans,
 } from '../repos/tasks.ts';
@@ -33,6 +34,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A worker that has not beaten for this long is gone; its tasks are taken back. */
 export const WORKER_GONE_MS = 5_000;
 const BEAT_MS = 1_000;
+/** Wait between two looks for tasks that gone workers, or lost claims, left in "doing". */
+const ORPHANS_MS = 1_000;
 /** First and longest wait between two tries of saving a result. */
 const SAVE_RETRY_MS = 200;
 const SAVE_RETRY_MAX_MS = 3_000;
@@ -46,6 +49,7 @@ const CALL_OFF_MS = 2_500;
  */
 export class DrawingQueue {
   private timer: NodeJS.Timeout | null = null;
+  private soon: NodeJS.Immediate | null = null;
   private beat: NodeJS.Timeout | null = null;
   readonly id = randomBytes(8).toString('hex');
   private ticking = false;
@@ -60,12 +64,18 @@ export class DrawingQueue {
   private readonly slots: number;
   private readonly idleMs: number;
   private lastBeat: number | null = null;
+  /** When the queue last looked for orphans; 0 makes the next tick look. */
+  private orphansAt = 0;
+  /** Whether a look for orphans is on its way; finishes claim nothing meanwhile. */
+  private resuming = false;
+  /** Finishing statements on their way that claim a task. */
+  private finishing = 0;
 
   constructor(
     private readonly ctx: ServiceContext,
     options: QueueOptions = {},
   ) {
-    this.slots = options.slots ?? 2;
+    this.slots = options.slots ?? ctx.settings.queueSlots;
     this.idleMs = options.idleMs ?? 1000;
   }
 
@@ -144,6 +154,8 @@ export class DrawingQueue {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    if (this.soon) clearImmediate(this.soon);
+    this.soon = null;
     for (const wakeUp of this.sleepers) wakeUp();
     const end = Date.now() + graceMs;
     while ((this.ticking || this.running.size > 0) && Date.now() < end) {
@@ -197,6 +209,17 @@ export class DrawingQueue {
   private schedule(ms: number): void {
     if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.soon) clearImmediate(this.soon);
+    this.soon = null;
+    // A timer waits at least a millisecond: a tick due at once runs on the next turn instead.
+    if (ms <= 0) {
+      this.soon = setImmediate(() => {
+        this.soon = null;
+        void this.tick();
+      });
+      return;
+    }
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.tick();
@@ -207,33 +230,61 @@ export class DrawingQueue {
     if (this.ticking || this.stopped) return;
     this.ticking = true;
     this.again = false;
-    let waiting: boolean;
+    let next = this.idleMs;
     try {
-      await this.resume();
-      const now = this.ctx.now();
-      const cutoff = new Date(now.getTime() - this.step);
-      const promoted = await promotePending(this.ctx.db, now, cutoff);
-      if (promoted.length > 0) this.ctx.taskChanges.updated(promoted);
-      while (!this.stopped && this.running.size < this.slots) {
-        const task = await claimNext(this.ctx.db, this.id, now, cutoff);
-        if (!task) break;
-        this.ctx.taskChanges.claimed(task.userId, task.id);
-        this.drawing.add(task.id);
-        const run = this.draw(task).finally(() => {
-          this.drawing.delete(task.id);
-          this.running.delete(run);
-          this.wake();
-        });
-        this.running.add(run);
+      // Not while a finish claims: its task is this worker's before it is among `drawing`.
+      if (Date.now() - this.orphansAt >= ORPHANS_MS && this.finishing === 0) {
+        this.orphansAt = Date.now();
+        this.resuming = true;
+        try {
+          await this.resume();
+        } finally {
+          this.resuming = false;
+        }
       }
-      waiting = await anyUnfinished(this.ctx.db);
+      const free = this.slots - this.running.size;
+      let waiting = free <= 0;
+      if (!this.stopped && free > 0) {
+        const claims = await claimDue(this.ctx.db, this.ctx.now(), this.ask(free));
+        this.took(claims);
+        // Tasks promoted now are due a step later; more may wait behind those claimed.
+        if (claims.promoted.length > 0 && this.running.size < this.slots) next = this.step;
+        waiting = claims.claimed.length > 0 || claims.promoted.length > 0;
+      }
+      if (!waiting) waiting = await anyUnfinished(this.ctx.db);
+      if (waiting) next = Math.min(next, this.pollMs);
     } catch (error) {
       this.ctx.log(`[queue] 调度失败: ${(error as Error).message}`);
-      waiting = true;
+      next = this.pollMs;
+      // A claim may have gone through without its answer: it is taken back at the next look.
+      this.orphansAt = 0;
     } finally {
       this.ticking = false;
     }
-    this.schedule(this.again ? 0 : waiting ? this.pollMs : this.idleMs);
+    this.schedule(this.again ? 0 : next);
+  }
+
+  /** What to claim now, for `free` slots. */
+  private ask(free: number): ClaimAsk {
+    const cutoff = new Date(this.ctx.now().getTime() - this.step);
+    return { workerId: this.id, cutoff, limit: this.stopped ? 0 : Math.max(0, free) };
+  }
+
+  /** Tells what a statement promoted and starts drawing what it claimed. */
+  private took({ claimed, promoted }: Claims): void {
+    if (promoted.length > 0) this.ctx.taskChanges.updated(promoted);
+    for (const task of claimed) this.run(task);
+  }
+
+  private run(task: ClaimedTask): void {
+    this.ctx.taskChanges.claimed(task.userId, task.id);
+    this.drawing.add(task.id);
+    const run = this.draw(task).finally(() => {
+      this.drawing.delete(task.id);
+      this.running.delete(run);
+      this.wake();
+    });
+    this.running.add(run);
   }
 
   private async draw(task: ClaimedTask): Promise<void> {
@@ -288,6 +339,8 @@ export class DrawingQueue {
         return;
       } catch (error) {
         this.ctx.log(`[queue] 任务 ${task.id} 保存失败，稍后重试: ${(error as Error).message}`);
+        // Tasks the save claimed may have gone through without their answer.
+        this.orphansAt = 0;
       }
       if (this.stopped) break;
       await this.pause(wait);
@@ -302,15 +355,25 @@ export class DrawingQueue {
     this.ctx.wakeQueue();
   }
 
+  /** Saves the task and, in the same statement, claims the next one for the slot it frees. */
   private async finish(
     task: ClaimedTask,
     pictures: NamedPicture[] | null,
     failReason: string,
   ): Promise<void> {
+    // Only the slot this task holds: the other free slots are the ticks' to fill, so the two
+    // never claim for the same slot.
+    let claims: Claims;
+    const claiming = !this.resuming;
+    if (claiming) this.finishing++;
     try {
-      await finishTask(this.ctx.db, task, pictures, this.ctx.pictures, this.ctx.now(), failReason);
+      const { ctx } = this;
+      const ask = this.ask(claiming ? 1 : 0);
+      claims = await finishTask(ctx.db, task, pictures, ctx.pictures, ctx.now(), ask, failReason);
     } finally {
+      if (claiming) this.finishing--;
       this.ctx.taskChanges.updated([task.userId]);
     }
+    this.took(claims);
   }
 }

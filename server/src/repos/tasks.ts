@@ -1,8 +1,9 @@
 import type { TaskStatusName } from '@quillora/contract';
-import type { Database, Queryable } from '../db/types.ts';
+import type { Database, Queryable, SqlValue } from '../db/types.ts';
 import { isOutOfRoom, isUnavailable } from '../db/unavailable.ts';
 import type { DrawJob, DrawnPicture } from '../drawer/drawer.ts';
 import type { PictureStore } from '../drawer/pictureStore.ts';
+import type { PictureRecord } from './pictures.ts';
 import { pruneRequests, rememberRequest, taskOfRequest } from './taskRequests.ts';
 
 export interface NewTask {
@@ -247,16 +248,6 @@ export async function handBackClaims(db: Queryable, workerId: string): Promise<n
   return rows.length;
 }
 
-/** Moves "pending" tasks stored before `cutoff` to "queuing". Answers their owners. */
-export async function promotePending(db: Queryable, now: Date, cutoff: Date): Promise<number[]> {
-  const promoted = await db.query<{ user_id: number }>(
-    `UPDATE tasks SET status = 'queuing', updated_at = $1
-      WHERE status = 'pending' AND updated_at <= $2 RETURNING user_id`,
-    [now, cutoff],
-  );
-  return promoted.map((r) => r.user_id);
-}
-
 /** A task a worker claimed: only the attempt that claimed it last may finish it. */
 export interface ClaimedTask {
   id: number;
@@ -265,58 +256,107 @@ export interface ClaimedTask {
   job: DrawJob;
 }
 
+/** What one look at the queue did. */
+export interface Claims {
+  /** Tasks claimed, oldest first. */
+  claimed: ClaimedTask[];
+  /** Owners of the "pending" tasks moved to "queuing". */
+  promoted: number[];
+  /** Whether the statement finished the task it was given (finishTask). */
+  finished: boolean;
+}
+
+type ClaimRow = Omit<DrawJob, 'refColors' | 'stylePrompt' | 'reference'> & {
+  /** "claimed"; "promoted" for a row that carries only its owner; "finished" for none. */
+  kind: 'claimed' | 'promoted' | 'finished';
+  id: number;
+  user_id: number;
+  attempts: number;
+  ref_colors: string;
+  reference: Uint8Array | null;
+  style_prompt: string | null;
+};
+
 /**
- * Claims the oldest task that has been "queuing" since before `cutoff` and marks it "doing"
- * for the worker. Rows other workers hold locked are skipped.
+ * The claiming part of a statement, as the CTEs "promoted" and "claimed" given the placeholders
+ * of the time now, the cutoff, the worker and the most tasks to claim: moves the "pending" tasks
+ * stored before the cutoff to "queuing", and claims the oldest tasks that have been "queuing"
+ * since before it, marking them "doing" for the worker. Tasks promoted here wait a step before
+ * any statement claims them; rows other workers hold locked are skipped.
  */
-export async function claimNext(
-  db: Database,
-  workerId: string,
+function claimCtes(now: string, cutoff: string, worker: string, limit: string): string {
+  return `promoted AS (
+       UPDATE tasks SET status = 'queuing', updated_at = ${now}
+        WHERE status = 'pending' AND updated_at <= ${cutoff} RETURNING user_id),
+     picked AS (
+       SELECT id FROM tasks WHERE status = 'queuing' AND updated_at <= ${cutoff}
+        ORDER BY id LIMIT ${limit} FOR UPDATE SKIP LOCKED),
+     claimed AS (
+       UPDATE tasks t SET status = 'doing', attempts = t.attempts + 1, updated_at = ${now},
+                          worker_id = ${worker}, drawn = 0
+         FROM picked WHERE t.id = picked.id
+       RETURNING t.id, t.user_id, t.attempts, t.prompt, t.size, t.class, t.type, t.style, t.sex,
+                 t.ref_colors, t.reference)`;
+}
+
+/** The rows of a statement that ends with claimCtes: one per claimed task and promoted owner. */
+const CLAIM_ROWS = `SELECT 'claimed' AS kind, c.*,
+            (SELECT s.prompt_en FROM styles s WHERE s.name = c.style) AS style_prompt
+       FROM claimed c
+     UNION ALL
+     SELECT 'promoted', NULL, p.user_id, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+       FROM promoted p`;
+
+/** What to claim along with a statement: up to `limit` tasks for the worker. */
+export interface ClaimAsk {
+  workerId: string;
+  cutoff: Date;
+  limit: number;
+}
+
+/** Promotes due "pending" tasks and claims up to `limit` due ones, in one statement. */
+export async function claimDue(
+  db: Queryable,
   now: Date,
-  cutoff: Date,
-): Promise<ClaimedTask | null> {
-  return db.transaction(async (tx) => {
-    const rows = await tx.query<
-      Omit<DrawJob, 'refColors' | 'stylePrompt' | 'reference'> & {
-        id: number;
-        user_id: number;
-        ref_colors: string;
-        reference: Uint8Array | null;
-        style_prompt: string | null;
-      }
-    >(
-      `SELECT t.id, t.user_id, t.prompt, t.size, t.class, t.type, t.style, t.sex, t.ref_colors, t.reference,
-              (SELECT s.prompt_en FROM styles s WHERE s.name = t.style) AS style_prompt
-         FROM tasks t
-        WHERE t.status = 'queuing' AND t.updated_at <= $1
-        ORDER BY t.id LIMIT 1 FOR UPDATE OF t SKIP LOCKED`,
-      [cutoff],
-    );
-    const row = rows[0];
-    if (!row) return null;
-    const claimed = await tx.query<{ attempts: number }>(
-      `UPDATE tasks SET status = 'doing', attempts = attempts + 1, updated_at = $2, worker_id = $3,
-                        drawn = 0
-        WHERE id = $1 RETURNING attempts`,
-      [row.id, now, workerId],
-    );
-    return {
-      id: row.id,
-      userId: row.user_id,
-      attempts: claimed[0].attempts,
-      job: {
-        prompt: row.prompt,
-        size: row.size,
-        class: row.class,
-        type: row.type,
-        style: row.style,
-        stylePrompt: row.style_prompt ?? '',
-        sex: row.sex,
-        refColors: row.ref_colors === '' ? [] : (JSON.parse(row.ref_colors) as number[]),
-        reference: row.reference === null ? null : Buffer.from(row.reference),
-      },
-    };
-  });
+  { workerId, cutoff, limit }: ClaimAsk,
+): Promise<Claims> {
+  const rows = await db.query<ClaimRow>(`WITH ${claimCtes('$1', '$2', '$3', '$4')} ${CLAIM_ROWS}`, [
+    now,
+    cutoff,
+    workerId,
+    limit,
+  ]);
+  return claimsOf(rows);
+}
+
+function claimsOf(rows: readonly ClaimRow[]): Claims {
+  const claims: Claims = { claimed: [], promoted: [], finished: false };
+  for (const row of rows) {
+    if (row.kind === 'promoted') claims.promoted.push(row.user_id);
+    else if (row.kind === 'finished') claims.finished = true;
+    else claims.claimed.push(claimedTask(row));
+  }
+  claims.claimed.sort((a, b) => a.id - b.id);
+  return claims;
+}
+
+function claimedTask(row: ClaimRow): ClaimedTask {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    attempts: row.attempts,
+    job: {
+      prompt: row.prompt,
+      size: row.size,
+      class: row.class,
+      type: row.type,
+      style: row.style,
+      stylePrompt: row.style_prompt ?? '',
+      sex: row.sex,
+      refColors: row.ref_colors === '' ? [] : (JSON.parse(row.ref_colors) as number[]),
+      reference: row.reference === null ? null : Buffer.from(row.reference),
+    },
+  };
 }
 
 /** A drawn picture with the id it is kept under. */
@@ -337,73 +377,89 @@ export async function recordDrawn(
 }
 
 /**
- * Ends a claimed task as "success" with its pictures, kept in `store` in the same
- * transaction, or "fail" with `failReason` when `pictures` is null — unless a later attempt
- * claimed it meanwhile. The reference picture is let go either way.
+ * Ends a claimed task as "success" with its pictures, kept in `store`, or "fail" with
+ * `failReason` when `pictures` is null, giving its held points back — unless a later attempt claimed it meanwhile. The
+ * reference picture is let go either way. The picture bytes the store keeps outside the
+ * database are written first; the task, its refund and every picture row are then one
+ * statement, so each exists exactly when the others do. The same statement promotes and claims
+ * as `claimDue` does (nothing is claimed with a limit of 0).
  */
 export async function finishTask(
-  db: Database,
+  db: Queryable,
   task: Pick<ClaimedTask, 'id' | 'attempts'>,
   pictures: NamedPicture[] | null,
   store: PictureStore,
   now: Date,
+  ask: ClaimAsk,
   failReason = '',
-): Promise<void> {
+): Promise<Claims> {
+  const discard = () => store.discard(pictures?.map((p) => p.id) ?? []).catch(() => undefined);
   try {
-    await finishInTransaction(db, task, pictures, store, now, failReason);
+    const rows = pictures ? await Promise.all(pictures.map((p) => store.put(p.id, p))) : [];
+    const { sql, params } = finishingStatement(task, pictures ? rows : null, now, ask, failReason);
+    const claims = claimsOf(await db.query<ClaimRow>(sql, params));
+    // A later attempt owns the task: no row names the bytes written for these pictures.
+    if (pictures && !claims.finished) await discard();
+    return claims;
   } catch (error) {
-    // Unless the connection was lost (a COMMIT may then have gone through), the files written
-    // for the pictures hold no committed row: they go, and a later try writes them again.
-    if (pictures && (!isUnavailable(error) || isOutOfRoom(error))) {
-      await store.discard(pictures.map((p) => p.id)).catch(() => undefined);
-    }
+    // Unless the connection was lost (the statement may then have gone through), the files
+    // written for the pictures hold no committed row: they go, and a later try writes them again.
+    if (pictures && (!isUnavailable(error) || isOutOfRoom(error))) await discard();
     throw error;
   }
 }
 
-async function finishInTransaction(
-  db: Database,
+/** The statement of finishTask, for the picture rows `rows` (null: the drawing failed). */
+function finishingStatement(
   task: Pick<ClaimedTask, 'id' | 'attempts'>,
-  pictures: NamedPicture[] | null,
-  store: PictureStore,
+  rows: PictureRecord[] | null,
   now: Date,
+  ask: ClaimAsk,
   failReason: string,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    const done = await tx.query(
-      `UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5,
-                        reference = NULL, fail_reason = $6
-        WHERE id = $1 AND status = 'doing' AND attempts = $2 RETURNING id`,
-      [
-        task.id,
-        task.attempts,
-        pictures ? 'success' : 'fail',
-        now,
-        pictures ? pictures.map((p) => p.id).join(',') : '',
-        pictures ? '' : failReason,
-      ],
-    );
-    if (done.length === 0) return;
-    if (!pictures) {
-      // A failed drawing costs nothing: its held points go back, settled or not.
-      await tx.query(
-        `WITH refunded AS (
-           UPDATE tasks SET hold = 'refunded'
-            WHERE id = $1 AND hold IN ('open', 'settled') RETURNING user_id, held_points)
-         UPDATE users SET points = points + refunded.held_points
-           FROM refunded WHERE users.id = refunded.user_id`,
-        [task.id],
-      );
-      return;
-    }
-    for (const [position, picture] of pictures.entries()) {
-      await store.add(tx, picture.id, picture, now);
-      await tx.query(
-        'INSERT INTO task_pictures (task_id, position, picture_id) VALUES ($1, $2, $3)',
-        [task.id, position, picture.id],
-      );
-    }
+): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [
+    task.id,
+    task.attempts,
+    rows ? 'success' : 'fail',
+    now,
+    (rows ?? []).map((r) => r.id).join(','),
+    ask.cutoff,
+    ask.workerId,
+    ask.limit,
+    rows ? '' : failReason,
+  ];
+  const values = (rows ?? []).map((r, position) => {
+    const at = params.push(r.id, r.width, r.height, r.png ?? null, position);
+    return `($${at - 4}::text, $${at - 3}::int, $${at - 2}::int, $${at - 1}::bytea, $${at}::int)`;
   });
+  const picturesSql =
+    values.length === 0
+      ? ''
+      : `drawn AS (SELECT * FROM (VALUES ${values.join(', ')}) v(id, width, height, png, position)
+                    WHERE EXISTS (SELECT 1 FROM done)),
+         kept AS (INSERT INTO pictures (id, width, height, created_at, png)
+                  SELECT id, width, height, $4, png FROM drawn),
+         listed AS (INSERT INTO task_pictures (task_id, position, picture_id)
+                    SELECT $1, position, id FROM drawn),`;
+  // A failed drawing costs nothing: its held points go back, settled or not. Only the attempt
+  // that finishes the task moves its hold, so the points go back once.
+  const sql = `WITH done AS (
+       UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5,
+                        reference = NULL, fail_reason = $9,
+                        hold = CASE WHEN $3 = 'fail' AND hold IN ('open', 'settled')
+                                    THEN 'refunded' ELSE hold END
+        WHERE id = $1 AND status = 'doing' AND attempts = $2
+        RETURNING user_id, held_points, $3 = 'fail' AND hold = 'refunded' AS refunded),
+     refund AS (
+       UPDATE users SET points = points + done.held_points
+         FROM done WHERE users.id = done.user_id AND done.refunded),
+     ${picturesSql}
+     ${claimCtes('$4', '$6', '$7', '$8')}
+     ${CLAIM_ROWS}
+     UNION ALL
+     SELECT 'finished', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+       FROM done`;
+  return { sql, params };
 }
 
 /** Whether any task of any user is not yet finished ("pending", "queuing" or "doing"). */

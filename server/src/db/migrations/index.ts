@@ -10,6 +10,7 @@ import upscaledPictures from './009_upscaled_pictures.ts';
 import taskRequestsAndFailReasons from './010_task_requests_and_fail_reasons.ts';
 import paymentOrders from './011_payment_orders.ts';
 import sharedLimits from './012_shared_limits.ts';
+import pendingTasksIndex from './013_pending_tasks_index.ts';
 
 export interface Migration {
   /** Its name in schema_migrations: the file's name without the extension. */
@@ -35,4 +36,5 @@ export const migrations: readonly Migration[] = [
   { version: '010_task_requests_and_fail_reasons', sql: taskRequestsAndFailReasons },
   { version: '011_payment_orders', sql: paymentOrders },
   { version: '012_shared_limits', sql: sharedLimits },
+  { version: '013_pending_tasks_index', sql: pendingTasksIndex },
 ];
