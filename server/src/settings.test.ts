@@ -219,6 +219,8 @@ describe('settings', () => {
     [{ NODE_ENV: 'production' }, /set SMS_PROVIDER=aliyun .* or SMS_PROVIDER=tencent/],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /set SMS_PROVIDER=aliyun/],
     [{ NODE_ENV: 'production', ...TENCENT, DEV_SMS_CODE: '123456' }, /DEV_SMS_CODE .*unset it/],
+    [{ NODE_ENV: 'Production', ...TENCENT, DEV_SMS_CODE: '123456' }, /DEV_SMS_CODE .*unset it/],
+    [{ NODE_ENV: ' PRODUCTION ' }, /set SMS_PROVIDER=aliyun/],
     [{ NODE_ENV: 'production', ...ALIYUN }, null],
     [{ NODE_ENV: 'development', DEV_SMS_CODE: '123456' }, null],
   ])('in production sends codes by SMS only: %j', (env, refusal) => {

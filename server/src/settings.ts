@@ -490,7 +490,8 @@ export function loadSettings(env: Env = process.env): Settings {
         'listen on a loopback address (HOST=127.0.0.1), or set DEV_SMS_CODE_ON_NETWORK=1 as well',
     );
   }
-  const production = text(env, 'NODE_ENV', '') === 'production';
+  // However it is spelt ("Production", "PRODUCTION"), a production start gets no stand-in.
+  const production = text(env, 'NODE_ENV', '').toLowerCase() === 'production';
   const sms = smsSettings(env);
   if (production) refuseDevelopmentSms(sms, devSmsCode);
   const access = drawerAccess(env);

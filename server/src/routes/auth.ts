@@ -80,7 +80,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     },
     async handle({ body: { phone } }) {
       if (!PHONE.test(phone)) refuse(Codes.badInput, '请输入有效的电话号码');
-      const code = ctx.settings.devSmsCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const fixed = ctx.settings.production ? '' : ctx.settings.devSmsCode;
+      const code = fixed || String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.now();
       const hash = codeHash(phone, code);
       const stored = await storeCodeUnlessRecent(ctx.db, {

@@ -11,6 +11,9 @@ export function smsSenderOf(settings: Settings, log: (line: string) => void): Sm
     case 'tencent':
       return tencentSmsSender(settings.sms, log);
     case 'console':
+      // Settings refuse this pairing; the sender is never made for production whatever
+      // built the settings.
+      if (settings.production) throw new Error('the console SMS sender is not for production');
       return consoleSmsSender(log, settings.devSmsCode !== '');
   }
 }
