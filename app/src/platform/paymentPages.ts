@@ -4,7 +4,7 @@ import type { PaymentPages } from './paymentPagesTypes';
 export type * from './paymentPagesTypes';
 
 /** The app's own address: a page that comes back to it ends the browser session. */
-export const PAYMENT_RETURN = 'quillora://payment-return';
+const PAYMENT_RETURN = 'quillora://payment-return';
 
 /**
  * On a phone the gateways' mobile pages (Alipay wap, WeChat Pay H5) open in the system's

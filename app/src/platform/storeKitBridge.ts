@@ -39,14 +39,14 @@ export interface StoreKitModule {
 }
 
 /** The error code expo-iap reports when the user closes the purchase sheet. */
-export const USER_CANCELLED = 'user-cancelled';
+const USER_CANCELLED = 'user-cancelled';
 
 function transactionIdOf(purchase: StoreTransaction): string {
   return purchase.transactionId ?? purchase.id;
 }
 
 /** The result map of a paid transaction: what the service verifies, under the keys it reads. */
-export function resultOf(purchase: StoreTransaction): ApplePayResult {
+function resultOf(purchase: StoreTransaction): ApplePayResult {
   return {
     ok: true,
     signedTransaction: purchase.purchaseToken ?? '',

@@ -18,6 +18,7 @@ let current: WeChatBridge = unavailable;
 /**
  * A native build that links the WeChat SDK installs its bridge here once at
  * start (before the first screen), e.g. from its entry file.
+ * @public
  */
 export function installWeChatBridge(bridge: WeChatBridge): void {
   current = bridge;

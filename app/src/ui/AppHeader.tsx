@@ -7,7 +7,7 @@ import { Picture } from './Picture';
 import { useInsets } from './safeArea';
 import { Tappable } from './Tappable';
 
-export const HEADER_HEIGHT = 56;
+const HEADER_HEIGHT = 56;
 
 /** The transparent app bar: centred title over the header picture, optional back arrow. */
 export function AppHeader({ title, onBack }: { title: string; onBack?: () => void }) {

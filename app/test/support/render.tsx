@@ -9,7 +9,7 @@ import type { AppServices } from '@/core/services';
 import { testServices } from './testServices';
 
 /** A phone-sized window without insets. */
-export const PHONE_METRICS = {
+const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };

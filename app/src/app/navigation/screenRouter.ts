@@ -7,7 +7,7 @@ const MAX_TASK_ID = 2 ** 31 - 1;
 /** A picture's place among its task's pictures. */
 const PICTURE_INDEX = /^(0|[1-9]\d{0,2})$/;
 
-export function validTaskId(text: string | undefined): text is string {
+function validTaskId(text: string | undefined): text is string {
   return text !== undefined && TASK_ID.test(text) && Number(text) <= MAX_TASK_ID;
 }
 

@@ -7,7 +7,7 @@ import { parseAppleProducts } from './appleProducts';
  */
 
 /** The address the service writes into picture URLs; the local service uses the same default. */
-export const DEFAULT_INTERNAL_PIC_BASE = 'http://drawing.internal';
+const DEFAULT_INTERNAL_PIC_BASE = 'http://drawing.internal';
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
@@ -48,5 +48,3 @@ export const settings = {
   companyName: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_NAME) ?? 'Quillora科技有限公司',
   companyEmail: nonEmpty(process.env.EXPO_PUBLIC_COMPANY_EMAIL) ?? 'privacy@quillora.app',
 } as const;
-
-export type Settings = typeof settings;

@@ -48,11 +48,6 @@ export function itemsPage<T>(readItem: (element: unknown) => T) {
       : page(envelope);
 }
 
-/** A list read from one answer, with no further pages. */
-export function wholeList<T>(read: (envelope: Envelope) => T[]) {
-  return (envelope: Envelope): ListPageRead<T> => ({ items: read(envelope), next: null });
-}
-
 /**
  * A screen that shows one list from the service, page by page: the first page loads when the
  * screen starts and again on a pull, the next when the user scrolls to the end. A refused or

@@ -6,7 +6,7 @@
 
 import { isJsonObject, type JsonObject } from './envelope';
 
-export { isJsonObject, type JsonObject };
+export type { JsonObject };
 
 function show(value: unknown): string {
   if (value === undefined) return 'nothing';

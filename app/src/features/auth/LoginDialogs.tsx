@@ -58,7 +58,7 @@ export function ReadingDialog({
   );
 }
 
-export const MUST_ACCEPT_TEXT =
+const MUST_ACCEPT_TEXT =
   '为了更好的保障您的合法权益请您阅读《用户协议》和《隐私政策》，并同意相关条例继续登录。 ';
 
 /** "提示": asks the user to accept the agreements before signing in. */

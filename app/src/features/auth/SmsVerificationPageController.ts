@@ -18,7 +18,7 @@ export interface FieldErrors {
 const PHONE_PATTERN = /^\d{11}$/;
 
 /** After a code is sent, "获取验证码" waits this long before it sends again. */
-export const RESEND_SECONDS = 60;
+const RESEND_SECONDS = 60;
 export const SENDING_CODE = 'sending-code';
 export const SIGNING_IN = 'signing-in';
 

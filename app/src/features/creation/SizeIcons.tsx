@@ -8,7 +8,7 @@ const FRAMES: Record<string, { width: number; height: number }> = {
   横图: { width: 19.6, height: 14 },
 };
 
-export function FrameIcon({ size, color }: { size: string; color: string }) {
+function FrameIcon({ size, color }: { size: string; color: string }) {
   const frame = FRAMES[size] ?? FRAMES['方图'];
   return (
     <View

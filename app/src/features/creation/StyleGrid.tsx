@@ -7,7 +7,7 @@ import type { StyleInfoModel } from './styleInfoModel';
 const SPACING = 10;
 
 /** Height of a grid of `count` styles: it never scrolls by itself, it moves with the form. */
-export function styleGridHeight(screenWidth: number, count: number): number {
+function styleGridHeight(screenWidth: number, count: number): number {
   return ((screenWidth - 20) / 2) * Math.ceil(count / 2);
 }
 

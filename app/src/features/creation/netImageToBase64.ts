@@ -1,7 +1,7 @@
 import { describeError } from '@/core/errors';
 import { encodeBase64 } from './base64';
 
-export const PICTURE_ATTEMPTS = 3;
+const PICTURE_ATTEMPTS = 3;
 export const PICTURE_TIMEOUT_MS = 10_000;
 
 export interface NetImageOptions {

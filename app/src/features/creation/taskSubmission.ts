@@ -11,7 +11,7 @@ import type { OperationModel } from './operationModel';
 import { show } from './showValue';
 
 /** What the service is told when the answer to a creation was lost and the task is there. */
-export const SUBMITTED_AFTER_LOST_ANSWER = '任务已提交';
+const SUBMITTED_AFTER_LOST_ANSWER = '任务已提交';
 
 export interface SubmissionSteps {
   services: AppServices;
@@ -25,7 +25,7 @@ export interface SubmissionSteps {
 }
 
 /** A key for one tap: every resend of it carries the same one. */
-export function newRequestKey(random: () => number = Math.random): string {
+function newRequestKey(random: () => number = Math.random): string {
   const part = () =>
     Math.floor(random() * 36 ** 8)
       .toString(36)

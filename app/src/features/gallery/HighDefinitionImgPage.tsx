@@ -22,8 +22,8 @@ import { Button } from '@/ui/Button';
 import { images } from '@/ui/images';
 import { Icon } from '@/ui/icons/Icon';
 
-export const WATERMARK_TEXT = 'Quillora';
-export const WATERMARK_COPIES = 12;
+const WATERMARK_TEXT = 'Quillora';
+const WATERMARK_COPIES = 12;
 /** Translucent black behind each watermark copy (0x8A000000). */
 const WATERMARK_GROUND = 'rgba(0, 0, 0, 0.541)';
 
@@ -59,7 +59,7 @@ interface PictureHandle {
 }
 
 /** The rectangle a picture of `natural` size takes when fitted whole into `box`, centred. */
-export function fittedRect(
+function fittedRect(
   box: { width: number; height: number },
   natural: { width: number; height: number } | null,
 ): { left: number; top: number; width: number; height: number } {

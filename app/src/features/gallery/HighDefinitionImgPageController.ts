@@ -27,12 +27,12 @@ export type PictureLoad = 'loading' | 'shown' | 'failed';
 const UPSCALE_FAILED = '提高分辨率失败';
 
 /** What a save or a share tells the user; nothing for a share sheet closed without a choice. */
-export const SAVE_TEXT: Record<SaveOutcome, string> = {
+const SAVE_TEXT: Record<SaveOutcome, string> = {
   saved: '图片已保存',
   denied: '没有相册权限，无法保存图片',
   failed: '图片保存失败',
 };
-export const SHARE_TEXT: Record<ShareOutcome, string | null> = {
+const SHARE_TEXT: Record<ShareOutcome, string | null> = {
   shared: null,
   cancelled: null,
   copied: '图片链接已复制，可粘贴分享',

@@ -13,10 +13,10 @@ import { UserTaskModel } from './userTaskModel';
 const PAGE_SIZE = 30;
 
 /** Reads one page of the task history: {"tasks": [...], "next_cursor": number | null}. */
-export const readTaskPage = cursorPage('tasks', (task) => UserTaskModel.fromJson(task), 'integer');
+const readTaskPage = cursorPage('tasks', (task) => UserTaskModel.fromJson(task), 'integer');
 
 /** The user's whole task history, newest first, a page at a time. */
-export function allTasksList(services: AppServices): ListController<UserTaskModel> {
+function allTasksList(services: AppServices): ListController<UserTaskModel> {
   return new ListController(
     (cursor) =>
       services.http.post(services.api.GET_DRAWING_TASK_PAGE, {

@@ -22,13 +22,13 @@ const rankText: TextStyle = { color: colors.accent, fontSize: 18 };
 const reasonText: TextStyle = { color: colors.titleGrey, fontSize: 14 };
 
 /** What a failed or cancelled card says beneath its prompt. */
-export const POINTS_RETURNED = '点子已退还';
+const POINTS_RETURNED = '点子已退还';
 
 /**
  * The pieces of the title band: a finished task shows its title alone, a failed one its title
  * and the service's reason, others the queue sentence too.
  */
-export function _getTaskTitle(task: UserTaskModel): TitlePiece[] {
+function _getTaskTitle(task: UserTaskModel): TitlePiece[] {
   if (task.duration !== '' || task.status === 'cancel') {
     return [{ text: task.statusTitle, style: titleText }];
   }
@@ -45,7 +45,7 @@ export function _getTaskTitle(task: UserTaskModel): TitlePiece[] {
 }
 
 /** "2/4" while a task is being drawn and the service reports its figure; else null. */
-export function progressText(task: UserTaskModel): string | null {
+function progressText(task: UserTaskModel): string | null {
   if (task.status !== 'doing' || task.drawn === null) return null;
   return `${Math.min(task.drawn, PICTURES_PER_TASK)}/${PICTURES_PER_TASK}`;
 }

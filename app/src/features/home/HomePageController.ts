@@ -29,7 +29,7 @@ export interface HomePageParams {
 
 /** The busy names of the tab's requests. */
 export const CANCEL_TASK = 'cancel-task';
-export const RECREATE = 'recreate';
+const RECREATE = 'recreate';
 
 /**
  * The home tab: the user's tasks, collected pictures and choice groups, as the one task store

@@ -11,7 +11,7 @@ import { MyProfilePage } from '@/features/profile/MyProfilePage';
 import { Icon } from '@/ui/icons/Icon';
 import type { IconName } from '@/ui/icons/glyphs';
 
-export const TABS: readonly { label: string; icon: IconName }[] = [
+const TABS: readonly { label: string; icon: IconName }[] = [
   { label: '首页', icon: 'home' },
   { label: '原创', icon: 'image' },
   { label: '我的', icon: 'person' },

@@ -4,7 +4,7 @@ import { NetImage } from '@/ui/NetImage';
 import { colors, fontFamily } from '@/ui/theme';
 import type { UserChoicesImgModel } from './userChoicesImgModel';
 
-export const CHOICES_CARD_HEIGHT = 150;
+const CHOICES_CARD_HEIGHT = 150;
 
 /** What the card needs of the screen's navigation: pushing the task detail screen. */
 export interface TaskDetailOpener {
@@ -20,10 +20,7 @@ export interface UserChoicesComponentProps {
 }
 
 /** Opens the task detail screen for a group with its task number and (rewritten) pictures. */
-export function _navigateToTaskDetail(
-  navigation: TaskDetailOpener,
-  choice: UserChoicesImgModel,
-): void {
+function _navigateToTaskDetail(navigation: TaskDetailOpener, choice: UserChoicesImgModel): void {
   navigation.push('TaskDetail', {
     task_id: choice.task_id,
     type: choice.type,

@@ -5,9 +5,9 @@ import { readChoicesPage, type UserChoicesImgModel } from './userChoicesImgModel
 import { readCollectionPage, type UserCollectionImgModel } from './userCollectionImgModel';
 
 /** Pictures one page of "我的收藏" asks for: whole rows of three. */
-export const COLLECTIONS_PAGE = 30;
+const COLLECTIONS_PAGE = 30;
 /** Groups one page of "我的待选" asks for. */
-export const CHOICES_PAGE = 20;
+const CHOICES_PAGE = 20;
 
 type ListApi = 'GET_COLLECTED_IMAGES' | 'GET_CHOICES_IMAGES';
 

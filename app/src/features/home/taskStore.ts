@@ -39,8 +39,8 @@ function finishedSince(before: UserTaskListModel, after: UserTaskListModel): boo
 }
 
 /** The newest collected pictures (three rows of three) and choice groups the home tab asks for. */
-export const HOME_COLLECTIONS = 9;
-export const HOME_CHOICES = 10;
+const HOME_COLLECTIONS = 9;
+const HOME_CHOICES = 10;
 
 /** What a refused list answer leaves shown: nothing (the section says it failed). */
 const EMPTY_PAGE = { items: [] as never[], next: null };

@@ -10,9 +10,9 @@ import {
 import { parseLocalTime } from './localTime';
 
 /** The service reports no finish time; every finished task counts as finished at this moment. */
-export const FIXED_FINISH_TIME = '2024.08.30 21:37:06';
+const FIXED_FINISH_TIME = '2024.08.30 21:37:06';
 
-export const STATUS_TITLE_MAP: Readonly<Record<string, string>> = Object.freeze({
+const STATUS_TITLE_MAP: Readonly<Record<string, string>> = Object.freeze({
   pending: '等待处理...',
   queuing: '正在排队...',
   doing: '作图中...',
@@ -22,7 +22,7 @@ export const STATUS_TITLE_MAP: Readonly<Record<string, string>> = Object.freeze(
 });
 
 /** Statuses after which a task still changes. */
-export const UNFINISHED_STATUSES: readonly string[] = ['pending', 'queuing', 'doing'];
+const UNFINISHED_STATUSES: readonly string[] = ['pending', 'queuing', 'doing'];
 
 /** A signed time span in milliseconds. */
 export type Duration = number;

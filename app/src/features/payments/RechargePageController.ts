@@ -38,10 +38,10 @@ export const PAYING = 'paying';
 export type PaymentMethod = 'wechat' | 'apple' | 'alipay' | 'cancel';
 
 /** Time between two questions about an order's state. */
-export const ORDER_POLL_MS = 2000;
+const ORDER_POLL_MS = 2000;
 /** Questions while the user pays (2 minutes), and after a page was closed without coming back. */
 export const WATCH_TRIES = 60;
-export const CLOSED_PAGE_TRIES = 3;
+const CLOSED_PAGE_TRIES = 3;
 
 export interface RechargeParams {
   /** The masked identifier the screen shows and the WeChat flow sends. */

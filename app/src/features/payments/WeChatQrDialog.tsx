@@ -5,7 +5,7 @@ import { colors, fontFamily } from '@/ui/theme';
 import { QrCode } from './QrCode';
 import { CONFIRMING_TEXT } from './paymentOutcome';
 
-export const WECHAT_SCAN_TEXT = '请使用微信扫码支付';
+const WECHAT_SCAN_TEXT = '请使用微信扫码支付';
 
 /**
  * The WeChat Pay Native order's code, to scan with WeChat on a phone; the screen asks for the

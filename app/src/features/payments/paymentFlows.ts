@@ -20,7 +20,7 @@ import type { PaymentOutcome } from './paymentOutcome';
 import type { Purchase } from './purchase';
 
 /** Card networks offered to Apple Pay, in this order. */
-export const PAYMENT_NETWORKS = ['chinaUnionPay', 'visa', 'mastercard', 'amex'];
+const PAYMENT_NETWORKS = ['chinaUnionPay', 'visa', 'mastercard', 'amex'];
 
 export interface PaymentFlowDeps {
   applePay: ApplePayBridge;

@@ -12,7 +12,7 @@ export type PaymentOutcome =
   | { kind: 'failed'; reason: string };
 
 export const CONFIRMING_TEXT = '正在确认支付…';
-export const UNFINISHED_TEXT = '支付未完成';
+const UNFINISHED_TEXT = '支付未完成';
 
 /** The outcome's main line. */
 export function outcomeText(outcome: PaymentOutcome): string {

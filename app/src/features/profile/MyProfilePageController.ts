@@ -16,7 +16,7 @@ import { replaceMiddle } from './userIdMask';
 export const DEFAULT_NICKNAME = 'Vantuo';
 
 /** Preference keys the profile writes and logout removes, in removal order. */
-export const PROFILE_KEYS = ['background_image', 'avatar_image', 'name', 'userId'] as const;
+const PROFILE_KEYS = ['background_image', 'avatar_image', 'name', 'userId'] as const;
 
 export interface ProfileParams {
   /** Logout resets the stack to the login screen; "充值" pushes the recharge screen. */

@@ -19,7 +19,7 @@ const PAGE_SIZE = 50;
 export const readPointRecordPage = cursorPage('records', pointRecordFromJson, 'text');
 
 /** Every record of the user's points, newest first, a page at a time. */
-export function pointRecordsList(services: AppServices): ListController<PointRecordModel> {
+function pointRecordsList(services: AppServices): ListController<PointRecordModel> {
   return new ListController(
     (cursor) =>
       services.http.post(services.api.GET_POINT_RECORD_PAGE, {

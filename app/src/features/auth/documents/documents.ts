@@ -6,5 +6,3 @@ export const documents = {
   userAgreement: { title: '用户协议', text: userAgreementText },
   privacy: { title: '隐私政策', text: privacyPolicyText },
 } as const;
-
-export type DocumentName = keyof typeof documents;
