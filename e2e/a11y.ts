@@ -33,7 +33,7 @@ function isBrandPair(data: ContrastData | undefined): boolean {
 }
 
 /** Contrast findings on the brand pairs seen so far, screen by screen. */
-export const brandContrast: string[] = [];
+const brandContrast: string[] = [];
 
 /**
  * Fails with each serious or critical finding of axe on the page once it has settled. A toast

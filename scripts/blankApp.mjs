@@ -8,7 +8,7 @@ import { expoExport, ROOT } from './buildWeb.mjs';
 import { precompress } from './lib/precompress.mjs';
 
 export const BLANK_DIR = join(ROOT, '.tmp', 'blank');
-export const BLANK_TEXT = 'Blank app ready';
+const BLANK_TEXT = 'Blank app ready';
 
 const FILES = {
   'package.json': JSON.stringify({ name: 'quillora-bench-blank', private: true, main: 'index.js' }),

@@ -49,7 +49,7 @@ export function isWebBuildStale() {
 }
 
 /** Environment of a production web export with Expo's tree shaking, never touching the network. */
-export function exportEnv(extra = {}) {
+function exportEnv(extra = {}) {
   return {
     ...process.env,
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',

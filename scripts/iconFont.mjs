@@ -11,11 +11,11 @@ const IONICONS = join(
   ROOT,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
-export const GLYPHS = join(ROOT, 'app/src/ui/icons/glyphs.json');
-export const FONT = join(ROOT, 'app/assets/fonts/quillora-icons.ttf');
+const GLYPHS = join(ROOT, 'app/src/ui/icons/glyphs.json');
+const FONT = join(ROOT, 'app/assets/fonts/quillora-icons.ttf');
 
 /** The cut font's bytes, after checking every glyph against the Ionicons map. */
-export async function cutIconFont() {
+async function cutIconFont() {
   const wanted = JSON.parse(readFileSync(GLYPHS, 'utf8'));
   const ionicons = JSON.parse(readFileSync(join(IONICONS, 'glyphmaps/Ionicons.json'), 'utf8'));
   for (const [name, codePoint] of Object.entries(wanted)) {

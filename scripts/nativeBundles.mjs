@@ -10,17 +10,17 @@ import { fileURLToPath } from 'node:url';
 import { BLANK_DIR, writeBlankApp } from './blankApp.mjs';
 import { APP_DIR, DIST_DIR, expoExport, isWebBuildStale, ROOT } from './buildWeb.mjs';
 
-export const NATIVE_DIR = join(ROOT, '.tmp', 'native');
+const NATIVE_DIR = join(ROOT, '.tmp', 'native');
 const APP_NATIVE_DIR = join(NATIVE_DIR, 'app');
 const PLATFORMS = ['android', 'ios'];
 
-export async function exportAppBundles() {
+async function exportAppBundles() {
   rmSync(APP_NATIVE_DIR, { recursive: true, force: true });
   console.log('Exporting the Android and iOS bundles of the app into .tmp/native/app …');
   await expoExport(APP_DIR, APP_NATIVE_DIR, PLATFORMS);
 }
 
-export async function exportNativeBundles() {
+async function exportNativeBundles() {
   rmSync(NATIVE_DIR, { recursive: true, force: true });
   if (!existsSync(join(BLANK_DIR, 'index.js'))) writeBlankApp();
   await exportAppBundles();

@@ -14,5 +14,3 @@ export const Codes = {
   notCancellable: 1009,
   internal: 1099,
 } as const;
-
-export type AnswerCode = (typeof Codes)[keyof typeof Codes];

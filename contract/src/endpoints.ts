@@ -49,8 +49,8 @@ export interface AnswerData {
 // Every path has its body schema and its answer, and nothing else has.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Holds<T extends true> = T;
-export type _EveryAnswerNamed = Holds<Same<keyof AnswerData, ApiPathName>>;
-export type _EverySchemaNamed = Holds<Same<keyof typeof RequestSchema, ApiPathName>>;
+type _EveryAnswerNamed = Holds<Same<keyof AnswerData, ApiPathName>>;
+type _EverySchemaNamed = Holds<Same<keyof typeof RequestSchema, ApiPathName>>;
 
 export type RequestOf<K extends ApiPathName> = Static<(typeof RequestSchema)[K]>;
 export type AnswerOf<K extends ApiPathName> = AnswerData[K];

@@ -23,7 +23,7 @@ export const PLAN_PRICES = {
 export const PACK_SUBSCRIPTION_TYPE = '4';
 
 /** The point packs by amount, in the order that decides which ticked pack wins; ten points a yuan. */
-export const PACK_PRICES = {
+const PACK_PRICES = {
   '30': { subscription_type: '4', amount: 30, text: '永久有效 ￥30.0', points: 300 },
   '15': { subscription_type: '4', amount: 15, text: '永久有效 ￥15.0', points: 150 },
   '10': { subscription_type: '4', amount: 10, text: '永久有效 ￥10.0', points: 100 },

@@ -10,16 +10,7 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /** File types worth compressing; pictures and the favicon are compressed already. */
-export const COMPRESSIBLE = new Set([
-  '.js',
-  '.html',
-  '.css',
-  '.json',
-  '.ttf',
-  '.svg',
-  '.map',
-  '.txt',
-]);
+const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.ttf', '.svg', '.map', '.txt']);
 /** Smaller files gain less than the header costs. */
 const MIN_BYTES = 512;
 
