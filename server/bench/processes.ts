@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ApiPath, type Envelope, type LoginAnswer } from '@quillora/contract';
 import { TEST_SIGN_IN_SETTINGS, TEST_SMS_CODE } from '@quillora/contract/testing';
 
-export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Started {
   child: ChildProcess;

@@ -104,7 +104,7 @@ export interface HttpLimits {
   maxHeapUsedBytes: number;
 }
 
-export const SMS_PROVIDERS = ['console', 'aliyun', 'tencent'] as const;
+const SMS_PROVIDERS = ['console', 'aliyun', 'tencent'] as const;
 
 /** Aliyun SMS (Dysmsapi 2017-05-25). */
 export interface AliyunSmsSettings {
@@ -232,7 +232,7 @@ function flag(env: Env, key: string): boolean {
 }
 
 /** Addresses only this machine reaches. */
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   return (
     host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
   );

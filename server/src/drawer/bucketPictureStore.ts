@@ -6,7 +6,7 @@ import { PICTURE_ID, type PictureStore } from './pictureStore.ts';
 const PICTURE_OBJECT = /^([a-f0-9]{32})\.png$/;
 
 /** The object name of a picture. */
-export function pictureObjectName(id: string): string {
+function pictureObjectName(id: string): string {
   if (!PICTURE_ID.test(id)) throw new Error('bad picture id');
   return `${id}.png`;
 }

@@ -60,7 +60,7 @@ export function txt2imgRequest(job: DrawJob, settings: DrawerSettings) {
 }
 
 /** The img2img request: the txt2img one with the reference picture as the init image. */
-export function img2imgRequest(job: DrawJob, reference: Buffer, settings: DrawerSettings) {
+function img2imgRequest(job: DrawJob, reference: Buffer, settings: DrawerSettings) {
   return {
     ...txt2imgRequest(job, settings),
     init_images: [reference.toString('base64')],

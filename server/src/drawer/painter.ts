@@ -36,7 +36,7 @@ function hsl(h: number, s: number, l: number): number {
  * The colours of a job: the reference picture's colours first, then colours that follow
  * from the style (hue), the gender (warm or cool shift) and the prompt (variation).
  */
-export function paletteOf(job: DrawJob): number[] {
+function paletteOf(job: DrawJob): number[] {
   const styleHue = seedOf('style', job.style) % 360;
   const shift = job.sex === '男' ? 200 : 330;
   const next = random(seedOf('prompt', job.prompt, job.style, job.sex));
@@ -137,7 +137,7 @@ export function paintPicture(job: DrawJob, index: number): DrawnPicture {
 }
 
 /** Pictures painted at once, each in its own thread, so drawing never holds up a request. */
-export const PAINT_THREADS = 2;
+const PAINT_THREADS = 2;
 const PAINT_TIMEOUT_MS = 60_000;
 
 let painters: ThreadPool | null = null;

@@ -8,19 +8,19 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
  * Larger pictures are refused before decoding, so a small file cannot claim gigabytes. The app
  * sends pictures of 512 to 768 pixels a side; 16 million pixels (4000 x 4000) leaves a wide margin.
  */
-export const MAX_PICTURE_PIXELS = 16_000_000;
+const MAX_PICTURE_PIXELS = 16_000_000;
 
 /** Reference pictures decoded at once; a few more may wait, the rest are refused as busy. */
-export const DECODE_THREADS = 2;
-export const DECODE_MAX_WAITING = 8;
+const DECODE_THREADS = 2;
+const DECODE_MAX_WAITING = 8;
 /** Time and heap budget of one decode; a decode over either is refused. */
-export const DECODE_TIMEOUT_MS = 5_000;
-export const DECODE_HEAP_MB = 256;
+const DECODE_TIMEOUT_MS = 5_000;
+const DECODE_HEAP_MB = 256;
 /**
  * Buffers one decode may hold besides its heap (a thread's heap limit does not count them): a
  * picture whose decoding needs more, by its declared size, is refused before it is decoded.
  */
-export const DECODE_BUFFER_MB = 384;
+const DECODE_BUFFER_MB = 384;
 const MB = 1024 * 1024;
 
 /**

@@ -8,7 +8,7 @@ import type { Settings } from '../settings.ts';
  * openId (identity header, sign-in and nickname bodies), and the reference picture (large,
  * and the user's own).
  */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',

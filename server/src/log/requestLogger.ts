@@ -9,7 +9,7 @@ type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
  * nothing through it (their one line goes through the root logger), so they no longer pay for
  * a child logger each, whose bindings pino serialises and redacts at creation.
  */
-export class RequestLogger implements FastifyBaseLogger {
+class RequestLogger implements FastifyBaseLogger {
   private made: FastifyBaseLogger | undefined;
 
   constructor(

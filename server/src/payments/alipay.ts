@@ -4,7 +4,7 @@ import { GatewayUnavailable } from './gatewayErrors.ts';
 import type { AlipaySettings } from './paymentSettings.ts';
 
 /** Time an unpaid Alipay trade stays open. */
-export const ALIPAY_TIMEOUT = '30m';
+const ALIPAY_TIMEOUT = '30m';
 
 export type AlipayChannel = 'page' | 'wap';
 

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { closeOrder, type OrderRow, settleOrder } from '../repos/paymentOrders.ts';
 
 /** An unpaid order is closed this long after it was made, once its gateway has not paid it. */
-export const ORDER_EXPIRY_MS = 35 * 60_000;
+const ORDER_EXPIRY_MS = 35 * 60_000;
 
 /** What a gateway said about an order, by its notification or its query. */
 export interface GatewayReport {

@@ -20,7 +20,7 @@ export class PaymentMethodNotConfigured extends Error {}
  * In production, where the development verifier is never used: every record that no real
  * verifier confirms is refused, and nothing is credited.
  */
-export function unconfiguredVerifier(log: (line: string) => void): PaymentVerifier {
+function unconfiguredVerifier(log: (line: string) => void): PaymentVerifier {
   log(
     '[payments] 未设置 PAYMENT_VERIFY_URL：生产环境不使用开发用支付校验，' +
       '只有 App Store 签名交易（APPLE_*）和支付宝、微信支付订单能到账',
@@ -43,7 +43,7 @@ export function unconfiguredVerifier(log: (line: string) => void): PaymentVerifi
  * payment succeeded ("ok": true). Anything else (empty, not JSON, "ok" false or missing) is
  * refused. It checks nothing with a processor, so it is for development only.
  */
-export function developmentVerifier(log: (line: string) => void): PaymentVerifier {
+function developmentVerifier(log: (line: string) => void): PaymentVerifier {
   log(
     '[payments] 使用开发用支付校验：只认 payment_data 中 "ok": true 的记录，不向支付机构核实' +
       '（development payment verifier; set PAYMENT_VERIFY_URL for a real one）',
@@ -67,7 +67,7 @@ export function developmentVerifier(log: (line: string) => void): PaymentVerifie
  * credits only on HTTP 200 with {"ok": true}. Any other answer is a refusal; no answer at all
  * (down, timed out) is PaymentVerifierUnavailable.
  */
-export function httpVerifier(url: string, timeoutMs = 10_000): PaymentVerifier {
+function httpVerifier(url: string, timeoutMs = 10_000): PaymentVerifier {
   return {
     name: 'http',
     async verify(record, payer) {

@@ -3,7 +3,7 @@ import { GatewayUnavailable } from './gatewayErrors.ts';
 import type { WechatPaySettings } from './paymentSettings.ts';
 
 /** Time an unpaid WeChat Pay order stays open. */
-export const WECHAT_ORDER_MINUTES = 30;
+const WECHAT_ORDER_MINUTES = 30;
 
 /** Signed answers and notifications older or newer than this are refused (replays). */
 const SIGNATURE_WINDOW_S = 300;

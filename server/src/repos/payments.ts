@@ -105,19 +105,6 @@ export async function paymentOwner(db: Queryable, orderId: string): Promise<numb
   return rows[0]?.user_id;
 }
 
-/** The user a processor's payment was credited to, if it was. */
-export async function processorPaymentOwner(
-  db: Queryable,
-  method: string,
-  processorId: string,
-): Promise<number | undefined> {
-  const rows = await db.query<{ user_id: number }>(
-    'SELECT user_id FROM payments WHERE payment_method = $1 AND processor_id = $2',
-    [method, processorId],
-  );
-  return rows[0]?.user_id;
-}
-
 /** "taken": points taken back now (0 when the balance was spent); "repeat": told before. */
 export type ReversalOutcome =
   | { kind: 'taken'; userId: number | null; points: number }

@@ -76,7 +76,7 @@ export async function chargeOperation(db: Database, charge: Charge): Promise<num
 }
 
 /** What a payment the processor refunded is called in the user's records. */
-export const PAYMENT_REVERSAL_OPERATION = 'App Store 退款，收回点子';
+const PAYMENT_REVERSAL_OPERATION = 'App Store 退款，收回点子';
 
 /** One change of a user's balance, as stored. */
 export interface PointRecordRow {

@@ -3,7 +3,7 @@ import { sameHash } from '../tokens.ts';
 import { addSession, pruneUserSessions } from './sessions.ts';
 
 /** Sessions a user keeps (phones and browsers signed in at once); older ones end. */
-export const SESSIONS_PER_USER = 10;
+const SESSIONS_PER_USER = 10;
 import { lockCode, markCodeUsed } from './smsCodes.ts';
 import { addUserIfNew, type UserRecord, userByPhone } from './users.ts';
 import { countWrongCode, type GuessLimits, guessLockedUntil } from './wrongCodes.ts';

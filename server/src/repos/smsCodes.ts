@@ -8,11 +8,11 @@ export interface NewCode {
 }
 
 /** First wait between two sends; it doubles with each send after a quiet hour, up to 16 times. */
-export const RESEND_BASE_S = 60;
+const RESEND_BASE_S = 60;
 const RESEND_MAX_DOUBLINGS = 4;
 
 /** Seconds the phone must wait after its last send, given how many sends it had in a row. */
-export function resendWaitSeconds(sends: number): number {
+function resendWaitSeconds(sends: number): number {
   return RESEND_BASE_S * 2 ** Math.min(Math.max(sends, 1) - 1, RESEND_MAX_DOUBLINGS);
 }
 

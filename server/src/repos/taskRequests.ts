@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/types.ts';
 
 /** How long a task creation's Idempotency-Key is kept. */
-export const REQUEST_KEY_TTL_MS = 24 * 3_600_000;
+const REQUEST_KEY_TTL_MS = 24 * 3_600_000;
 
 function keptSince(now: Date): Date {
   return new Date(now.getTime() - REQUEST_KEY_TTL_MS);

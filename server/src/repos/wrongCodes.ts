@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/types.ts';
 
 /** Wrong codes are counted over this window, which starts at the first one of each counter. */
-export const WRONG_CODE_WINDOW_MS = 24 * 3_600_000;
+const WRONG_CODE_WINDOW_MS = 24 * 3_600_000;
 
 export interface GuessLimits {
   /** Wrong codes one phone may receive, from every address together. */

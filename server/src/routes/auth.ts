@@ -26,7 +26,7 @@ function lockedMessage(until: Date): string {
   return `验证码错误次数过多，请于 ${formatLocal(until)} 后再试`;
 }
 
-export function defaultNickname(phone: string): string {
+function defaultNickname(phone: string): string {
   return `用户${phone.slice(-4)}`;
 }
 

@@ -22,7 +22,7 @@ import { balanceOf } from '../repos/users.ts';
 import { addApi } from './api.ts';
 
 /** The gateway is asked about an open order at most this often. */
-export const GATEWAY_QUERY_GAP_MS = 5_000;
+const GATEWAY_QUERY_GAP_MS = 5_000;
 
 const CHANNELS: Record<OrderMethod, readonly string[]> = {
   alipay: ['page', 'wap'],

@@ -15,7 +15,7 @@ import { balanceOf } from '../repos/users.ts';
 import type { SessionUser } from '../session.ts';
 import { addApi } from './api.ts';
 
-export const PAYMENT_METHODS = ['apple', 'wechat', 'alipay'];
+const PAYMENT_METHODS = ['apple', 'wechat', 'alipay'];
 
 /** The one refusal of a record that is not a confirmed payment of this user. */
 const INVALID_RECORD = '支付记录无效，未能确认这笔支付';

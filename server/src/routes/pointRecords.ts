@@ -32,7 +32,7 @@ function answerOf(row: PointRecordRow): PointRecord {
 }
 
 /** A page cursor: the last record's place, "<microseconds>.<source>.<key as hex>". */
-export function cursorOf(key: PointRecordKey): string {
+function cursorOf(key: PointRecordKey): string {
   return `${key.atUs}.${key.source}.${Buffer.from(key.key, 'utf8').toString('hex')}`;
 }
 
@@ -55,7 +55,7 @@ function keyShapeOf(source: number): RegExp {
  * The place a cursor names; null for a cursor not made here: of another shape, a time beyond
  * the range of a bigint, or a key that is not one of the table the source names.
  */
-export function keyOfCursor(cursor: string): PointRecordKey | null {
+function keyOfCursor(cursor: string): PointRecordKey | null {
   const match = /^(\d{1,19})\.([0-4])\.((?:[0-9a-f]{2}){1,128})$/.exec(cursor);
   if (!match) return null;
   const atUs = BigInt(match[1]);

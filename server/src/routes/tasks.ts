@@ -18,9 +18,9 @@ import { taskOfRequest } from '../repos/taskRequests.ts';
 import { styleExists } from '../repos/styles.ts';
 import { addApi } from './api.ts';
 
-export const PROMPT_MAX_CHARS = 500;
+const PROMPT_MAX_CHARS = 500;
 /** Base64 of 10 MB plus the other fields. */
-export const CREATE_BODY_LIMIT = 14 * 1024 * 1024 + 512 * 1024;
+const CREATE_BODY_LIMIT = 14 * 1024 * 1024 + 512 * 1024;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

@@ -5,13 +5,13 @@ import { refuse } from '../envelope.ts';
 import { renameUser } from '../repos/users.ts';
 import { addApi } from './api.ts';
 
-export const NICKNAME_MAX_CHARS = 20;
+const NICKNAME_MAX_CHARS = 20;
 
 /** Characters that show as nothing: white space, format characters (zero-width and the like). */
 const INVISIBLE = /[\s\p{Cf}\p{Cc}\u3164\u115F\u1160\uFFA0]/gu;
 
 /** The profile screen's masked form of an identifier: first 3, "*" for the middle, last 4. */
-export function maskedIdentity(id: string): string {
+function maskedIdentity(id: string): string {
   if (id.length < 8) return id;
   return `${id.slice(0, 3)}${'*'.repeat(id.length - 7)}${id.slice(-4)}`;
 }

@@ -14,7 +14,7 @@ type LookupCallback = (
  * An endpoint such as http://sms.localhost:9000 reaches a stand-in on this machine by a name
  * whose first label is the service's own.
  */
-export function localhostAwareLookup(
+function localhostAwareLookup(
   hostname: string,
   options: LookupOptions | LookupAllOptions,
   callback: LookupCallback,

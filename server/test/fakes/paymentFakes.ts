@@ -4,7 +4,7 @@ import { type FakeAppStore, fakeAppStore } from './appStore';
 import { type FakeWechatPay, startFakeWechatPay } from './wechatPayGateway';
 
 /** App Store product ids of every plan and pack, as an operator would configure them. */
-export const TEST_PRODUCT_IDS =
+const TEST_PRODUCT_IDS =
   '1=quillora.plan.month,2=quillora.plan.quarter,3=quillora.plan.year,' +
   '4:30=quillora.points.300,4:15=quillora.points.150,4:10=quillora.points.100';
 

@@ -69,7 +69,7 @@ function verifyText(text: string, signature: string, publicKey: string): boolean
 }
 
 /** AEAD_AES_256_GCM as WeChat Pay encrypts a notification's resource: ciphertext ‖ tag, Base64. */
-export function wechatEncrypt(
+function wechatEncrypt(
   plain: string,
   apiV3Key: string,
   nonce: string,

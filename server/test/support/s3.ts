@@ -6,7 +6,7 @@ import { tempDir } from './build.ts';
 const ACCESS_KEY = 'S3RVER';
 const SECRET = 'S3RVER';
 
-export const TEST_BUCKET = 'quillora-pictures';
+const TEST_BUCKET = 'quillora-pictures';
 
 /** The settings of a service keeping its pictures under `prefix` in the loopback bucket. */
 export function s3Env(port: number, prefix = '', bucket = TEST_BUCKET): Record<string, string> {
