@@ -35,7 +35,10 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: { type: true, interface: true },
   workspaces: {
     '.': {
+      // Scripts run by name (package.json, the README, the benchmarks); most of them are
+      // modules of the others as well, so their exports are checked too.
       entry: ['scripts/*.mjs'],
+      includeEntryExports: true,
       project: ['scripts/**/*.{mjs,ts}', '*.{mjs,cjs,ts}', '.husky/*.mjs'],
       // .dependency-cruiser.cjs names it by path (webpackConfig.fileName).
       ignoreFiles: ['.dependency-cruiser.resolve.cjs'],
