@@ -1,5 +1,10 @@
 // Dead code and dependencies (`npm run lint` runs `knip`): files nothing reaches from an entry,
 // exports nobody imports, packages a workspace lists but never uses or uses but never lists.
+// Knip finds most entries itself: each package.json's main, exports and scripts (the service,
+// its backup commands, build and benchmarks), app.config.ts, the jest, vitest and Playwright
+// configs with the tests they match, and the configs of ESLint, Prettier, dependency-cruiser,
+// husky and lint-staged. The migrations count through their list in migrations/index.ts, so
+// one left out of it is reported. Below: what it cannot see, and the plugins for those tools.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { KnipConfig } from 'knip';
@@ -70,7 +75,7 @@ const config: KnipConfig = {
       // Being rewritten (one time format shared with the service): TIME_PATTERN stays exported.
       ignoreIssues: { 'src/features/home/localTime.ts': ['exports'] },
       jest: { config: ['jest.config.js'] },
-      // Both come with \`expo\`, at the versions it is built with: the preset of babel.config.js,
+      // Both come with `expo`, at the versions it is built with: the preset of babel.config.js,
       // and expo-modules-core, which bundling/expoLibraryExports.js takes apart (Expo's doctor
       // warns against listing it in an app).
       ignoreDependencies: ['babel-preset-expo', 'expo-modules-core'],
