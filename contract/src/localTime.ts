@@ -1,10 +1,9 @@
 // Local times as the service writes them and the app reads them: task and record times as
 // wall-clock times "yyyy.MM.dd HH:mm:ss", calendar days (the app's login day) as "yyyy-MM-dd".
-// Local is the zone of the process that formats or parses. No imports: the app's first load
-// carries this module.
+// Local is the zone of the process that formats or parses. No imports, so that the app gets
+// nothing else with it.
 
 export const LOCAL_TIME_PATTERN = 'yyyy.MM.dd HH:mm:ss';
-export const CALENDAR_DATE_PATTERN = 'yyyy-MM-dd';
 
 // Single digits are read as well ("2024.8.30 21:37:6"); a calendar day is written in full.
 const TIME_SHAPE = /^(\d{1,4})\.(\d{1,2})\.(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
@@ -62,7 +61,7 @@ function onCalendar(wall: WallTime): boolean {
 
 /**
  * The moments whose local wall time is `value`, earliest first: one on an ordinary day, none in
- * the hour a daylight-saving change skips, two in the hour it repeats. Besides, the moment at
+ * the times a daylight-saving change skips, two in those it repeats. Besides, the moment at
  * which the zone's offset of a day before would put it (where a skipped hour ends).
  */
 function localMoments(value: number): { moments: number[]; beforeOffset: number } {
@@ -113,13 +112,13 @@ export function parseLocalTime(text: string): Date | null {
   return earliest === undefined ? null : new Date(earliest);
 }
 
-/** The local calendar day of a moment, written as `CALENDAR_DATE_PATTERN`. */
+/** The local calendar day of a moment, written "yyyy-MM-dd". */
 export function formatCalendarDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /**
- * The first local moment of a day written as `CALENDAR_DATE_PATTERN`: its midnight, or where
+ * The first local moment of a day written "yyyy-MM-dd": its midnight, or where
  * a daylight-saving change skips midnight, the end of the skipped hour. Null for another text
  * and for a day the calendar lacks ("2024-02-30").
  */
