@@ -72,8 +72,6 @@ const config: KnipConfig = {
       // Metro's plugin would make every platform file an entry; the twins above are only those
       // with a base, and metro.config.js is an entry of its own.
       metro: false,
-      // Being rewritten (one time format shared with the service): TIME_PATTERN stays exported.
-      ignoreIssues: { 'src/features/home/localTime.ts': ['exports'] },
       jest: { config: ['jest.config.js'] },
       // Both come with `expo`, at the versions it is built with: the preset of babel.config.js,
       // and expo-modules-core, which bundling/expoLibraryExports.js takes apart (Expo's doctor
