@@ -4,6 +4,7 @@ import { GlobalSettings } from '@/core/session/globalSettings';
 import { keepConsoleLines } from '../test/support/consoleLines';
 import { memorySecureStorage, memoryStore } from '../test/support/memoryStores';
 import { TokenUtil } from '@/core/session/tokenUtil';
+import { formatCalendarDate } from '@quillora/contract/localTime';
 import MyApp from './main';
 
 jest.mock(
@@ -16,11 +17,7 @@ keepConsoleLines();
 
 const secure = memorySecureStorage({ token: 'tok' });
 
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const today = () => formatCalendarDate(new Date());
 
 beforeEach(() => {
   TokenUtil.secure = secure;
