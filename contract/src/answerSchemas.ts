@@ -120,13 +120,6 @@ export const ReadinessAnswer = Type.Object({
   role: Text(),
 });
 
-/** The whole answer of GET `READY_PATH`, ready (code 0) or not (with the reason). */
-export const ReadinessEnvelope = Type.Object({
-  code: Type.Integer(),
-  data: ReadinessAnswer,
-  message: Type.Optional(Type.String()),
-});
-
 /**
  * One change of the caller's balance: a payment credited, a charge taken (a drawing's points are
  * taken when its task is accepted) or a failed drawing's points given back.
@@ -208,6 +201,19 @@ export const Refusal = Type.Object({
   data: Type.Null(),
   message: Text(),
 });
+
+/**
+ * The whole answer of GET `READY_PATH`: ready (code 0) or not, with the reason; or, while the
+ * process sheds load, the busy refusal every route answers then.
+ */
+export const ReadinessEnvelope = Type.Union([
+  Type.Object({
+    code: Type.Integer(),
+    data: ReadinessAnswer,
+    message: Type.Optional(Text()),
+  }),
+  Refusal,
+]);
 
 /** The whole answer of an endpoint whose success "data" is `data`: that, or a refusal. */
 export const answerEnvelope = <T extends TSchema>(data: T) =>
