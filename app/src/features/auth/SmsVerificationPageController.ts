@@ -24,7 +24,6 @@ export const RESEND_SECONDS = 60;
 export const SENDING_CODE = 'sending-code';
 export const SIGNING_IN = 'signing-in';
 
-/** Builds the user of a login answer; undefined when a value is missing or not text. */
 /** The signed-in user of a login answer; undefined unless each of its six texts is text. */
 export function userFromLoginData(data: AnswerJson<LoginAnswer>): UserModel | undefined {
   const keys = [
