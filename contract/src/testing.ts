@@ -15,3 +15,5 @@ export const TEST_SIGN_IN_SETTINGS = {
   SEND_MSG_PER_PREFIX_PER_MINUTE: '100000',
   LOGIN_PER_CLIENT_PER_MINUTE: '100000',
 } as const;
+
+export { ANSWER_EXAMPLES, type AnswerExamples } from './answerExamples';

@@ -9,6 +9,8 @@ import { waitFor } from './support/waitFor.ts';
 const PIC = /^http:\/\/drawing\.internal\/pictures\/[a-f0-9]{32}\.png$/;
 const LOCAL_TIME = /^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}:\d{2}$/;
 
+// Every answer read here has passed its endpoint's contract schema (the poster checks each with
+// Value.Check, support/answerCheck.ts); the cases below check what the schemas cannot say.
 describe.each(engines)('the answers the app reads ($name)', (engine) => {
   let service: TestService;
   let me: Session;
@@ -31,10 +33,6 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     expect(again.code).toBe(0);
     const login = await service.post(ApiPath.PHONE_LOGIN, { phone: '13800000003', msg: '246810' });
     expect(login.code).toBe(0);
-    const fields: Record<string, unknown> = { ...login.data };
-    for (const key of ['openId', 'token', 'name', 'phone', 'headImage', 'address']) {
-      expect(typeof fields[key]).toBe('string');
-    }
     expect(login.data.name).toBe('用户0003');
     expect(login.data.phone).toBe('13800000003');
     expect(login.data.openId).toMatch(/^[A-Za-z0-9_-]{28}$/);
@@ -44,25 +42,17 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
   it('lists at least twelve styles covering every secondary type and both genders', async () => {
     const answer = await me.post(ApiPath.STYLE_LIST);
     expect(answer.code).toBe(0);
-    const styles: Record<string, unknown>[] = answer.data.map((style) => ({ ...style }));
+    const styles = answer.data;
     expect(styles.length).toBeGreaterThanOrEqual(12);
-    for (const style of styles) {
-      expect(typeof style.style).toBe('string');
-      expect(style.pic).toMatch(PIC);
-      for (const key of ['type', 'sex', 'subType']) {
-        expect(Array.isArray(style[key])).toBe(true);
-        expect((style[key] as unknown[]).every((v) => typeof v === 'string')).toBe(true);
-      }
-      expect(typeof style.size).toBe('string');
-    }
-    const types = new Set(styles.flatMap((s) => s.type as string[]));
-    const sexes = new Set(styles.flatMap((s) => s.sex as string[]));
+    for (const style of styles) expect(style.pic).toMatch(PIC);
+    const types = new Set(styles.flatMap((s) => s.type));
+    const sexes = new Set(styles.flatMap((s) => s.sex));
     expect([...types].sort()).toEqual(['全身', '半身', '头像', '室内', '室外'].sort());
     expect([...sexes].sort()).toEqual(['女', '男'].sort());
     expect(styles.some((s) => s.style === '国风')).toBe(true);
     // The sample picture is served.
     const sample = await service.app.inject({
-      url: new URL(styles[0].pic as string).pathname,
+      url: new URL(styles[0].pic).pathname,
     });
     expect(sample.statusCode).toBe(200);
     expect(sample.headers['content-type']).toBe('image/png');
@@ -187,7 +177,6 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     for (const [id, name, accepted] of table) {
       const answer = await user.post(ApiPath.UPDATE_NICKNAME, { user_info: { id, name } });
       expect(answer.code === 0, `${id} ${name}`).toBe(accepted);
-      if (!accepted) expect(typeof answer.message).toBe('string');
     }
     const rows = await service.ctx.db.query<{ name: string }>(
       'SELECT name FROM users WHERE phone = $1',

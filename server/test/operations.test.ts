@@ -23,9 +23,15 @@ interface OpenApiDocument {
           >;
         };
         security: unknown;
+        responses?: Record<string, { content?: Record<string, { schema?: AnswerSchemaDoc }> }>;
       }
     >
   >;
+}
+
+/** An endpoint's answer as described: its success envelope or a refusal. */
+interface AnswerSchemaDoc {
+  anyOf?: { required: string[]; properties: Record<string, unknown> }[];
 }
 
 /** The SMS gateway: it alone gets the code. */
@@ -220,6 +226,22 @@ describe('API description', () => {
     ).toContain('prompt');
     expect(create.security).toEqual([{ token: [], identity: [] }]);
     expect((await service.app.inject({ url: '/docs' })).statusCode).toBeLessThan(400);
+  });
+
+  it('describes the answer of every endpoint: its success envelope or a refusal', async () => {
+    service = await build(engines[0]);
+    const doc = (await service.app.inject({ url: '/openapi.json' })).json<OpenApiDocument>();
+    for (const [name, path] of Object.entries(ApiPath)) {
+      const answer = doc.paths[path]?.post.responses?.['200']?.content?.['application/json'];
+      const [success, refusal] = answer?.schema?.anyOf ?? [];
+      expect(success?.required, name).toEqual(['code', 'data']);
+      expect(success.properties.data, name).toBeDefined();
+      expect(refusal?.required, name).toEqual(['code', 'data', 'message']);
+    }
+    const page = doc.paths[ApiPath.GET_DRAWING_TASK_PAGE].post.responses?.['200'].content;
+    expect(page?.['application/json'].schema?.anyOf?.[0].properties.data).toMatchObject({
+      required: ['tasks', 'next_cursor'],
+    });
   });
 
   it('has no browsable page in production', async () => {

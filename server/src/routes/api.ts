@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type AnswerOf, ApiPath, type ApiPathName, type RequestOf } from '@quillora/contract';
+import { AnswerEnvelopeSchema } from '@quillora/contract/answerSchemas';
 import { RequestSchema } from '@quillora/contract/requests';
+import type { TSchema } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { EncodedAnswer } from '../answers/encoded.ts';
@@ -40,7 +42,7 @@ export interface SignedInRoute<K extends ApiPathName> extends RouteOptions {
 
 /**
  * Registers the endpoint at its contract path, validating the body with its contract schema,
- * and answers the envelope {"code": 0, "data": …}.
+ * and answers the envelope {"code": 0, "data": …}, written by its contract answer schema.
  */
 export function addApi<K extends ApiPathName>(
   app: FastifyInstance,
@@ -48,11 +50,16 @@ export function addApi<K extends ApiPathName>(
   endpoint: K,
   route: OpenRoute<K> | SignedInRoute<K>,
 ): void {
+  // Answers built as objects are written by this schema (fields it does not list are left out);
+  // kept answers are sent as their bytes, unchecked here and checked by the tests. Held as a
+  // plain schema: the handler's answer is typed by `AnswerOf<K>` already.
+  const response: Record<200, TSchema> = { 200: AnswerEnvelopeSchema[endpoint] };
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     ApiPath[endpoint],
     {
       schema: {
         body: RequestSchema[endpoint],
+        response,
         tags: [ApiPath[endpoint].split('/')[2] ?? 'api'],
         ...(route.auth ? { security: [{ token: [], identity: [] }] } : {}),
       },

@@ -1,4 +1,5 @@
 import { Codes, HEALTH_PATH, READY_PATH, type ReadinessAnswer } from '@quillora/contract';
+import { ReadinessEnvelope } from '@quillora/contract/answerSchemas';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { databaseAnswers } from '../repos/health.ts';
@@ -16,7 +17,12 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.get(
     READY_PATH,
-    { schema: { summary: 'The database answers and the worker beats' } },
+    {
+      schema: {
+        summary: 'The database answers and the worker beats',
+        response: { 200: ReadinessEnvelope, 503: ReadinessEnvelope },
+      },
+    },
     async (_request, reply) => {
       const age = ctx.workerBeatAge();
       const data: ReadinessAnswer = {

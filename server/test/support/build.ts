@@ -6,6 +6,7 @@ import { TEST_SIGN_IN_SETTINGS, TEST_SMS_CODE } from '@quillora/contract/testing
 import type { FastifyInstance } from 'fastify';
 import { createService, type Service, type ServiceOptions } from '../../src/service.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
+import { checkAnswer } from './answerCheck.ts';
 import type { Engine } from './engines.ts';
 
 export function tempDir(prefix = 'quillora-test-'): string {
@@ -59,7 +60,10 @@ export interface Session {
   post: Poster;
 }
 
-/** Posts through app.inject; any answer but HTTP 200 throws. */
+/**
+ * Posts through app.inject; any answer but HTTP 200 throws, and so does an endpoint's answer
+ * that its contract schema does not allow (kept answers as much as those built per request).
+ */
 export function injectPoster(app: FastifyInstance): Poster {
   return async (url, body = {}, headers = {}) => {
     const response = await app.inject({
@@ -71,7 +75,9 @@ export function injectPoster(app: FastifyInstance): Poster {
     if (response.statusCode !== 200) {
       throw new Error(`HTTP ${response.statusCode} from ${url}: ${response.body}`);
     }
-    return response.json<Answer<AnswerAt<typeof url>>>();
+    const answer = response.json<Answer<AnswerAt<typeof url>>>();
+    checkAnswer(url, answer);
+    return answer;
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Envelope } from '@/core/http/httpService';
-import { asObject } from '@/core/http/json';
+import type { ListPage } from '@quillora/contract';
+import { asObject, type KeyOf } from '@/core/http/json';
 import { Controller } from './controller';
 
 export type ListState = 'loading' | 'ready' | 'failed';
@@ -16,17 +17,25 @@ export interface ListPageRead<T> {
   next: ListCursor | null;
 }
 
+/** A page answer of the contract: its list under one key, and where the next page starts. */
+interface PageAnswer {
+  next_cursor: ListCursor | null;
+}
+
+/** How the page answer `P` writes its cursor. */
+type CursorKind<P extends PageAnswer> = P['next_cursor'] extends string | null ? 'text' : 'integer';
+
 /**
- * Reads a page answer {"<field>": [...], "next_cursor": …}: each element with `readItem`, the
- * cursor a whole number or a text as `cursor` says, or null after the last page.
+ * Reads a page answer `P` {"<field>": [...], "next_cursor": …}: each element with `readItem`,
+ * the cursor a whole number or a text as `cursor` says, or null after the last page.
  */
-export function cursorPage<T>(
-  field: string,
+export function cursorPage<P extends PageAnswer, T>(
+  field: KeyOf<P, unknown[]>,
   readItem: (element: unknown) => T,
-  cursor: 'integer' | 'text',
+  cursor: CursorKind<P>,
 ) {
   return (envelope: Envelope): ListPageRead<T> => {
-    const page = asObject(envelope.data, `${field} page`);
+    const page = asObject<P>(envelope.data, `${field} page`);
     const elements = page[field];
     if (!Array.isArray(elements)) throw new TypeError(`"${field}" is not a list`);
     const next = page.next_cursor;
@@ -41,7 +50,7 @@ export function cursorPage<T>(
  * unpaged request is answered, the whole list in "data" (no further pages then).
  */
 export function itemsPage<T>(readItem: (element: unknown) => T) {
-  const page = cursorPage('items', readItem, 'text');
+  const page = cursorPage<ListPage<unknown>, T>('items', readItem, 'text');
   return (envelope: Envelope): ListPageRead<T> =>
     Array.isArray(envelope.data)
       ? { items: envelope.data.map(readItem), next: null }

@@ -2,18 +2,32 @@
  * The readers of the service's JSON answers, for every record of the app. The `read…`
  * readers are strict: a missing value or one of the wrong kind is a TypeError. The
  * `readOptional…` readers take a missing or null value as null and are strict otherwise.
+ *
+ * A record's reader names the contract type it reads (`asObject<TaskStatus>(…)`): the keys it
+ * then reads must be that type's keys of the kind read, so a field renamed or retyped in the
+ * contract fails the app's type check here. Nothing of this is left at run time.
  */
 
 import { isJsonObject, type JsonObject } from './envelope';
 
 export type { JsonObject };
 
+declare const answerType: unique symbol;
+
+/** A decoded JSON object meant to be a `T` of the contract; its values are not checked yet. */
+export type AnswerJson<T = unknown> = JsonObject & { readonly [answerType]?: T };
+
+/** The keys of `T` whose values (when present) are `V`s; any key of an untyped object. */
+export type KeyOf<T, V> = unknown extends T
+  ? string
+  : Extract<{ [K in keyof T]-?: Exclude<T[K], undefined> extends V ? K : never }[keyof T], string>;
+
 function show(value: unknown): string {
   if (value === undefined) return 'nothing';
   return JSON.stringify(value) ?? typeof value;
 }
 
-export function asObject(value: unknown, what: string): JsonObject {
+export function asObject<T = unknown>(value: unknown, what: string): AnswerJson<T> {
   if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object: ${show(value)}`);
   return value;
 }
@@ -24,13 +38,13 @@ export function required<T>(value: T | undefined, name: string): T {
   return value;
 }
 
-export function readText(json: JsonObject, key: string): string {
+export function readText<T>(json: AnswerJson<T>, key: KeyOf<T, string>): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not text: ${show(value)}`);
   return value;
 }
 
-export function readInteger(json: JsonObject, key: string): number {
+export function readInteger<T>(json: AnswerJson<T>, key: KeyOf<T, number>): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(`"${key}" is not an integer: ${show(value)}`);
@@ -39,7 +53,7 @@ export function readInteger(json: JsonObject, key: string): number {
 }
 
 /** A new list of texts; every element must be text. */
-export function readTextList(json: JsonObject, key: string): string[] {
+export function readTextList<T>(json: AnswerJson<T>, key: KeyOf<T, string[]>): string[] {
   const value = json[key];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list: ${show(value)}`);
   return value.map((element: unknown, index) => {
@@ -50,11 +64,14 @@ export function readTextList(json: JsonObject, key: string): string[] {
   });
 }
 
-export function readOptionalText(json: JsonObject, key: string): string | null {
+export function readOptionalText<T>(json: AnswerJson<T>, key: KeyOf<T, string>): string | null {
   return json[key] === undefined || json[key] === null ? null : readText(json, key);
 }
 
-export function readOptionalTextList(json: JsonObject, key: string): string[] | null {
+export function readOptionalTextList<T>(
+  json: AnswerJson<T>,
+  key: KeyOf<T, string[]>,
+): string[] | null {
   return json[key] === undefined || json[key] === null ? null : readTextList(json, key);
 }
 

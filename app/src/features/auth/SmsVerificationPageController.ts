@@ -1,7 +1,9 @@
+import type { LoginAnswer } from '@quillora/contract';
 import type { AppNavigation } from '@/app/navigation/routes';
 import { RouterUtil } from '@/app/navigation/routerUtil';
 import { Controller } from '@/core/controller/controller';
 import { errorMessage } from '@/core/errors';
+import type { AnswerJson } from '@/core/http/json';
 import type { AppServices } from '@/core/services';
 import { UserModel } from '@/core/session/userModel';
 
@@ -22,9 +24,16 @@ const RESEND_SECONDS = 60;
 export const SENDING_CODE = 'sending-code';
 export const SIGNING_IN = 'signing-in';
 
-/** Builds the user of a login answer; undefined when a value is missing or not text. */
-function userFromLoginData(data: Record<string, unknown>): UserModel | undefined {
-  const keys = ['openId', 'token', 'name', 'headImage', 'phone', 'address'] as const;
+/** The signed-in user of a login answer; undefined unless each of its six texts is text. */
+export function userFromLoginData(data: AnswerJson<LoginAnswer>): UserModel | undefined {
+  const keys = [
+    'openId',
+    'token',
+    'name',
+    'headImage',
+    'phone',
+    'address',
+  ] as const satisfies readonly (keyof LoginAnswer)[];
   for (const key of keys) if (typeof data[key] !== 'string') return undefined;
   const user = new UserModel();
   user.openid = data.openId as string;

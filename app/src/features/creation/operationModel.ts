@@ -1,4 +1,5 @@
-import { readInteger, readText, type JsonObject } from '@/core/http/json';
+import type { OperationInfo } from '@quillora/contract';
+import { readInteger, readText, type AnswerJson, type JsonObject } from '@/core/http/json';
 
 /** One chargeable operation and its cost in points. Every key is required. */
 export class OperationModel {
@@ -9,7 +10,7 @@ export class OperationModel {
     readonly operationDes: string,
   ) {}
 
-  static fromJson(json: JsonObject): OperationModel {
+  static fromJson(json: AnswerJson<OperationInfo>): OperationModel {
     const operationType = readInteger(json, 'operationType');
     const operationCost = readInteger(json, 'operationCost');
     const operationName = readText(json, 'operationName');

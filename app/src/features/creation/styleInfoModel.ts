@@ -1,6 +1,12 @@
+import type { StyleInfo } from '@quillora/contract';
 import { ApiUrl } from '@/core/http/apiUrl';
 import { describeError } from '@/core/errors';
-import { readOptionalText, readOptionalTextList, type JsonObject } from '@/core/http/json';
+import {
+  readOptionalText,
+  readOptionalTextList,
+  type AnswerJson,
+  type JsonObject,
+} from '@/core/http/json';
 
 export type Log = (line: string) => void;
 
@@ -22,7 +28,7 @@ export class StyleInfoModel {
    * Reads the keys in order. A bad value or a missing "pic" ends the reading with one
    * console line; the fields read so far are kept and the record is still returned.
    */
-  static fromJson(json: JsonObject, log: Log = consoleLog): StyleInfoModel {
+  static fromJson(json: AnswerJson<StyleInfo>, log: Log = consoleLog): StyleInfoModel {
     const model = new StyleInfoModel();
     try {
       model.style = readOptionalText(json, 'style');

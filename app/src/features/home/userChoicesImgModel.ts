@@ -1,3 +1,4 @@
+import type { ChoicesGroup } from '@quillora/contract';
 import { ApiUrl } from '@/core/http/apiUrl';
 import { itemsPage } from '@/core/controller/listController';
 import { asObject, readEnvelopeList, readText, readTextList, required } from '@/core/http/json';
@@ -29,7 +30,7 @@ export class UserChoicesImgModel {
   }
 
   static fromJson(element: unknown): UserChoicesImgModel {
-    const json = asObject(element, 'choice group');
+    const json = asObject<ChoicesGroup>(element, 'choice group');
     const choice = new UserChoicesImgModel();
     choice._task_id = readText(json, 'task_id');
     choice._style = readText(json, 'style');

@@ -1,3 +1,4 @@
+import type { TaskStatus } from '@quillora/contract';
 import { ApiUrl } from '@/core/http/apiUrl';
 import {
   asObject,
@@ -100,7 +101,7 @@ export class UserTaskModel {
   }
 
   static fromJson(element: unknown): UserTaskModel {
-    const json = asObject(element, 'task');
+    const json = asObject<TaskStatus>(element, 'task');
     const task = new UserTaskModel();
     task._taskId = readText(json, 'task_id');
     task._promptText = readText(json, 'prompt');

@@ -1,3 +1,4 @@
+import type { PointRecordPage } from '@quillora/contract';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@/app/navigation/routes';
@@ -16,7 +17,11 @@ const CREDIT_GREEN = '#1B7F3B';
 const PAGE_SIZE = 50;
 
 /** Reads one page of records: {"records": [...], "next_cursor": text | null}. */
-export const readPointRecordPage = cursorPage('records', pointRecordFromJson, 'text');
+export const readPointRecordPage = cursorPage<PointRecordPage, PointRecordModel>(
+  'records',
+  pointRecordFromJson,
+  'text',
+);
 
 /** Every record of the user's points, newest first, a page at a time. */
 function pointRecordsList(services: AppServices): ListController<PointRecordModel> {

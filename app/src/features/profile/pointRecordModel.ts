@@ -1,3 +1,4 @@
+import type { PointRecord } from '@quillora/contract';
 import { asObject, readInteger, readText } from '@/core/http/json';
 import {
   PACK_SUBSCRIPTION_TYPE,
@@ -40,7 +41,7 @@ function recordTitle(
 }
 
 export function pointRecordFromJson(element: unknown): PointRecordModel {
-  const json = asObject(element, 'point record');
+  const json = asObject<PointRecord>(element, 'point record');
   const kind = readText(json, 'kind');
   if (kind !== 'payment' && kind !== 'charge' && kind !== 'refund') {
     throw new RangeError(`unknown record "${kind}"`);
