@@ -67,7 +67,7 @@ export const ChoicesGroup = Type.Object({
   url: Texts(),
 });
 
-export const NicknameAnswer = Type.Object({ name: Text() });
+const NicknameAnswer = Type.Object({ name: Text() });
 
 export const OperationInfo = Type.Object({
   operationType: Type.Integer(),
@@ -76,7 +76,7 @@ export const OperationInfo = Type.Object({
   operationDes: Text(),
 });
 
-export const PaymentAnswer = Type.Object({
+const PaymentAnswer = Type.Object({
   order_id: Text(),
   /** Points this post credited: 0 when the record was posted before. */
   credited: Type.Integer(),
@@ -156,7 +156,7 @@ export const PointRecordPage = Type.Object({
 });
 
 /** A cancelled task and the points it gave back. */
-export const CancelAnswer = Type.Object({ task_id: Text(), refunded: Type.Integer() });
+const CancelAnswer = Type.Object({ task_id: Text(), refunded: Type.Integer() });
 
 /** An empty body answers the whole list (the shape older callers read), a paged body a page. */
 const ListOrPage = <T extends TSchema>(item: T) => Type.Union([Type.Array(item), ListPage(item)]);
@@ -196,7 +196,7 @@ export const Envelope = Type.Object({
 });
 
 /** A refusal: a code other than 0, no "data" and the reason in words for the user. */
-export const Refusal = Type.Object({
+const Refusal = Type.Object({
   code: Type.Integer(),
   data: Type.Null(),
   message: Text(),
@@ -216,7 +216,7 @@ export const ReadinessEnvelope = Type.Union([
 ]);
 
 /** The whole answer of an endpoint whose success "data" is `data`: that, or a refusal. */
-export const answerEnvelope = <T extends TSchema>(data: T) =>
+const answerEnvelope = <T extends TSchema>(data: T) =>
   Type.Union([Type.Object({ code: Type.Literal(0), data }), Refusal]);
 
 type EnvelopeSchemas = {

@@ -32,11 +32,7 @@ export const PICTURES_PER_TASK = 4;
 /** A finished task's four pictures waiting to be chosen from. */
 export type ChoicesGroup = Static<typeof Schema.ChoicesGroup>;
 
-export type NicknameAnswer = Static<typeof Schema.NicknameAnswer>;
-
 export type OperationInfo = Static<typeof Schema.OperationInfo>;
-
-export type PaymentAnswer = Static<typeof Schema.PaymentAnswer>;
 
 /** A new order: where to pay it ("pay_url", "code_url" or "h5_url" by the gateway). */
 export type PaymentOrderAnswer = Static<typeof Schema.PaymentOrderAnswer>;
@@ -67,6 +63,3 @@ export type PointRecordPage = Static<typeof Schema.PointRecordPage>;
 
 /** The newest records first; at most `POINT_RECORDS_LIMIT` of them. */
 export const POINT_RECORDS_LIMIT = 200;
-
-/** A cancelled task and the points it gave back. */
-export type CancelAnswer = Static<typeof Schema.CancelAnswer>;

@@ -16,4 +16,4 @@ export const TEST_SIGN_IN_SETTINGS = {
   LOGIN_PER_CLIENT_PER_MINUTE: '100000',
 } as const;
 
-export { ANSWER_EXAMPLES, type AnswerExamples } from './answerExamples';
+export { ANSWER_EXAMPLES } from './answerExamples';

@@ -14,15 +14,11 @@ import { UserTaskModel } from './userTaskModel';
 const PAGE_SIZE = 30;
 
 /** Reads one page of the task history: {"tasks": [...], "next_cursor": number | null}. */
-<<<<<<< HEAD
-const readTaskPage = cursorPage('tasks', (task) => UserTaskModel.fromJson(task), 'integer');
-=======
 export const readTaskPage = cursorPage<TaskPage, UserTaskModel>(
   'tasks',
   (task) => UserTaskModel.fromJson(task),
   'integer',
 );
->>>>>>> h1
 
 /** The user's whole task history, newest first, a page at a time. */
 function allTasksList(services: AppServices): ListController<UserTaskModel> {
