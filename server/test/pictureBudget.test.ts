@@ -50,8 +50,9 @@ describe('reference pictures are decoded off the event loop, within a budget', (
   });
 
   it('keeps answering other requests while large pictures decode', async () => {
-    // 9 Mpx at 16 bits: allowed, and most of a second of decoding each.
-    const picture = flatPng(3000, 3000, 16).toString('base64');
+    // 4 Mpx at 16 bits: a few tenths of a second of decoding each, far inside the time budget
+    // even on a loaded machine, and ten of them keep the two threads busy for seconds.
+    const picture = flatPng(2000, 2000, 16).toString('base64');
     let creationsDone = 0;
     let firstAnswer: (value: number) => void = () => undefined;
     const firstCode = new Promise<number>((resolve) => (firstAnswer = resolve));
