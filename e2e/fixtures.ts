@@ -81,9 +81,15 @@ function watchPage(page: Page, all: string[]): void {
   });
 }
 
-function secretsIn(lines: string[]): string[] {
-  const secrets = [TEST_SMS_CODE, ...knownTokens];
-  return lines.filter((line) => secrets.some((secret) => line.includes(secret)));
+// The code leaks as a number of its own; inside a longer run of digits (a timestamp's
+// milliseconds, a port, an id) it is another number.
+const SMS_CODE_ALONE = new RegExp(`(?<!\\d)${TEST_SMS_CODE}(?!\\d)`);
+
+/** The lines that carry the SMS code or a login token. */
+export function secretsIn(lines: string[]): string[] {
+  return lines.filter(
+    (line) => SMS_CODE_ALONE.test(line) || [...knownTokens].some((token) => line.includes(token)),
+  );
 }
 
 /** Console lines of every page of the test's context, and the answer bodies still being read. */

@@ -88,6 +88,16 @@ export async function taskDrawn(
 }
 
 /** Hides or shows the page as a switched tab or a minimised window does. */
+/**
+ * Moves the page's clock (installed with `page.clock.install()` before the page loaded) on by
+ * `ms` at once, firing the timers due meanwhile; returns once the requests they started have
+ * been reported to the test.
+ */
+export async function runPageClock(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', {

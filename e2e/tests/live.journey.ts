@@ -7,6 +7,7 @@ import { expect, shot, signIn, test } from '../fixtures';
 import {
   countRequests,
   createTaskAs,
+  runPageClock,
   setPageHidden,
   shown,
   signInKeepingAuth,
@@ -33,6 +34,7 @@ test('a new task goes from waiting to "已完成" on the home tab with no user a
 }) => {
   test.setTimeout(120_000);
   await service.restart({ DRAW_STEP_MS: '6000' });
+  await page.clock.install();
   await signIn(page, '13800007001');
   await shown(page.getByRole('tab', { name: '原创' })).click();
   await slowDown(page, CREATE, 1500);
@@ -73,9 +75,9 @@ test('a new task goes from waiting to "已完成" on the home tab with no user a
   await shot(page, 'live-task-done');
   await expectAccessible(page, 'home with a finished task');
 
-  // Nothing is unfinished: the tab stops asking.
+  // Nothing is unfinished: the tab stops asking, however long it is left.
   const checks = countRequests(page, TASKS);
-  await page.waitForTimeout(3000);
+  await runPageClock(page, 60_000);
   expect(checks()).toBe(0);
 });
 
@@ -85,16 +87,17 @@ test('the checks wait while the page is hidden and resume when it is shown', asy
 }) => {
   test.setTimeout(90_000);
   await service.restart({ DRAW_STEP_MS: '20000' });
+  await page.clock.install();
   const auth = await signInKeepingAuth(page, '13800007002');
   await createTaskAs(page, service, auth, '一只在窗边的猫');
   await page.reload();
   await expect(shown(page.getByText('等待处理...', { exact: true }))).toBeVisible();
   const checks = countRequests(page, TASKS);
   await expect.poll(checks, { timeout: 10_000 }).toBeGreaterThan(0);
+  // A check started before the page hid is counted by now; none starts for a while after.
   await setPageHidden(page, true);
-  await page.waitForTimeout(500);
   const hiddenAt = checks();
-  await page.waitForTimeout(4000);
+  await runPageClock(page, 10_000);
   expect(checks()).toBe(hiddenAt);
   await setPageHidden(page, false);
   await expect.poll(checks, { timeout: 3000 }).toBeGreaterThan(hiddenAt);

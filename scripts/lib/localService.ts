@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { ApiPath, HEALTH_PATH, type Envelope, type LoginAnswer } from '@quillora/contract';
+import { ApiPath, type Envelope, type LoginAnswer } from '@quillora/contract';
 import { TEST_SIGN_IN_SETTINGS, TEST_SMS_CODE } from '@quillora/contract/testing';
 
 export type ServiceEnv = Record<string, string | undefined>;
@@ -38,6 +38,7 @@ export interface SignedInUser {
 }
 
 const START_TIMEOUT_MS = 90_000;
+const LISTENING_LINE = /Quillora drawing service listening on http:\/\/localhost:(\d+)/;
 
 /** The repository root: the nearest folder upwards whose package.json declares workspaces. */
 export function repoRoot(from: string = process.cwd()): string {
@@ -85,20 +86,17 @@ function installExitHook(): void {
   process.on('exit', () => live.forEach((child) => killGroup(child, 'SIGKILL')));
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * Starts the service with the test defaults (fixed SMS code, short drawing steps, PGlite in a
- * temporary folder, the exported web build) overridden by `env`; resolves once /healthz answers.
+ * temporary folder, the exported web build) overridden by `env`; resolves once it listens.
  */
 export async function startLocalService(env: ServiceEnv = {}): Promise<LocalService> {
   installExitHook();
   const root = repoRoot();
-  const port = await freePort();
+  // The first start takes any free port the service is given by the system (0) and says; a
+  // restart takes the same one again, so addresses the caller holds stay right.
+  let port = 0;
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-data-'));
-  const url = `http://127.0.0.1:${port}`;
   let output = '';
   let child: ChildProcess | undefined;
 
@@ -134,24 +132,30 @@ export async function startLocalService(env: ServiceEnv = {}): Promise<LocalServ
     live.add(proc);
     proc.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     proc.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    let exited = false;
-    proc.on('exit', () => {
-      exited = true;
-      live.delete(proc);
-    });
-    const deadline = Date.now() + START_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      if (exited) throw new Error(`local service exited during start-up:\n${output}`);
-      try {
-        const response = await fetch(`${url}${HEALTH_PATH}`);
-        if (response.status === 200) return;
-      } catch {
-        // not listening yet
-      }
-      await delay(100);
+    const started = output.length;
+    proc.on('exit', () => live.delete(proc));
+    try {
+      port = await new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no listening line')), START_TIMEOUT_MS);
+        const onData = () => {
+          const listening = LISTENING_LINE.exec(output.slice(started));
+          if (!listening) return;
+          clearTimeout(timer);
+          resolve(Number(listening[1]));
+        };
+        proc.stdout?.on('data', onData);
+        proc.stderr?.on('data', onData);
+        proc.once('exit', () => {
+          clearTimeout(timer);
+          reject(new Error('exited during start-up'));
+        });
+      });
+    } catch (error) {
+      killGroup(proc, 'SIGKILL');
+      throw new Error(`local service on port ${port}: ${(error as Error).message}\n${output}`, {
+        cause: error,
+      });
     }
-    killGroup(proc, 'SIGKILL');
-    throw new Error(`local service did not become ready on ${url}:\n${output}`);
   };
 
   const stop = async (): Promise<void> => {
@@ -168,7 +172,7 @@ export async function startLocalService(env: ServiceEnv = {}): Promise<LocalServ
 
   await launch(env);
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
     logs: () => output,

@@ -9,8 +9,6 @@ import { waitFor } from './support/waitFor.ts';
 type Task = { task_id: string; status: string; img_url_list: string[] };
 type Post = (path: string, body?: unknown) => Promise<{ code: number; message?: string }>;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Requests from several callers at once, transactions among them, until `stop` is set. */
 function keepBusy(post: Post, seen: { code: number; message?: string }[], flag: { stop: boolean }) {
   const calls: [string, unknown][] = [
@@ -77,10 +75,14 @@ describe.skipIf(!canRunCluster && process.env.CI !== 'true')(
         const seen: { code: number; message?: string }[] = [];
         const flag = { stop: false };
         const load = keepBusy(post, seen, flag);
-        await sleep(100);
+        await waitFor(() => (seen.length >= 24 ? true : undefined), 'the load under way');
         await cluster.stop('fast');
-        await sleep(1_500);
-        const away = await post(ApiPath.GET_AVAILABLE_POINTS);
+        // Once the service has noticed, it says the database is away (answers before that
+        // may still succeed; none may be a dropped connection or an unexpected error).
+        const away = await waitFor(async () => {
+          const answer = await post(ApiPath.GET_AVAILABLE_POINTS);
+          return answer.code === 0 ? undefined : answer;
+        }, 'a refusal while the database is away');
         expect(away.code, JSON.stringify(away)).toBe(1008);
         expect(away.message).toMatch(/暂时不可用/);
         await cluster.start();

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpClient, sessionHeaders } from './support/childService.ts';
 import { flatPng, interlacedBomb } from './support/pictures.ts';
 import { ApiPath, taskBody } from '@quillora/contract';
-import { build, type TestService } from './support/build.ts';
+import { type Answer, build, type TestService } from './support/build.ts';
+import { DECODE_TIMEOUT_MS } from '../src/drawer/referenceColors.ts';
 import { engines } from './support/engines.ts';
 import { encode } from 'jpeg-js';
 
@@ -49,16 +50,22 @@ describe('reference pictures are decoded off the event loop, within a budget', (
   });
 
   it('keeps answering other requests while large pictures decode', async () => {
-    // 9 Mpx at 16 bits: allowed, and most of a second of decoding each.
-    const picture = flatPng(3000, 3000, 16).toString('base64');
+    // 4 Mpx at 16 bits: a few tenths of a second of decoding each, far inside the time budget
+    // even on a loaded machine, and ten of them keep the two threads busy for seconds.
+    const picture = flatPng(2000, 2000, 16).toString('base64');
     let creationsDone = 0;
+    let firstAnswer: (value: number) => void = () => undefined;
+    const firstCode = new Promise<number>((resolve) => (firstAnswer = resolve));
     const creations = Array.from({ length: 12 }, () =>
       post(ApiPath.CREATE_DRAWING_TASK, taskBody({ picture })).then((answer) => {
         if (answer.code === 0) creationsDone++;
+        firstAnswer(answer.code);
         return answer;
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Ten fit (two decoding, eight waiting): the first answer is a busy refusal, given while
+    // both threads decode.
+    expect(await firstCode).toBe(1008);
     const health = await fetch(`${url}/healthz`);
     const balance = await post(ApiPath.GET_AVAILABLE_POINTS);
     expect([health.status, balance.code]).toEqual([200, 0]);
@@ -96,4 +103,38 @@ describe('a reference picture at the pixel cap', () => {
     expect(row?.reference).toBeNull();
     expect(row?.ref_colors).not.toBe('');
   }, 120_000);
+});
+
+describe('a decode that runs out of time', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await build(engines[0], {}, { worker: false });
+  });
+  afterAll(() => service.stop());
+
+  it('is answered as the service being busy, not as a bad picture', async () => {
+    const me = await service.signIn('13600000803');
+    // Only the decode's budget runs on the faked clock; the thread decodes in real time (about
+    // 1.5 s for this picture), so the budget is over long before the decode could end.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answer: Answer | undefined;
+      void me
+        .post(
+          ApiPath.CREATE_DRAWING_TASK,
+          taskBody({ picture: flatPng(3400, 3400, 16).toString('base64') }),
+        )
+        .then((a) => (answer = a));
+      await vi.waitFor(
+        () => {
+          vi.advanceTimersByTime(DECODE_TIMEOUT_MS);
+          if (answer === undefined) throw new Error('no answer yet');
+        },
+        { timeout: 30_000, interval: 20 },
+      );
+      expect(answer).toEqual({ code: 1008, data: null, message: '参考图处理繁忙，请稍后再试' });
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 60_000);
 });

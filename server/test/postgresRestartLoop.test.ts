@@ -3,13 +3,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canRunCluster, ThrowawayCluster } from './support/pgCluster.ts';
+import { waitFor } from './support/waitFor.ts';
 
 const script = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
   'support',
   'transactionLoop.ts',
 );
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+type Counts = { ok: number; failed: number };
 
 describe.skipIf(!canRunCluster && process.env.CI !== 'true')(
   'PostgreSQL restarts under a loop of transactions and queries',
@@ -37,16 +38,32 @@ describe.skipIf(!canRunCluster && process.env.CI !== 'true')(
         }),
       );
       const messages: unknown[] = [];
-      child.on('message', (message) => messages.push(message));
+      let counts: Counts = { ok: 0, failed: 0 };
+      child.on('message', (message) => {
+        if (typeof message === 'object' && message !== null && 'progress' in message) {
+          counts = message.progress as Counts;
+        } else messages.push(message);
+      });
+      // Until the loop's counts pass `least` (or the process ends, which the test then reports).
+      const reach = (key: keyof Counts, least: number) =>
+        waitFor(
+          () => (counts[key] >= least || exitCode !== 'running' ? true : undefined),
+          `${key} past ${least}`,
+        );
       try {
-        while (!messages.includes('ready') && exitCode === 'running') await sleep(50);
+        await waitFor(
+          () => (messages.includes('ready') || exitCode !== 'running' ? true : undefined),
+          'the loop ready',
+        );
         for (let restart = 0; restart < 6 && exitCode === 'running'; restart++) {
-          await sleep(400);
+          // Work done with the server up, then refused while it is away.
+          await reach('ok', counts.ok + 20);
           await cluster.stop('fast');
-          await sleep(300);
+          await reach('failed', counts.failed + 1);
           await cluster.start();
         }
-        await sleep(1_000);
+        // And done again after the last restart.
+        await reach('ok', counts.ok + 20);
         expect(exitCode, output).toBe('running');
         child.send('stop');
         await exited;

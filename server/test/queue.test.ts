@@ -41,24 +41,40 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
     expect(Date.now() - created).toBeGreaterThanOrEqual(3 * 400);
   });
 
-  it('reports the pictures drawn of a task in doing, climbing through its step', async () => {
-    service = await build(engine, { DRAW_STEP_MS: '1200' });
+  it('reports the pictures drawn of a task in doing, one figure after another', async () => {
+    // The engine reports a picture only once the test has seen the figure before it, so each
+    // figure is there to be seen however slowly the test polls.
+    const opened: (() => void)[] = [];
+    const gate = () => new Promise<void>((resolve) => opened.push(resolve));
+    const painter = builtInDrawer();
+    const stepwise: Drawer = {
+      name: 'stepwise',
+      async draw(job, onDrawn) {
+        for (let drawn = 1; drawn < 4; drawn++) {
+          onDrawn?.(drawn);
+          await gate();
+        }
+        return painter.draw(job);
+      },
+    };
+    service = await build(engine, { DRAW_STEP_MS: '400' }, { drawer: stepwise });
     const me = await service.signIn('13600000031');
     const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
-    const figures: string[] = [];
+    const statusOf = async () =>
+      (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } })).data[0];
+    for (let drawn = 1; drawn < 4; drawn++) {
+      const t = await waitFor(async () => {
+        const t = await statusOf();
+        return t.status === 'doing' && t.drawn === drawn ? t : undefined;
+      }, `doing with ${drawn} drawn`);
+      expect(t.img_url_list).toEqual([]);
+      opened.shift()?.();
+    }
     const task = await waitFor(async () => {
-      const [t] = (await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))
-        .data;
-      const figure = `${t.status}:${t.drawn ?? '-'}`;
-      if (figures.at(-1) !== figure) figures.push(figure);
+      const t = await statusOf();
       return t.status === 'success' ? t : undefined;
     }, 'success');
-    expect(figures.slice(0, 2)).toEqual(['pending:0', 'queuing:0']);
-    const doing = figures.filter((f) => f.startsWith('doing:')).map((f) => Number(f.slice(6)));
-    expect(doing.length).toBeGreaterThanOrEqual(3);
-    expect(doing).toEqual([...doing].sort());
-    expect(Math.max(...doing)).toBe(3);
-    expect(figures.at(-1)).toBe('success:-');
+    expect(task.img_url_list).toHaveLength(4);
     expect(task).not.toHaveProperty('drawn');
   });
 

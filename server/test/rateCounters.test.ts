@@ -15,10 +15,16 @@ describe.each(engines)('shared rate counters ($name)', (engine) => {
     expect(hits[2].ttlMs).toBeGreaterThan(0);
     expect(hits[2].ttlMs).toBeLessThanOrEqual(400);
     expect((await hitCounter(db, 'send-ip:b', 400)).hits).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    // The windows run on the database's clock: a window is made older instead of waited out.
+    const age = (ms: number) =>
+      db.query(
+        `UPDATE rate_counters SET window_started = window_started - make_interval(secs => $1)`,
+        [ms / 1000],
+      );
+    await age(450);
     expect((await hitCounter(db, 'send-ip:a', 400)).hits).toBe(1);
 
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await age(50);
     await pruneCounters(db, 20);
     const left = await db.query<{ key: string }>('SELECT key FROM rate_counters');
     expect(left).toEqual([]);

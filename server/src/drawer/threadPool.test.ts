@@ -16,7 +16,7 @@ describe('picture threads', () => {
   it('ends a job over its time budget, and the next job gets a fresh thread', async () => {
     const slow = colors(flatPng(3400, 3400, 16));
     await expect(slow).rejects.toThrow(ThreadJobError);
-    await expect(slow).rejects.toMatchObject({ reason: 'budget' });
+    await expect(slow).rejects.toMatchObject({ reason: 'time' });
     await expect(colors(flatPng(8, 8))).resolves.toMatchObject({ ok: true });
   });
 

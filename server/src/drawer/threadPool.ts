@@ -28,10 +28,14 @@ export interface ThreadPoolOptions {
   maxWaiting: number;
 }
 
-/** Why a job was refused: too busy, over its time or memory budget, or failed in the thread. */
+/**
+ * Why a job was refused: too many jobs at once ('busy'), over its time budget ('time': the
+ * threads were slow, so the service was busy), over its thread's heap ('memory': the job itself
+ * is too large), or failed in the thread.
+ */
 export class ThreadJobError extends Error {
   constructor(
-    readonly reason: 'busy' | 'budget' | 'failed',
+    readonly reason: 'busy' | 'time' | 'memory' | 'failed',
     message: string,
   ) {
     super(message);
@@ -155,7 +159,7 @@ export class ThreadPool {
       const onError = (error: Error) => {
         const overMemory = (error as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY';
         finish(
-          () => pending.reject(new ThreadJobError(overMemory ? 'budget' : 'failed', error.message)),
+          () => pending.reject(new ThreadJobError(overMemory ? 'memory' : 'failed', error.message)),
           true,
         );
       };
@@ -164,7 +168,7 @@ export class ThreadPool {
       const timer = setTimeout(
         () =>
           finish(
-            () => pending.reject(new ThreadJobError('budget', 'picture job over its time budget')),
+            () => pending.reject(new ThreadJobError('time', 'picture job over its time budget')),
             true,
           ),
         this.options.timeoutMs,

@@ -10,7 +10,8 @@ const FailReason = {
 
 /** The words for the user about why drawing a task failed; never the error's own message. */
 export function failReasonOf(error: unknown): string {
-  if (error instanceof ThreadJobError && error.reason === 'budget') return FailReason.tooLarge;
+  if (error instanceof ThreadJobError && error.reason === 'memory') return FailReason.tooLarge;
+  if (error instanceof ThreadJobError && error.reason === 'time') return FailReason.engineTimeout;
   const message = error instanceof Error ? error.message : String(error);
   // The engine refuses the request itself only over the init image it was sent.
   if (/img2img answered HTTP 4\d\d/.test(message)) return FailReason.reference;

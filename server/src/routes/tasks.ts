@@ -59,7 +59,8 @@ async function checkImgInfo(ctx: ServiceContext, info: ImgInfo): Promise<Referen
   try {
     return { colors: JSON.stringify(await referenceColors(bytes)), bytes };
   } catch (error) {
-    if (error instanceof ThreadJobError && error.reason === 'busy') {
+    // Waiting or running out of time says the service is loaded, not that the picture is bad.
+    if (error instanceof ThreadJobError && (error.reason === 'busy' || error.reason === 'time')) {
       refuse(Codes.unavailable, '参考图处理繁忙，请稍后再试');
     }
     refuse(Codes.badInput, '参考图无法读取（最多 1600 万像素）');

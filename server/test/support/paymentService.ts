@@ -1,3 +1,5 @@
+import { createServer, connect, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { ApiPath, type PaymentOrderState } from '@quillora/contract';
 import type { FakeAlipay } from '../fakes/alipayGateway';
 import type { FakeAppStore } from '../fakes/appStore';
@@ -5,7 +7,6 @@ import { startPaymentFakes } from '../fakes/paymentFakes';
 import type { FakeWechatPay } from '../fakes/wechatPayGateway';
 import { build, type Session, type TestService } from './build.ts';
 import type { Engine } from './engines.ts';
-import { freePort } from './pgCluster.ts';
 
 export interface PaymentRig {
   service: TestService;
@@ -28,11 +29,22 @@ export async function paymentRig(
   env: Record<string, string> = {},
 ): Promise<PaymentRig> {
   const fakes = await startPaymentFakes();
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
+  // The notify addresses are settings, so they are known before the service listens: they name
+  // a front port bound at once, which passes each connection on to where the service listens.
+  let servicePort = 0;
+  const front = await listenOn0(
+    createServer((socket) => {
+      const back = connect(servicePort, '127.0.0.1');
+      socket.pipe(back).pipe(socket);
+      socket.on('error', () => back.destroy());
+      back.on('error', () => socket.destroy());
+    }),
+  );
+  const base = `http://127.0.0.1:${front.port}`;
   const clock = { now: new Date() };
   const service = await build(engine, { ...fakes.env(base), ...env }, { now: () => clock.now });
-  await service.app.listen({ port, host: '127.0.0.1' });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  servicePort = (service.app.server.address() as AddressInfo).port;
   return {
     service,
     base,
@@ -42,6 +54,7 @@ export async function paymentRig(
     clock,
     async stop() {
       await service.stop();
+      await new Promise((resolve) => front.server.close(resolve));
       await fakes.close();
     },
   };
@@ -55,4 +68,9 @@ export async function balanceOf(user: Session): Promise<number> {
 /** How the user's order stands, as the app asks. */
 export async function orderState(user: Session, orderId: string): Promise<PaymentOrderState> {
   return (await user.post(ApiPath.QUERY_PAYMENT_ORDER, { order_id: orderId })).data;
+}
+
+async function listenOn0(server: Server): Promise<{ server: Server; port: number }> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, port: (server.address() as AddressInfo).port };
 }

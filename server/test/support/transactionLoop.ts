@@ -1,5 +1,6 @@
 // A process that keeps a database busy, half in transactions and half in single queries, until
-// it is sent "stop"; then it prints what it saw as one JSON line and exits 0. Run by tests that
+// it is sent "stop"; then it sends what it saw and exits 0. On the way it sends its counts as
+// `{ progress }` every few outcomes, so a test can wait for work (or failures) to happen. Run by tests that
 // restart PostgreSQL under it: the process must outlive every restart.
 import { openPostgres } from '../../src/db/postgres.ts';
 
@@ -9,6 +10,13 @@ const db = await openPostgres(url, { max: 10 });
 await db.exec('CREATE TABLE IF NOT EXISTS loop_rows (id serial PRIMARY KEY, n integer NOT NULL)');
 
 const seen = { ok: 0, failed: 0 };
+const PROGRESS_EVERY = 10;
+const counted = (key: keyof typeof seen) => {
+  seen[key]++;
+  if ((seen.ok + seen.failed) % PROGRESS_EVERY === 0 || key === 'failed') {
+    process.send?.({ progress: { ...seen } });
+  }
+};
 let running = true;
 process.on('message', (message) => {
   if (message === 'stop') running = false;
@@ -25,9 +33,9 @@ async function loop(i: number): Promise<void> {
       } else {
         await db.query('SELECT pg_sleep(0.001)');
       }
-      seen.ok++;
+      counted('ok');
     } catch {
-      seen.failed++;
+      counted('failed');
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   }

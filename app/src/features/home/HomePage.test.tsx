@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Call } from '@/core/events/call';
 import { LoopbackServer } from '../../../test/support/loopbackServer';
@@ -6,14 +6,17 @@ import { renderWithServices } from '../../../test/support/render';
 import { tasksAnswer } from '../../../test/support/taskFixtures';
 import { testServices } from '../../../test/support/testServices';
 import { HomePage } from './HomePage';
+import { taskStoreOf } from './taskStore';
 import { EMPTY_CHOICES, EMPTY_COLLECTIONS, EMPTY_TASKS } from './homeRows';
 import { propOf } from '../../../test/support/drawn';
+import { fakeTimers } from '../../../test/support/fakeClock';
 import { ApiPath } from '@quillora/contract';
 
 const TASKS_PATH = ApiPath.GET_DRAWING_TASK_STATUS;
 const COLLECTIONS_PATH = ApiPath.GET_COLLECTED_IMAGES;
 const CHOICES_PATH = ApiPath.GET_CHOICES_IMAGES;
 let server: LoopbackServer;
+let services: ReturnType<typeof testServices>;
 
 beforeEach(async () => {
   Call._callMap.clear();
@@ -21,6 +24,9 @@ beforeEach(async () => {
   server = await LoopbackServer.start({ fallback: { json: { code: 0, data: [] } } });
 });
 afterEach(async () => {
+  // The store outlives the tab (as it does in the app): it stops with the test.
+  taskStoreOf(services).close();
+  jest.useRealTimers();
   jest.restoreAllMocks();
   await server.close();
 });
@@ -32,23 +38,35 @@ async function renderHome() {
   function Large({ route }: { route: { params?: object } }) {
     return <Text testID="large-params">{JSON.stringify(route.params)}</Text>;
   }
+  services = testServices({ base: server.url, log: () => {} });
   return await renderWithServices(<HomePage />, {
-    services: testServices({ base: server.url, log: () => {} }),
+    services,
     screens: { TaskDetail: Detail, HighDefinition: Large },
   });
 }
 
-const loaded = () => waitFor(() => expect(server.seen()).toHaveLength(3));
+/** The three lists were asked for and every answer is drawn. */
+const loaded = () =>
+  waitFor(() => {
+    expect(server.seen()).toHaveLength(3);
+    expect(screen.queryAllByTestId('section-loading')).toHaveLength(0);
+  });
 
 describe('the home tab', () => {
+  // The lists draw their cells in batches on a timer: on the test's clock, the last batch is
+  // drawn before the page goes, not on its own after the test.
+  beforeEach(fakeTimers);
+  afterEach(() => act(() => jest.runOnlyPendingTimersAsync()));
+
   it.each([
     [5, 3],
     [4, 4],
   ])('shows %i listed tasks as %i cards', async (listed, cards) => {
-    server.on(TASKS_PATH, tasksAnswer(listed));
+    // Finished tasks: no checks of their own run while the page is looked at.
+    server.on(TASKS_PATH, tasksAnswer(listed, 'success'));
     await renderHome();
-    await waitFor(() => expect(screen.getAllByTestId('task-card')).toHaveLength(cards));
     await loaded();
+    expect(screen.getAllByTestId('task-card')).toHaveLength(cards);
     expect(screen.queryByText(EMPTY_TASKS)).toBeNull();
   });
 
@@ -80,13 +98,13 @@ describe('the home tab', () => {
     expect(screen.queryByText(EMPTY_TASKS)).toBeNull();
     release();
     await loaded();
-    await waitFor(() => expect(screen.queryAllByTestId('section-loading')).toHaveLength(0));
     expect(screen.getByText('网络异常，下拉刷新重试')).toBeTruthy();
     expect(screen.queryByText(EMPTY_TASKS)).toBeNull();
     expect(screen.getByText(EMPTY_COLLECTIONS)).toBeTruthy();
-    server.on(TASKS_PATH, tasksAnswer(1));
+    server.on(TASKS_PATH, tasksAnswer(1, 'success'));
     await fireEvent.press(screen.getByTestId('section-retry'));
     await waitFor(() => expect(screen.getAllByTestId('task-card')).toHaveLength(1));
+    await waitFor(() => expect(server.seen()).toHaveLength(6));
   });
 
   it('shows collected pictures, opens one large, and a group only from its number', async () => {
@@ -95,7 +113,8 @@ describe('the home tab', () => {
       json: { code: 0, data: [{ task_id: '77', type: '全身', style: '水彩', url: urls }] },
     });
     await renderHome();
-    await waitFor(() => expect(screen.getByText('NO.77')).toBeTruthy());
+    await loaded();
+    expect(screen.getByText('NO.77')).toBeTruthy();
     expect(screen.getAllByTestId('collection-picture')).toHaveLength(4);
     expect(screen.queryByText(EMPTY_COLLECTIONS)).toBeNull();
     expect(screen.queryByText(EMPTY_CHOICES)).toBeNull();
@@ -112,7 +131,8 @@ describe('the home tab', () => {
     const urls = ['a', 'b'].map((id) => `https://pics.example/${id}.png`);
     server.on(COLLECTIONS_PATH, { json: { code: 0, data: urls } });
     await renderHome();
-    await waitFor(() => expect(screen.getAllByTestId('collection-picture')).toHaveLength(2));
+    await loaded();
+    expect(screen.getAllByTestId('collection-picture')).toHaveLength(2);
     await fireEvent.press(screen.getByLabelText('查看收藏 2'));
     const params: unknown = JSON.parse(
       propOf<string>(screen.getByTestId('large-params'), 'children'),

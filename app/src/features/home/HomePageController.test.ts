@@ -4,8 +4,9 @@ import { taskJson, tasksAnswer } from '../../../test/support/taskFixtures';
 import { testServices } from '../../../test/support/testServices';
 import { memoryStore } from '../../../test/support/memoryStores';
 import { waitUntil } from '../../../test/support/waitUntil';
+import { fakeTimers, nextTurn, runClock, runClockUntil } from '../../../test/support/fakeClock';
 import type { AppActivity } from '@/platform/appActivity';
-import type { AutoRefreshOptions } from './autoRefresh';
+import { type AutoRefreshOptions, HIDDEN_CHECK_MS } from './autoRefresh';
 import { HomePageController } from './HomePageController';
 import { ApiPath } from '@quillora/contract';
 
@@ -24,6 +25,7 @@ beforeEach(async () => {
   server = await LoopbackServer.start({ fallback: { json: { code: 0, data: [] } } });
 });
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   await server.close();
 });
@@ -63,7 +65,6 @@ class TestActivity implements AppActivity {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const QUICK = { firstMs: 20, maxMs: 60, growth: 1.5 };
 const taskRequests = () => server.seen().filter((r) => r.path === TASKS_PATH).length;
 
@@ -173,14 +174,16 @@ describe('reloads', () => {
     const held = new Promise<unknown>((resolve) => (release = resolve));
     server.on(CHOICES_PATH, () => held.then((json) => ({ json })));
     const home = controller();
+    const sent = jest.spyOn(globalThis, 'fetch');
     const first = home._refreshData();
     expect(home.refreshing).toBe(true);
     await waitUntil(() => server.seen().length === 3);
     server.on(CHOICES_PATH, { json: { code: 0, data: [group] } });
     const second = home._refreshData();
     const third = home._refreshData();
-    await sleep(50);
-    expect(server.seen()).toHaveLength(3);
+    // Whatever the pulls would send on their own is sent by the next turn.
+    await nextTurn();
+    expect(sent).toHaveBeenCalledTimes(3);
     release({ code: 0, data: [] });
     await first;
     expect(home.refreshing).toBe(true);
@@ -223,26 +226,32 @@ describe('one store for every home tab', () => {
     server.on(TASKS_PATH, tasksAnswer(1, 'pending'));
     const services = testServices({ base: server.url, log: () => {} });
     const params = { autoRefresh: QUICK };
+    fakeTimers();
     const below = new HomePageController(services, params);
     const top = new HomePageController(services, params);
     made.push(below, top);
     below.start();
     below.setFocused(false);
     top.start();
-    await waitUntil(() => top.watching);
+    await runClockUntil(() => top.watching && top.sections.choices !== 'loading');
     expect(below.store).toBe(top.store);
 
+    // A change of status reloads the three lists; the reload has sent all it sends once its
+    // third list is asked for.
+    const choicesAsked = () => server.seen().filter((r) => r.path === CHOICES_PATH).length;
+    const asked = choicesAsked();
     server.on(TASKS_PATH, tasksAnswer(1, 'queuing'));
-    await waitUntil(() => below._userTaskList.items[0]?.status === 'queuing');
-    // The tab in front leaves: nobody checks any more.
+    await runClockUntil(
+      () => below._userTaskList.items[0]?.status === 'queuing' && choicesAsked() > asked,
+    );
+    // The tab in front leaves: only the slow check of a hidden page is left.
     top.setFocused(false);
-    await sleep(80); // a check already on its way arrives
     const before = taskRequests();
-    await sleep(200);
+    await runClock(HIDDEN_CHECK_MS - 1_000, 50);
     expect(taskRequests()).toBe(before);
     // The tab beneath comes back to the front: it checks again at once.
     below.setFocused(true);
-    await waitUntil(() => taskRequests() > before);
+    await runClockUntil(() => taskRequests() > before, { stepMs: 0 });
   });
 
   it('tells status listeners when a task changes status, not when only its rank moves', async () => {
@@ -269,42 +278,43 @@ describe('unfinished tasks', () => {
       json: { code: 0, data: [taskJson('1', 'doing', { drawn, queue_rank: 0 })] },
     });
     server.on(TASKS_PATH, drawing(1));
+    fakeTimers();
     const home = controller({ autoRefresh: QUICK, activity: new TestActivity() });
     home.start();
-    await waitUntil(() => home.sections.choices !== 'loading');
+    await runClockUntil(() => home.sections.choices !== 'loading', { stepMs: 0 });
     expect(home._userTaskList.items[0].drawn).toBe(1);
     expect(home.watching).toBe(true);
 
     server.on(TASKS_PATH, drawing(2));
-    await waitUntil(() => home._userTaskList.items[0].drawn === 2);
+    await runClockUntil(() => home._userTaskList.items[0].drawn === 2);
     expect(server.seen().filter((r) => r.path === COLLECTIONS_PATH)).toHaveLength(1);
 
     server
       .on(TASKS_PATH, { json: { code: 0, data: [taskJson('1', 'success')] } })
       .on(COLLECTIONS_PATH, { json: { code: 0, data: ['done.png'] } });
-    await waitUntil(() => home._userCollectionList.items.length === 1);
+    await runClockUntil(() => home._userCollectionList.items.length === 1);
     expect(home._userTaskList.items[0].statusTitle).toBe('已完成');
     // the check that saw the finish ends once the reload has its third list
-    await waitUntil(() => !home.watching);
+    await runClockUntil(() => !home.watching, { stepMs: 0 });
     expect(server.seen().filter((r) => r.path === CHOICES_PATH).length).toBeGreaterThan(1);
     const settled = taskRequests();
-    await sleep(200);
+    await runClock(2 * HIDDEN_CHECK_MS, 50);
     expect(taskRequests()).toBe(settled);
   });
 
   it('wait while the app is in the background and are checked at once when it is back', async () => {
     server.on(TASKS_PATH, tasksAnswer(1, 'pending'));
     const activity = new TestActivity();
+    fakeTimers();
     const home = controller({ autoRefresh: QUICK, activity });
     home.start();
-    await waitUntil(() => home.sections.choices !== 'loading');
+    await runClockUntil(() => home.sections.choices !== 'loading', { stepMs: 0 });
     activity.set(false);
-    await sleep(80); // a check already on its way arrives
     const before = taskRequests();
-    await sleep(200);
+    await runClock(HIDDEN_CHECK_MS - 1_000, 50);
     expect(taskRequests()).toBe(before);
     activity.set(true);
-    await waitUntil(() => taskRequests() > before);
+    await runClockUntil(() => taskRequests() > before, { stepMs: 0 });
   });
 
   it('a failed check keeps the cards and the checks go on', async () => {
