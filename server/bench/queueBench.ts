@@ -66,6 +66,7 @@ async function ours(url: string, engine: string, processes: number, db: pg.Clien
           DATABASE_URL: url,
           DATABASE_SCHEMA: schema,
           DRAWER_URL: engine,
+          QUEUE_SLOTS: String(SLOTS),
         }),
       );
     }
