@@ -9,6 +9,7 @@ import { makeWorkerUtils } from 'graphile-worker';
 import pg from 'pg';
 import { PgBoss } from 'pg-boss';
 import { PNG } from 'pngjs';
+import { taskChannel } from '../src/queue/taskBell.ts';
 import { sleep, start, type Started, startService } from './processes.ts';
 
 const JOBS = Number(process.env.BENCH_QUEUE_JOBS ?? 2_000);
@@ -65,6 +66,7 @@ async function ours(url: string, engine: string, processes: number, db: pg.Clien
           DATABASE_URL: url,
           DATABASE_SCHEMA: schema,
           DRAWER_URL: engine,
+          QUEUE_SLOTS: String(SLOTS),
         }),
       );
     }
@@ -82,6 +84,9 @@ async function ours(url: string, engine: string, processes: number, db: pg.Clien
                FROM ${schema}.users u, generate_series(1, $1::int) n`,
             [JOBS],
           )
+          // Rings the workers' bell as a task made through the API does (graphile-worker's
+          // addJobs notifies its workers too), so no side waits for its next look at the queue.
+          .then(() => db.query('SELECT pg_notify($1, $2)', [taskChannel(schema), '']))
           .then(() => undefined),
       () =>
         count(

@@ -8,12 +8,13 @@ import { build } from 'esbuild';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Entry points: the service, the backup commands and the picture threads' module. */
+/** Entry points: the service, the backup commands, the picture threads' and the PGlite thread's modules. */
 const ENTRY_POINTS = [
   'src/main.ts',
   'src/ops/backupMain.ts',
   'src/ops/restoreMain.ts',
   'src/drawer/threadMain.ts',
+  'src/db/pgliteThreadMain.ts',
 ];
 
 /** Registry packages the service depends on; the workspace's own (@quillora/…) are bundled. */

@@ -143,6 +143,61 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
     }
   });
 
+  it('saves tasks that end together in fewer statements, each result and refund kept', async () => {
+    // Eight drawings end at the same moment, half of them failed.
+    let started = 0;
+    let release: () => void = () => undefined;
+    const together = new Promise<void>((resolve) => (release = resolve));
+    const painter = builtInDrawer();
+    const held: Drawer = {
+      name: 'held',
+      async draw(job: DrawJob) {
+        if (++started === 8) release();
+        await together;
+        if (Number(job.prompt.split(' ')[1]) % 2 === 1) throw new Error('engine down');
+        return painter.draw(job);
+      },
+    };
+    service = await build(
+      engine,
+      { START_POINTS: '1000', MAX_UNFINISHED_TASKS: '20' },
+      { worker: false, drawer: held },
+    );
+    const me = await service.signIn('13600000035');
+    for (let i = 0; i < 8; i++)
+      await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: `task ${i}` }));
+    const before = (await me.post(ApiPath.GET_AVAILABLE_POINTS)).data;
+    const { db } = service.ctx;
+    let saves = 0;
+    const query = db.query;
+    db.query = (sql, params) => {
+      if (sql.startsWith('WITH ended')) saves++;
+      return query(sql, params);
+    };
+    const queue = new DrawingQueue(service.ctx, { slots: 8 });
+    await queue.start();
+    try {
+      const tasks = await allSettled(me, 8);
+      expect(
+        tasks.filter((t) => t.status === 'success' && t.img_url_list.length === 4),
+      ).toHaveLength(4);
+      expect(saves).toBeLessThan(8);
+    } finally {
+      await queue.stop();
+      db.query = query;
+    }
+    const [{ n, held: refunded }] = await db.query<{ n: number; held: number }>(
+      `SELECT count(*)::int AS n, sum(held_points)::int AS held FROM tasks WHERE status = 'fail'
+          AND hold = 'refunded'`,
+    );
+    expect(n).toBe(4);
+    expect((await me.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(before + refunded);
+    const [pictures] = await db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM task_pictures',
+    );
+    expect(pictures.n).toBe(16);
+  });
+
   it('takes back a task a stopped service left in doing', async () => {
     service = await build(engine, {}, { worker: false });
     const me = await service.signIn('13600000041');

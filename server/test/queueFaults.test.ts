@@ -15,7 +15,7 @@ function failingSaves(engine: Engine, failures: number): Engine {
       const failing =
         (query: Database['query']): Database['query'] =>
         (sql, params) => {
-          if (/SET status = \$3, finished_at/.test(sql) && failures-- > 0) {
+          if (/^WITH ended/.test(sql) && failures-- > 0) {
             throw new DatabaseUnavailable(new Error('Connection terminated unexpectedly'));
           }
           return query(sql, params);

@@ -4,6 +4,7 @@ import { newPictureId } from '../src/drawer/pictureStore.ts';
 import {
   claimDue,
   finishTask,
+  finishTasks,
   handBackClaims,
   handBackTask,
   type NamedPicture,
@@ -133,6 +134,43 @@ describe.each(engines)('claimed tasks ($name)', (engine) => {
     await finishTask(service.ctx.db, pair[0], null, service.ctx.pictures, new Date(), NO_CLAIM);
     expect((await me.post(ApiPath.GET_AVAILABLE_POINTS)).data).toBe(refunded);
     expect(await claim('w3')).toEqual([]);
+  });
+
+  it('saves tasks that end together in one statement: each refund counted, a stale one left out', async () => {
+    const { me, balance } = await acceptedTask(5);
+    const [drawn, failedA, failedB, stale] = await claim('w1', 4);
+    await handBackTask(service.ctx.db, stale);
+    const [current] = await claim('w2');
+    const pictures = fourPictures();
+    const late = fourPictures();
+    const store = service.ctx.pictures;
+    const claims = await finishTasks(
+      service.ctx.db,
+      [
+        { task: drawn, pictures, failReason: '' },
+        { task: failedA, pictures: null, failReason: 'engine' },
+        { task: failedB, pictures: null, failReason: 'engine' },
+        { task: stale, pictures: late, failReason: '' },
+      ],
+      store,
+      new Date(),
+      { workerId: 'w1', cutoff: LATER, limit: 4 },
+    );
+    expect(claims.finished.sort((a, b) => a - b)).toEqual([drawn.id, failedA.id, failedB.id]);
+    // Four slots freed, one task left to claim.
+    expect(claims.claimed).toHaveLength(1);
+    expect(await row(drawn.id)).toMatchObject({ status: 'success', pictures: 4 });
+    expect(await row(failedB.id)).toMatchObject({ status: 'fail', hold: 'refunded' });
+    expect(await row(current.id)).toMatchObject({ status: 'doing', worker_id: 'w2' });
+    for (const p of pictures) expect(await store.read(p.id)).not.toBeNull();
+    for (const p of late) expect(await store.read(p.id)).toBeNull();
+    // Both of the user's failed tasks give their points back.
+    const cost = balance - (await me.post(ApiPath.GET_AVAILABLE_POINTS)).data;
+    const [{ held }] = await service.ctx.db.query<{ held: number }>(
+      'SELECT held_points AS held FROM tasks WHERE id = $1',
+      [failedA.id],
+    );
+    expect(cost).toBe(-2 * held);
   });
 
   it('hands a stopping worker\u2019s tasks back with nothing drawn, as every other hand-back does', async () => {

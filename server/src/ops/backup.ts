@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { FolderInUse, LOCK_FILE, lockFolder } from '../db/folderLock.ts';
-import { privatePgliteOptions } from '../db/pglite.ts';
+import { privatePgliteOptions } from '../db/pgliteOptions.ts';
 import type { Settings } from '../settings.ts';
 import { openBucket } from '../drawer/bucket.ts';
 import { postgresTool } from './postgresTools.ts';

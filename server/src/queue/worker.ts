@@ -5,10 +5,12 @@ import {
   type ClaimAsk,
   type ClaimedTask,
   type Claims,
+  type Finish,
+  type Finishes,
   type NamedPicture,
   anyUnfinished,
   claimDue,
-  finishTask,
+  finishTasks,
   handBackClaims,
   handBackTask,
   recordDrawn,
@@ -41,6 +43,21 @@ const SAVE_RETRY_MS = 200;
 const SAVE_RETRY_MAX_MS = 3_000;
 /** How long drawings that were called off at a stop are given to tell their engines. */
 const CALL_OFF_MS = 2_500;
+/** The most finished tasks one statement saves. */
+const FINISH_BATCH = 16;
+/**
+ * Finishing statements on their way at once; tasks that end meanwhile wait, to go together.
+ * Two keep the default two slots saving side by side, as one statement each; with more slots,
+ * the tasks that end while two saves are on their way share the next statement.
+ */
+const FINISHING_AT_ONCE = 2;
+
+/** A finished task waiting for its save. */
+interface WaitingFinish extends Finish {
+  task: ClaimedTask;
+  saved: () => void;
+  failed: (error: unknown) => void;
+}
 
 /**
  * Moves tasks through pending → queuing → doing → success | fail, spending at least one
@@ -70,6 +87,10 @@ export class DrawingQueue {
   private resuming = false;
   /** Finishing statements on their way that claim a task. */
   private finishing = 0;
+  /** Finished tasks waiting for a statement to save them. */
+  private readonly toSave: WaitingFinish[] = [];
+  /** Finishing statements on their way. */
+  private saving = 0;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -335,7 +356,10 @@ export class DrawingQueue {
   ): Promise<void> {
     for (let wait = SAVE_RETRY_MS; ; wait = Math.min(wait * 2, SAVE_RETRY_MAX_MS)) {
       try {
-        await this.finish(task, pictures, failReason);
+        // A first try goes with the tasks that end about now; a try again goes alone, so a
+        // task whose save keeps failing holds up no other.
+        if (wait === SAVE_RETRY_MS) await this.finish(task, pictures, failReason);
+        else await this.finishTogether([{ task, pictures, failReason }]);
         return;
       } catch (error) {
         this.ctx.log(`[queue] 任务 ${task.id} 保存失败，稍后重试: ${(error as Error).message}`);
@@ -355,24 +379,51 @@ export class DrawingQueue {
     this.ctx.wakeQueue();
   }
 
-  /** Saves the task and, in the same statement, claims the next one for the slot it frees. */
-  private async finish(
+  /**
+   * Saves the task; tasks that end while the statements before are on their way are saved
+   * together, in one statement.
+   */
+  private finish(
     task: ClaimedTask,
     pictures: NamedPicture[] | null,
     failReason: string,
   ): Promise<void> {
-    // Only the slot this task holds: the other free slots are the ticks' to fill, so the two
+    return new Promise((saved, failed) => {
+      this.toSave.push({ task, pictures, failReason, saved, failed });
+      this.saveWaiting();
+    });
+  }
+
+  private saveWaiting(): void {
+    while (this.toSave.length > 0 && this.saving < FINISHING_AT_ONCE) {
+      const batch = this.toSave.splice(0, FINISH_BATCH);
+      this.saving++;
+      void this.finishTogether(batch)
+        .then(
+          () => batch.forEach((f) => f.saved()),
+          (error: unknown) => batch.forEach((f) => f.failed(error)),
+        )
+        .finally(() => {
+          this.saving--;
+          this.saveWaiting();
+        });
+    }
+  }
+
+  /** Saves the tasks and, in the same statement, claims the next ones for the slots they free. */
+  private async finishTogether(batch: readonly (Finish & { task: ClaimedTask })[]): Promise<void> {
+    // Only the slots these tasks hold: the other free slots are the ticks' to fill, so the two
     // never claim for the same slot.
-    let claims: Claims;
+    let claims: Finishes;
     const claiming = !this.resuming;
     if (claiming) this.finishing++;
     try {
       const { ctx } = this;
-      const ask = this.ask(claiming ? 1 : 0);
-      claims = await finishTask(ctx.db, task, pictures, ctx.pictures, ctx.now(), ask, failReason);
+      const ask = this.ask(claiming ? batch.length : 0);
+      claims = await finishTasks(ctx.db, batch, ctx.pictures, ctx.now(), ask);
     } finally {
       if (claiming) this.finishing--;
-      this.ctx.taskChanges.updated([task.userId]);
+      this.ctx.taskChanges.updated(batch.map((f) => f.task.userId));
     }
     this.took(claims);
   }

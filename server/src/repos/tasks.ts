@@ -276,12 +276,16 @@ export interface Claims {
   claimed: ClaimedTask[];
   /** Owners of the "pending" tasks moved to "queuing". */
   promoted: number[];
-  /** Whether the statement finished the task it was given (finishTask). */
-  finished: boolean;
+}
+
+/** What a finishing statement did: its claims, and the tasks it finished. */
+export interface Finishes extends Claims {
+  /** Tasks the statement finished; the others belong to a later attempt now. */
+  finished: number[];
 }
 
 type ClaimRow = Omit<DrawJob, 'refColors' | 'stylePrompt' | 'reference'> & {
-  /** "claimed"; "promoted" for a row that carries only its owner; "finished" for none. */
+  /** "claimed"; "promoted" for a row that carries only its owner; "finished" for only its id. */
   kind: 'claimed' | 'promoted' | 'finished';
   id: number;
   user_id: number;
@@ -340,14 +344,15 @@ export async function claimDue(
     workerId,
     limit,
   ]);
-  return claimsOf(rows);
+  const { claimed, promoted } = claimsOf(rows);
+  return { claimed, promoted };
 }
 
-function claimsOf(rows: readonly ClaimRow[]): Claims {
-  const claims: Claims = { claimed: [], promoted: [], finished: false };
+function claimsOf(rows: readonly ClaimRow[]): Finishes {
+  const claims: Finishes = { claimed: [], promoted: [], finished: [] };
   for (const row of rows) {
     if (row.kind === 'promoted') claims.promoted.push(row.user_id);
-    else if (row.kind === 'finished') claims.finished = true;
+    else if (row.kind === 'finished') claims.finished.push(row.id);
     else claims.claimed.push(claimedTask(row));
   }
   claims.claimed.sort((a, b) => a.id - b.id);
@@ -390,14 +395,50 @@ export async function recordDrawn(
   return rows.length > 0;
 }
 
+/** How a claimed task ended: drawn, with its pictures, or failed (`pictures` null). */
+export interface Finish {
+  task: Pick<ClaimedTask, 'id' | 'attempts'>;
+  pictures: NamedPicture[] | null;
+  /** Why the drawing failed, for its owner; "" when drawn. */
+  failReason: string;
+}
+
 /**
- * Ends a claimed task as "success" with its pictures, kept in `store`, or "fail" with
- * `failReason` when `pictures` is null, giving its held points back — unless a later attempt claimed it meanwhile. The
- * reference picture is let go either way. The picture bytes the store keeps outside the
- * database are written first; the task, its refund and every picture row are then one
- * statement, so each exists exactly when the others do. The same statement promotes and claims
- * as `claimDue` does (nothing is claimed with a limit of 0).
+ * Ends claimed tasks as "success" with their pictures, kept in `store`, or "fail" with their
+ * fail reason, giving their held points back — each unless a later attempt claimed it
+ * meanwhile. Reference pictures are let go either way. The picture bytes the store keeps
+ * outside the database are written first; the tasks, their refunds and every picture row are
+ * then one statement, so each exists exactly when the others do. The same statement promotes
+ * and claims as `claimDue` does (nothing is claimed with a limit of 0).
  */
+export async function finishTasks(
+  db: Queryable,
+  finishes: readonly Finish[],
+  store: PictureStore,
+  now: Date,
+  ask: ClaimAsk,
+): Promise<Finishes> {
+  const written = finishes.flatMap((f) => f.pictures ?? []);
+  const discard = (pictures: NamedPicture[]) =>
+    store.discard(pictures.map((p) => p.id)).catch(() => undefined);
+  try {
+    const rows = await Promise.all(written.map((p) => store.put(p.id, p)));
+    const { sql, params } = finishingStatement(finishes, rows, now, ask);
+    const claims = claimsOf(await db.query<ClaimRow>(sql, params));
+    // A later attempt owns these tasks: no row names the bytes written for their pictures.
+    const finished = new Set(claims.finished);
+    const late = finishes.filter((f) => !finished.has(f.task.id)).flatMap((f) => f.pictures ?? []);
+    if (late.length > 0) await discard(late);
+    return claims;
+  } catch (error) {
+    // Unless the connection was lost (the statement may then have gone through), the files
+    // written for the pictures hold no committed row: they go, and a later try writes them again.
+    if (written.length > 0 && (!isUnavailable(error) || isOutOfRoom(error))) await discard(written);
+    throw error;
+  }
+}
+
+/** finishTasks for one task; answers whether it finished it. */
 export async function finishTask(
   db: Queryable,
   task: Pick<ClaimedTask, 'id' | 'attempts'>,
@@ -406,73 +447,70 @@ export async function finishTask(
   now: Date,
   ask: ClaimAsk,
   failReason = '',
-): Promise<Claims> {
-  const discard = () => store.discard(pictures?.map((p) => p.id) ?? []).catch(() => undefined);
-  try {
-    const rows = pictures ? await Promise.all(pictures.map((p) => store.put(p.id, p))) : [];
-    const { sql, params } = finishingStatement(task, pictures ? rows : null, now, ask, failReason);
-    const claims = claimsOf(await db.query<ClaimRow>(sql, params));
-    // A later attempt owns the task: no row names the bytes written for these pictures.
-    if (pictures && !claims.finished) await discard();
-    return claims;
-  } catch (error) {
-    // Unless the connection was lost (the statement may then have gone through), the files
-    // written for the pictures hold no committed row: they go, and a later try writes them again.
-    if (pictures && (!isUnavailable(error) || isOutOfRoom(error))) await discard();
-    throw error;
-  }
+): Promise<Claims & { finished: boolean }> {
+  const claims = await finishTasks(db, [{ task, pictures, failReason }], store, now, ask);
+  return { ...claims, finished: claims.finished.includes(task.id) };
 }
 
-/** The statement of finishTask, for the picture rows `rows` (null: the drawing failed). */
+/** The statement of finishTasks, `rows` being the picture rows of the finishes, in turn. */
 function finishingStatement(
-  task: Pick<ClaimedTask, 'id' | 'attempts'>,
-  rows: PictureRecord[] | null,
+  finishes: readonly Finish[],
+  rows: readonly PictureRecord[],
   now: Date,
   ask: ClaimAsk,
-  failReason: string,
 ): { sql: string; params: SqlValue[] } {
-  const params: SqlValue[] = [
-    task.id,
-    task.attempts,
-    rows ? 'success' : 'fail',
-    now,
-    (rows ?? []).map((r) => r.id).join(','),
-    ask.cutoff,
-    ask.workerId,
-    ask.limit,
-    rows ? '' : failReason,
-  ];
-  const values = (rows ?? []).map((r, position) => {
-    const at = params.push(r.id, r.width, r.height, r.png ?? null, position);
-    return `($${at - 4}::text, $${at - 3}::int, $${at - 2}::int, $${at - 1}::bytea, $${at}::int)`;
+  const params: SqlValue[] = [now, ask.cutoff, ask.workerId, ask.limit];
+  const ended = finishes.map(({ task, pictures, failReason }) => {
+    const ids = (pictures ?? []).map((p) => p.id).join(',');
+    const status = pictures ? 'success' : 'fail';
+    const at = params.push(task.id, task.attempts, status, ids, pictures ? '' : failReason);
+    return `($${at - 4}::int, $${at - 3}::int, $${at - 2}::text, $${at - 1}::text, $${at}::text)`;
   });
+  let row = 0;
+  const values = finishes.flatMap(({ task, pictures }) =>
+    (pictures ?? []).map((_, position) => {
+      const r = rows[row++];
+      const at = params.push(task.id, r.id, r.width, r.height, r.png ?? null, position);
+      return (
+        `($${at - 5}::int, $${at - 4}::text, $${at - 3}::int, $${at - 2}::int, ` +
+        `$${at - 1}::bytea, $${at}::int)`
+      );
+    }),
+  );
   const picturesSql =
     values.length === 0
       ? ''
-      : `drawn AS (SELECT * FROM (VALUES ${values.join(', ')}) v(id, width, height, png, position)
-                    WHERE EXISTS (SELECT 1 FROM done)),
-         kept AS (INSERT INTO pictures (id, width, height, created_at, png)
-                  SELECT id, width, height, $4, png FROM drawn),
-         listed AS (INSERT INTO task_pictures (task_id, position, picture_id)
-                    SELECT $1, position, id FROM drawn),`;
+      : `drawn AS (
+       SELECT * FROM (VALUES ${values.join(', ')}) v(task_id, id, width, height, png, position)
+        WHERE v.task_id IN (SELECT id FROM done)),
+     kept AS (INSERT INTO pictures (id, width, height, created_at, png)
+              SELECT id, width, height, $1, png FROM drawn),
+     listed AS (INSERT INTO task_pictures (task_id, position, picture_id)
+                SELECT task_id, position, id FROM drawn),`;
   // A failed drawing costs nothing: its held points go back, settled or not. Only the attempt
-  // that finishes the task moves its hold, so the points go back once.
-  const sql = `WITH done AS (
-       UPDATE tasks SET status = $3, finished_at = $4, updated_at = $4, picture_ids = $5,
-                        reference = NULL, fail_reason = $9,
-                        hold = CASE WHEN $3 = 'fail' AND hold IN ('open', 'settled')
-                                    THEN 'refunded' ELSE hold END
-        WHERE id = $1 AND status = 'doing' AND attempts = $2
-        RETURNING user_id, held_points, $3 = 'fail' AND hold = 'refunded' AS refunded),
+  // that finishes a task moves its hold, so the points go back once; a user's refunds of one
+  // statement are added up, as an UPDATE changes each of their rows once.
+  const sql = `WITH ended (id, attempts, status, picture_ids, fail_reason) AS (
+       VALUES ${ended.join(', ')}),
+     done AS (
+       UPDATE tasks t SET status = e.status, finished_at = $1, updated_at = $1,
+                          picture_ids = e.picture_ids, reference = NULL, fail_reason = e.fail_reason,
+                          hold = CASE WHEN e.status = 'fail' AND t.hold IN ('open', 'settled')
+                                      THEN 'refunded' ELSE t.hold END
+         FROM ended e
+        WHERE t.id = e.id AND t.status = 'doing' AND t.attempts = e.attempts
+        RETURNING t.id, t.user_id, t.held_points, e.status = 'fail' AND t.hold = 'refunded' AS refunded),
      refund AS (
-       UPDATE users SET points = points + done.held_points
-         FROM done WHERE users.id = done.user_id AND done.refunded),
+       UPDATE users SET points = points + back.held
+         FROM (SELECT user_id, sum(held_points) AS held FROM done WHERE refunded
+                GROUP BY user_id) back
+        WHERE users.id = back.user_id),
      ${picturesSql}
-     ${claimCtes('$4', '$6', '$7', '$8')}
+     ${claimCtes('$1', '$2', '$3', '$4')}
      ${CLAIM_ROWS}
      UNION ALL
-     SELECT 'finished', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
-       FROM done`;
+     SELECT 'finished', d.id, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+       FROM done d`;
   return { sql, params };
 }
 

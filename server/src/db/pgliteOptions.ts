@@ -1,0 +1,44 @@
+import type { PGlite, PGliteOptions } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
+
+/** The part of the file system's operations that sets a file's mode (chmod, fchmod). */
+interface SetAttrOps {
+  setattr: (target: unknown, attr: { mode?: number | null }) => unknown;
+}
+
+/** Takes the group's and others' bits off every mode the operations set. */
+function ownerOnly(ops: SetAttrOps): void {
+  const setattr = ops.setattr.bind(ops);
+  ops.setattr = (target, attr) =>
+    setattr(target, typeof attr.mode === 'number' ? { ...attr, mode: attr.mode & ~0o077 } : attr);
+}
+
+/**
+ * PGlite's folder on the Node file system, its files for the process's user alone. The
+ * embedded PostgreSQL keeps a umask of its own (022) and sets each new file's mode itself
+ * (0666 for the files of a new folder, 0644 for the caches it writes later), past the process's
+ * umask: those modes lose the group's and others' bits on the way to the disk.
+ */
+class PrivateNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const preRun = emscriptenOpts.preRun ?? [];
+    return {
+      emscriptenOpts: {
+        ...emscriptenOpts,
+        preRun: [
+          (mod: { NODEFS: { node_ops: SetAttrOps; stream_ops: SetAttrOps } }) => {
+            ownerOnly(mod.NODEFS.node_ops);
+            ownerOnly(mod.NODEFS.stream_ops);
+          },
+          ...preRun,
+        ],
+      } as typeof emscriptenOpts,
+    };
+  }
+}
+
+/** Options that open PGlite on `dataDir` with files for the process's user alone. */
+export function privatePgliteOptions(dataDir: string): PGliteOptions {
+  return { fs: new PrivateNodeFS(dataDir) };
+}
