@@ -1,8 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { GlobalSettings } from '@/core/session/globalSettings';
+import { keepConsoleLines } from '../test/support/consoleLines';
 import { memorySecureStorage, memoryStore } from '../test/support/memoryStores';
 import { TokenUtil } from '@/core/session/tokenUtil';
+import { formatCalendarDate } from '@quillora/contract/localTime';
 import MyApp from './main';
 
 jest.mock(
@@ -10,31 +12,20 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-let lines: string[] = [];
+// Tab screens start their loads against an address nobody serves; keep their lines out.
+keepConsoleLines();
 
 const secure = memorySecureStorage({ token: 'tok' });
 
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const today = () => formatCalendarDate(new Date());
 
 beforeEach(() => {
-  // Tab screens start their loads against an address nobody serves; keep their lines out.
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
   TokenUtil.secure = secure;
   TokenUtil.now = () => new Date();
   GlobalSettings.userIdentity = '';
 });
 
-/** Lets the tab screens' requests (to an address nobody serves) finish before logging is restored. */
-afterEach(async () => {
-  const count = (prefix: string) => lines.filter((line) => line.startsWith(prefix)).length;
-  await waitFor(() => expect(count('finally!!!')).toBe(count('url:')), { timeout: 10_000 });
+afterEach(() => {
   jest.restoreAllMocks();
 });
 

@@ -88,6 +88,33 @@ describe.each(engines)('points held for a task ($name)', (engine) => {
     expect(await charge(me)).toEqual({ code: 0, data: 100 });
   });
 
+  it.skipIf(engine.name !== 'postgres')(
+    'settles a hold whose task row the worker has locked at that moment',
+    async () => {
+      service = await build(engine, { START_POINTS: '100' }, { worker: false });
+      const me = await service.signIn('13700000006');
+      const id = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
+      const { db } = service.ctx;
+      let charged: ReturnType<typeof charge> | undefined;
+      // A claim holds the row for its statement; here a transaction holds it until the charge
+      // is seen waiting for it.
+      await db.transaction(async (tx) => {
+        await tx.query('SELECT id FROM tasks WHERE id = $1 FOR UPDATE', [id]);
+        charged = charge(me);
+        await waitFor(async () => {
+          const waiting = await db.query(
+            `SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%hold%'`,
+          );
+          return waiting.length > 0 || undefined;
+        }, 'the charge waiting for the locked row');
+      });
+      expect(await charged).toEqual({ code: 0, data: 90 });
+      expect(await db.query('SELECT hold FROM tasks WHERE id = $1', [id])).toEqual([
+        { hold: 'settled' },
+      ]);
+    },
+  );
+
   it('bounds the unfinished tasks of one user, also when they arrive at once', async () => {
     service = await build(
       engine,

@@ -166,6 +166,25 @@ describe.each(engines)('session check ($name)', (engine) => {
   });
 });
 
+describe.each(engines)('the endpoints of the contract ($name)', (engine) => {
+  it('are all served, and only the two sign-in ones take a caller without a session', async () => {
+    const service = await build(engine);
+    try {
+      const open = new Set<string>([ApiPath.PHONE_LOGIN, ApiPath.GET_PNONE_VERIFY_CODE]);
+      for (const path of Object.values(ApiPath)) {
+        const answer = await service.app.inject({ method: 'POST', url: path, payload: {} });
+        expect(answer.statusCode, path).toBe(200);
+        // The session is checked before the body is read: {} is refused for its caller first.
+        expect(answer.json<{ code: number }>().code, path).toBe(
+          open.has(path) ? Codes.badInput : Codes.unauthorised,
+        );
+      }
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
 describe('development SMS sender', () => {
   it('masks the phone, and leaves the code out when DEV_SMS_CODE fixes it', async () => {
     const lines: string[] = [];

@@ -88,16 +88,30 @@ export async function addTaskHoldingPoints(db: Database, task: NewTask): Promise
  * Settles the user's oldest open hold: the app's charge for a task whose points were held when
  * it was accepted. Answers false when no hold was open (a repeated or late charge, or one for a
  * task that failed and was refunded): nothing more is taken then.
+ *
+ * A hold whose row another transaction has locked (the worker claiming or finishing the task, or
+ * a second charge of the same user) is skipped first, so two charges settle two holds; when
+ * every open hold is locked, the charge waits for the oldest, and looks again if the lock's
+ * holder moved it on.
  */
 export async function settleHold(db: Queryable, userId: number): Promise<boolean> {
-  const rows = await db.query(
-    `UPDATE tasks SET hold = 'settled'
-      WHERE id = (SELECT id FROM tasks WHERE user_id = $1 AND hold = 'open'
-                   ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
-      RETURNING id`,
-    [userId],
-  );
-  return rows.length > 0;
+  const settle = (lock: string) =>
+    db.query(
+      `UPDATE tasks SET hold = 'settled'
+        WHERE id = (SELECT id FROM tasks WHERE user_id = $1 AND hold = 'open'
+                     ORDER BY id LIMIT 1 FOR UPDATE ${lock})
+        RETURNING id`,
+      [userId],
+    );
+  for (;;) {
+    if ((await settle('SKIP LOCKED')).length > 0) return true;
+    if ((await settle('')).length > 0) return true;
+    const open = await db.query(
+      `SELECT 1 FROM tasks WHERE user_id = $1 AND hold = 'open' LIMIT 1`,
+      [userId],
+    );
+    if (open.length === 0) return false;
+  }
 }
 
 export function pictureList(ids: string): string[] {

@@ -1,62 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '@/app/ServicesProvider';
-import { openAppAddress } from './addressOpener';
-import { LoginPage } from '@/features/auth/LoginPage';
-import {
-  AllTasksPage,
-  ChoicesPage,
-  CollectionsPage,
-  DocumentPage,
-  HighDefinitionImgPage,
-  PointRecordsPage,
-  MyHomePage,
-  RechargePage,
-  SmsVerificationPage,
-  TaskDetailPage,
-} from './lazyScreens';
 import { SafeAreaScope } from '@/ui/SafeAreaScope';
+import { openAppAddress } from './addressOpener';
 import { createLinking } from './linking';
-import type { ScreenProps } from './routes';
+import { OPTIONS, SCREENS } from './screens';
 import { startRoutes } from './stackBinding';
 import { createStack } from './stackState';
 import { StackStore } from './stackStore';
-import type { StackOptions } from './screenOptions';
-import { StackNavigator, type StackScreens } from './StackNavigator';
-import { FirstLoginContext, StartupGate, type FirstLogin } from './StartupGate';
-
-/** The shell's tab is part of its address (/home, /create, /me): the route follows it. */
-function HomeScreen({ route, navigation }: ScreenProps<'Home'>) {
-  const { key } = route;
-  const onTabChange = useCallback(
-    (initialIndex: 0 | 1 | 2) => navigation.setParams(key, 'Home', { initialIndex }),
-    [navigation, key],
-  );
-  return <MyHomePage initialIndex={route.params.initialIndex} onTabChange={onTabChange} />;
-}
-
-function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  return <LoginPage navigation={navigation} />;
-}
-
-const SCREENS: StackScreens = {
-  Gate: StartupGate,
-  Login: LoginScreen,
-  PhoneLogin: SmsVerificationPage,
-  Home: HomeScreen,
-  TaskDetail: TaskDetailPage,
-  HighDefinition: HighDefinitionImgPage,
-  Recharge: RechargePage,
-  AllTasks: AllTasksPage,
-  Collections: CollectionsPage,
-  Choices: ChoicesPage,
-  PointRecords: PointRecordsPage,
-  Document: DocumentPage,
-};
-
-/** The legal documents come up as sheets over the screen that opened them. */
-const OPTIONS: StackOptions = {
-  Document: { presentation: 'modal' },
-};
+import { StackNavigator } from './StackNavigator';
+import { FirstLoginContext, type FirstLogin } from './StartupGate';
 
 /**
  * Every screen of the app on one stack, opened at the start-up gate (on the web, at the screen

@@ -20,7 +20,9 @@ function lazyPart<P extends object>(
   return LazyPart;
 }
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   return lazyPart(load, <LoadingScreen />);
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
+import { keepConsoleLines } from '../../../test/support/consoleLines';
 import { renderWithServices } from '../../../test/support/render';
 import { testServices } from '../../../test/support/testServices';
 import { MyHomePage } from './MyHomePage';
@@ -9,19 +10,10 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-let lines: string[] = [];
+// The tab screens load against an address nobody serves.
+const lines = keepConsoleLines();
 
-beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
-
-/** Lets the tab screens' requests (to an address nobody serves) finish before logging is restored. */
-afterEach(async () => {
-  const count = (prefix: string) => lines.filter((line) => line.startsWith(prefix)).length;
-  await waitFor(() => expect(count('finally!!!')).toBe(count('url:')), { timeout: 10_000 });
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
