@@ -1,5 +1,18 @@
+import { setFlagsFromString } from 'node:v8';
 import type { PGlite, PGliteOptions } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
+
+/**
+ * V8 runs each call from WebAssembly into JavaScript through a generic wrapper and, after a
+ * budget of calls, compiles a wrapper for the import's signature. The compiled wrappers sit in
+ * one cache for the whole process, and V8 13.6 (Node 24) frees the dead ones unsoundly: a process
+ * that drops PGlite instances while WebAssembly runs elsewhere aborts now and then with "Check
+ * failed: jit_page_->allocations_.erase(addr) == 1". With an endless budget every call stays on
+ * the generic wrapper, and that cache never holds anything to free. V8's flags hold for every
+ * thread of the process; every module that opens PGlite imports this one, so the flag is set
+ * before PGlite compiles and instantiates its modules, which it does on the first open.
+ */
+setFlagsFromString(`--wasm-wrapper-tiering-budget=${2 ** 31 - 1}`);
 
 /** The part of the file system's operations that sets a file's mode (chmod, fchmod). */
 interface SetAttrOps {
