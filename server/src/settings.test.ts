@@ -10,7 +10,7 @@ describe('settings', () => {
       dataDir: path.join(repoRoot, 'data'),
       databaseUrl: '',
       databaseSchema: 'public',
-      databasePoolSize: expect.any(Number) as number,
+      databasePoolSize: 10,
       devSmsCode: '',
       devSmsCodeOnNetwork: false,
       drawStepMs: 1500,

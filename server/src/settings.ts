@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { getHeapStatistics } from 'node:v8';
 import { isIP } from 'node:net';
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadPaymentSettings, type PaymentSettings } from './payments/paymentSettings.ts';
@@ -333,10 +332,11 @@ function comfyUiSettings(env: Env, required: boolean): ComfyUiSettings {
 const MB = 1024 * 1024;
 
 /**
- * PostgreSQL connections by default: two per core, as the server's own sizing rule has it (a
- * connection waits on the network as often as it works), and never fewer than the old 10.
+ * PostgreSQL connections by default. Two per core (30 here) measured no faster on the status
+ * read of 2,000 users than 10, and its slowest answers were slower: more backends only shared
+ * the same cores.
  */
-const DEFAULT_POOL_SIZE = Math.min(40, Math.max(10, 2 * availableParallelism()));
+const DEFAULT_POOL_SIZE = 10;
 
 function httpLimits(env: Env): HttpLimits {
   const limits = {
