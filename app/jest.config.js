@@ -1,3 +1,8 @@
+// Task times and the login day are local: every run reads and writes them in the zone of the
+// service's users, whatever the machine's. Set here, before the workers start, so that they
+// inherit it however jest is started.
+process.env.TZ = 'Asia/Shanghai';
+
 /** Settings shared by the iOS and Android runs. */
 const shared = {
   testEnvironment: '<rootDir>/test/jestEnvironment.js',

@@ -1,6 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
+// Times the service writes are local: every run writes them in the zone of the service's users,
+// whatever the machine's. Set before the workers (and the services they start) are forked.
+process.env.TZ = 'Asia/Shanghai';
+
 // Each test file starts services, PGlite and worker threads of its own (about 0.5 GB a file):
 // a few files at once keep memory bounded when several runs share one machine.
 const workers =

@@ -3,6 +3,7 @@ import { StatusBar } from 'react-native';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { memorySecureStorage, memoryStore } from '../test/support/memoryStores';
 import { TokenUtil } from '@/core/session/tokenUtil';
+import { formatCalendarDate } from '@quillora/contract/localTime';
 import MyApp from './main';
 
 jest.mock(
@@ -14,11 +15,7 @@ let lines: string[] = [];
 
 const secure = memorySecureStorage({ token: 'tok' });
 
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const today = () => formatCalendarDate(new Date());
 
 beforeEach(() => {
   // Tab screens start their loads against an address nobody serves; keep their lines out.

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPath, type ChoicesGroup, taskBody } from '@quillora/contract';
+import { parseLocalTime } from '@quillora/contract/localTime';
 import { build, type Session, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
 import { waitFor } from './support/waitFor.ts';
@@ -137,10 +138,7 @@ describe.each(engines)('the answers the app reads ($name)', (engine) => {
     const ids = all.data.map((t) => Number(t.task_id));
     expect(ids.indexOf(b)).toBeLessThan(ids.indexOf(a));
     const created = all.data.find((t) => t.task_id === String(b))?.createdtime ?? '';
-    const [date, time] = created.split(' ');
-    const [y, mo, d] = date.split('.').map(Number);
-    const [h, mi, s] = time.split(':').map(Number);
-    const when = new Date(y, mo - 1, d, h, mi, s).getTime();
+    const when = parseLocalTime(created)?.getTime() ?? Number.NaN;
     expect(Math.abs(when - before)).toBeLessThan(60_000);
     for (const t of all.data) expect(Number.isInteger(t.queue_rank)).toBe(true);
     const one = await me.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: a } });

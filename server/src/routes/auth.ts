@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Codes } from '@quillora/contract';
+import { formatLocalTime } from '@quillora/contract/localTime';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
@@ -9,7 +10,6 @@ import { resendWaitLeft, storeCodeUnlessRecent, voidCode } from '../repos/smsCod
 import { maskPhone, SmsNotSent } from '../sms/sender.ts';
 import { addressPrefix } from '../limits/addressPrefix.ts';
 import { LIMIT_WINDOW_MS } from '../limits/sharedCounters.ts';
-import { formatLocal } from '../localTime.ts';
 import { SESSION_DAYS } from '../session.ts';
 import { newOpenId, newToken, sha256 } from '../tokens.ts';
 import { addApi } from './api.ts';
@@ -23,7 +23,7 @@ function codeHash(phone: string, code: string): string {
 
 /** The refusal of an address held back from trying codes, saying until when (local time). */
 function lockedMessage(until: Date): string {
-  return `验证码错误次数过多，请于 ${formatLocal(until)} 后再试`;
+  return `验证码错误次数过多，请于 ${formatLocalTime(until)} 后再试`;
 }
 
 export function defaultNickname(phone: string): string {

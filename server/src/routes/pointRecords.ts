@@ -4,11 +4,11 @@ import {
   type PointRecord,
   type PointRecordPage,
 } from '@quillora/contract';
+import { formatLocalTime } from '@quillora/contract/localTime';
 import type { FastifyInstance } from 'fastify';
 import { DRAWING } from '../catalogue.ts';
 import type { ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
-import { formatLocal } from '../localTime.ts';
 import {
   pointRecords,
   recordKey,
@@ -21,7 +21,7 @@ function answerOf(row: PointRecordRow): PointRecord {
   return {
     kind: row.kind,
     points: Number(row.points),
-    time: formatLocal(new Date(row.created_at)),
+    time: formatLocalTime(new Date(row.created_at)),
     subscription_type: row.subscription_type,
     amount: Number(row.amount),
     operation: row.operation,

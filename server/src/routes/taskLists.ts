@@ -9,11 +9,11 @@ import {
   type TaskPage,
   type TaskStatus,
 } from '@quillora/contract';
+import { formatLocalTime } from '@quillora/contract/localTime';
 import type { FastifyInstance } from 'fastify';
 import { EncodedAnswer } from '../answers/encoded.ts';
 import { pictureUrl, type ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
-import { formatLocal } from '../localTime.ts';
 import { isWaiting } from '../queue/queueOrder.ts';
 
 const isUnfinished = (status: string) => isWaiting(status) || status === 'doing';
@@ -42,7 +42,7 @@ async function taskAnswers(
     type: t.type,
     size: t.size,
     prompt: t.prompt,
-    createdtime: formatLocal(t.createdAt),
+    createdtime: formatLocalTime(t.createdAt),
     status: t.status,
     queue_rank: isWaiting(t.status) ? rank(t.id) : 0,
     img_url_list: pictureUrls(ctx, t.pictureIds),

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
+import { formatCalendarDate, parseCalendarDate } from '@quillora/contract/localTime';
 import { AuthToken } from './authToken';
-import { formatCalendarDate, parseCalendarDate } from './calendarDate';
 import { GlobalSettings } from './globalSettings';
 
 const DAY_MS = 86_400_000;

@@ -36,6 +36,7 @@ describe('the task card', () => {
     ['queuing', 0, {}, sentence('正在排队...', 0)],
     ['doing', 1, {}, sentence('作图中...', 1)],
     ['success', 4, {}, ['已完成']],
+    ['success', 4, { createdtime: '1986.05.04 02:30:00' }, ['已完成']],
     ['fail', 7, {}, ['作图失败']],
     ['fail', 7, { fail_reason: '参考图无法读取' }, ['作图失败', '参考图无法读取']],
     ['cancel', 2, {}, ['取消']],

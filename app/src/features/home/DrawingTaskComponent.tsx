@@ -29,7 +29,9 @@ export const POINTS_RETURNED = '点子已退还';
  * and the service's reason, others the queue sentence too.
  */
 export function _getTaskTitle(task: UserTaskModel): TitlePiece[] {
-  if (task.duration !== '' || task.status === 'cancel') {
+  // By its status, not by its duration: a finished task whose creation time this device's
+  // clock lacks has none.
+  if (task.status === 'success' || task.status === 'cancel') {
     return [{ text: task.statusTitle, style: titleText }];
   }
   if (task.status === 'fail') {

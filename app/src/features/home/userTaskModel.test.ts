@@ -66,6 +66,23 @@ describe('durations of finished tasks', () => {
     },
   );
 
+  it('keeps a finished task whose creation time this clock skipped, without a duration', () => {
+    // The pinned zone kept summer time from 1986 to 1991: 1986-05-04 went from 02:00 to 03:00.
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Asia/Shanghai');
+    const read = readOne(task({ status: 'success', createdtime: '1986.05.04 02:30:00' }));
+    expect([read.statusTitle, read.createTime, read.duration]).toEqual([
+      '已完成',
+      '1986.05.04 02:30:00',
+      '',
+    ]);
+    expect(() =>
+      UserTaskModel.calculateTimeDifference('1986.05.04 02:30:00', '1986.05.04 03:00:00'),
+    ).toThrow(RangeError);
+    expect(
+      UserTaskModel.calculateTimeDifference('1986.05.04 01:59:59', '1986.05.04 03:00:00'),
+    ).toBe(1000);
+  });
+
   it('reads single digits, a leap day and years before 100 as the calendar has them', () => {
     expect(UserTaskModel.calculateTimeDifference('2024.8.30 21:37:6', '2024.08.30 21:37:06')).toBe(
       0,

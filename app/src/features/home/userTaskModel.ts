@@ -7,7 +7,7 @@ import {
   readTextList,
   required,
 } from '@/core/http/json';
-import { parseLocalTime } from './localTime';
+import { isLocalTime, LOCAL_TIME_PATTERN, parseLocalTime } from '@quillora/contract/localTime';
 
 /** The service reports no finish time; every finished task counts as finished at this moment. */
 export const FIXED_FINISH_TIME = '2024.08.30 21:37:06';
@@ -115,12 +115,7 @@ export class UserTaskModel {
     task._createTime = readText(json, 'createdtime');
     task._finishTime = task.status === 'success' ? FIXED_FINISH_TIME : '';
     task._imgUrlList = readTextList(json, 'img_url_list').map((url) => ApiUrl.replace_pic_url(url));
-    task._duration =
-      task._finishTime === ''
-        ? ''
-        : UserTaskModel.formatDuration(
-            UserTaskModel.calculateTimeDifference(task._createTime, task._finishTime),
-          );
+    task._duration = task._finishTime === '' ? '' : finishedDuration(task._createTime);
     task._queueRank = readInteger(json, 'queue_rank');
     // A later addition to the answer: older services leave it out, and a bad value is ignored.
     const drawn = json.drawn;
@@ -130,9 +125,12 @@ export class UserTaskModel {
     return task;
   }
 
-  /** end − start, both local times written as "yyyy.MM.dd HH:mm:ss". */
+  /**
+   * end − start, both local times written as "yyyy.MM.dd HH:mm:ss". Throws a RangeError for a
+   * text of another shape or a time this device's clock does not have.
+   */
   static calculateTimeDifference(start: string, end: string): Duration {
-    return parseLocalTime(end).getTime() - parseLocalTime(start).getTime();
+    return localMoment(end).getTime() - localMoment(start).getTime();
   }
 
   /** "6秒", "1分0秒", "1小时2分5秒"; a negative span gives its negative seconds. */
@@ -148,6 +146,27 @@ export class UserTaskModel {
   toJson(): Record<string, never> {
     return {};
   }
+}
+
+function localMoment(text: string): Date {
+  const moment = parseLocalTime(text);
+  if (moment === null) throw new RangeError(`"${text}" is not a local time ${LOCAL_TIME_PATTERN}`);
+  return moment;
+}
+
+/**
+ * How long a finished task created at `createTime` took. A creation time of another shape, or
+ * one the calendar lacks, fails the read. The service writes its own zone's times: one that
+ * this device's clock skips (its daylight-saving change) is kept as sent, without a duration.
+ */
+function finishedDuration(createTime: string): string {
+  if (!isLocalTime(createTime)) {
+    throw new RangeError(`"${createTime}" does not match ${LOCAL_TIME_PATTERN}`);
+  }
+  if (parseLocalTime(createTime) === null) return '';
+  return UserTaskModel.formatDuration(
+    UserTaskModel.calculateTimeDifference(createTime, FIXED_FINISH_TIME),
+  );
 }
 
 /** The user's tasks as the service listed them. */
