@@ -110,3 +110,10 @@ export function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/** How far the rounds of one figure lie apart: the middle half of them and the whole range. */
+export function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))].toFixed(0);
+  return `middle half ${at(0.25)}–${at(0.75)}, all ${at(0)}–${at(1)} ms`;
+}

@@ -3,7 +3,7 @@
 // is served by the local service as users get it (precompressed, brotli); the blank app by a
 // static server with gzip. Besides the login screen's text, each link times the first action a
 // new user takes: "同意" tapped as soon as it is drawn, until the consent dialog has closed. The
-// variants alternate inside each round; medians compared.
+// variants alternate inside each round; medians compared, each with the spread of its rounds.
 import { startLocalService } from '../../scripts/lib/localService';
 import {
   APP_DIST,
@@ -13,6 +13,7 @@ import {
   launchChromium,
   median,
   serveFolder,
+  spread,
 } from './benchSupport';
 import { timeFirstAction, type FirstActionTimes } from './firstActionProbe';
 import { timeStart, type Conditions, type StartTimes } from './startupProbe';
@@ -67,16 +68,19 @@ try {
     }
   }
 
-  const mid = (v: Variant, key: keyof StartTimes) => median(v.times.map((t) => t[key]));
   const list = (v: Variant, key: keyof StartTimes) =>
     v.times.map((t) => t[key].toFixed(0)).join(', ');
-  const row = (label: string, value: number, reference: number, target: number) => {
+  const row = (label: string, values: number[], references: number[], target: number) => {
+    const value = median(values);
+    const reference = median(references);
     const ratio = value / reference;
     console.log(
       `  ${label}: ${value.toFixed(0)} ms vs ${reference.toFixed(0)} ms → ${ratio.toFixed(2)}x ` +
-        `(target ≤ ${target}x: ${ratio <= target ? 'met' : 'NOT met'})`,
+        `(target ≤ ${target}x: ${ratio <= target ? 'met' : 'NOT met'})\n` +
+        `    spread: ${spread(values)} vs ${spread(references)}`,
     );
   };
+  const of = (v: Variant, key: keyof StartTimes) => v.times.map((t) => t[key]);
   console.log(`\nStart-up, ${FAST.cpu}x CPU slowdown, ${RUNS} alternating rounds, medians`);
   for (const v of all) {
     console.log(`  ${v.name}: text shown [${list(v, 'shown')}]`);
@@ -90,38 +94,39 @@ try {
   ] as const) {
     const listed = (key: keyof FirstActionTimes) => times.map((t) => t[key].toFixed(0)).join(', ');
     console.log(
-      `  ${name}: "同意" offered [${listed('offered')}], consent closed [${listed('closed')}]`,
+      `  ${name}: "同意" offered [${listed('offered')}], consent closed [${listed('closed')}], ` +
+        `live login screen [${listed('live')}]`,
     );
   }
-  const closed = (times: FirstActionTimes[]) => median(times.map((t) => t.closed));
+  const closed = (times: FirstActionTimes[]) => times.map((t) => t.closed);
   row(
     'first actionable (tap on "同意" closed the consent dialog) vs blank first text',
     closed(firstFast),
-    mid(blankFast, 'shown'),
+    of(blankFast, 'shown'),
     TARGETS.firstAction,
   );
   row(
     'slow link, first actionable vs blank (gzip) first text',
     closed(firstSlow),
-    mid(blankSlow, 'shown'),
+    of(blankSlow, 'shown'),
     TARGETS.firstAction,
   );
   row(
     'working login screen vs blank first text',
-    mid(appFast, 'live'),
-    mid(blankFast, 'shown'),
+    of(appFast, 'live'),
+    of(blankFast, 'shown'),
     TARGETS.live,
   );
   row(
     'first paint of the login screen vs blank first text painted',
-    mid(appFast, 'painted'),
-    mid(blankFast, 'painted'),
+    of(appFast, 'painted'),
+    of(blankFast, 'painted'),
     TARGETS.painted,
   );
   row(
     'slow link (1.6 Mbps, 150 ms), working login screen vs blank (gzip) first text',
-    mid(appSlow, 'live'),
-    mid(blankSlow, 'shown'),
+    of(appSlow, 'live'),
+    of(blankSlow, 'shown'),
     TARGETS.slow,
   );
 } finally {

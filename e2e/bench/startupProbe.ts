@@ -1,6 +1,6 @@
 // Times one cold start of a page in headless Chromium: when a text first is in the document,
 // the frame that draws it, and when the live app (not a prerendered copy) shows it.
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import { PRERENDERED_ATTRIBUTE } from '../../scripts/lib/prerender.mjs';
 
 export interface Conditions {
@@ -22,31 +22,55 @@ export interface StartTimes {
 /** Starts the lines a page's probe writes to its console: polling from outside would slow it down. */
 export const MARK = '__quillora_bench_mark__';
 
+/**
+ * Page-side helpers of the probes, as script text. They look only at what each mutation adds
+ * (not the whole document at every change, which on a large prerendered page would cost the
+ * page under test more than the blank app): `textsIn(node, text)` answers the text nodes in
+ * `node` (itself included) holding `text`; `eachAdded(records, visit)` visits every node added
+ * or whose text changed.
+ */
+export const PROBE_HELPERS = `
+  const textsIn = (node, text) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.data.includes(text) ? [node] : [];
+    if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent.includes(text)) return [];
+    const found = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.includes(text)) found.push(t);
+    return found;
+  };
+  const eachAdded = (records, visit) => {
+    for (const record of records) {
+      if (record.type === 'characterData') visit(record.target);
+      else for (const node of record.addedNodes) visit(node);
+    }
+  };
+  const prerendered = (node) => node.parentElement?.closest('[${PRERENDERED_ATTRIBUTE}]') != null;
+`;
+
 function probeScript(text: string): string {
   // A string, not a function: the TypeScript loader would add helpers the page does not have.
   return `{
+    ${PROBE_HELPERS}
     const wanted = ${JSON.stringify(text)};
-    const literal = wanted.includes("'") ? '"' + wanted + '"' : "'" + wanted + "'";
-    const anywhere = "//text()[contains(., " + literal + ")]";
-    const live = anywhere + "[not(ancestor::*[@${PRERENDERED_ATTRIBUTE}])]";
-    const found = (path) =>
-      document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
-        .singleNodeValue !== null;
     const done = {};
     const mark = (name) => {
       if (done[name]) return;
       done[name] = true;
       console.log(${JSON.stringify(MARK)} + ' ' + name + ' ' + performance.now());
     };
-    const check = () => {
-      if (!done.shown && found(anywhere)) {
-        mark('shown');
-        requestAnimationFrame(() => mark('painted'));
-      }
-      if (!done.live && found(live)) mark('live');
+    const observer = new MutationObserver((records) => {
+      eachAdded(records, (node) => {
+        for (const found of textsIn(node, wanted)) {
+          if (!found.isConnected) continue;
+          if (!done.shown) {
+            mark('shown');
+            requestAnimationFrame(() => mark('painted'));
+          }
+          if (!prerendered(found)) mark('live');
+        }
+      });
       if (done.live) observer.disconnect();
-    };
-    const observer = new MutationObserver(check);
+    });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }`;
 }
@@ -67,14 +91,14 @@ async function emulate(cdp: CDPSession, conditions: Conditions): Promise<void> {
 /**
  * One cold start of `url` (a fresh context, so an empty cache) at phone size, with `script` run
  * in the page before its own: `onMark` gets each mark the script writes (with the words after
- * its time) and the page, and settles the start by answering the result.
+ * its time) and the page's DevTools session, and settles the start by answering the result (or fails it by throwing).
  */
 export async function coldStart<T>(
   browser: Browser,
   url: string,
   conditions: Conditions,
   script: string,
-  onMark: (name: string, at: number, page: Page, words: string[]) => T | undefined,
+  onMark: (name: string, at: number, cdp: CDPSession, words: string[]) => T | undefined,
   what: string,
 ): Promise<T> {
   const context = await browser.newContext({
@@ -85,15 +109,20 @@ export async function coldStart<T>(
   try {
     const page = await context.newPage();
     await page.addInitScript(script);
-    const complete = new Promise<T>((resolve) => {
+    const cdp = await context.newCDPSession(page);
+    const complete = new Promise<T>((resolve, reject) => {
       page.on('console', (message) => {
         const [marker, name, at, ...words] = message.text().split(' ');
         if (marker !== MARK) return;
-        const result = onMark(name, Number(at), page, words);
-        if (result !== undefined) resolve(result);
+        try {
+          const result = onMark(name, Number(at), cdp, words);
+          if (result !== undefined) resolve(result);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
       });
     });
-    await emulate(await context.newCDPSession(page), conditions);
+    await emulate(cdp, conditions);
     await page.goto(url, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {

@@ -85,16 +85,22 @@ async function randomUsersStatus(): Promise<void> {
   const service = await startSeeded([
     { phonePrefix: '137', count: RANDOM_USERS, tasks: TASKS_PER_RANDOM_USER },
   ]);
-  const bare = await startBare(0);
+  let bare: Awaited<ReturnType<typeof startBare>> | null = null;
   try {
     const statusPath = ApiPath.GET_DRAWING_TASK_STATUS;
+    const statusUrl = `${service.base}${statusPath}`;
     const statusBody: TaskStatusRequest = { img_info: { task_id: -1 } };
     const body = JSON.stringify(statusBody);
+    const users = service.users[0];
+    // The reference answers as many bytes as a status answer does (every user's is as long), so
+    // both sides write the same to the socket.
+    bare = await startBare(await bytesOf(statusUrl, statusBody, users[0]));
     const r = await alternate({
       bare: { url: `${bare.base}/bare` },
+      sized: { url: `${bare.base}/bare-sized/0` },
       status: {
-        url: `${service.base}${statusPath}`,
-        requests: shuffled(service.users[0]).map((headers) => ({
+        url: statusUrl,
+        requests: shuffled(users).map((headers) => ({
           method: 'POST',
           path: statusPath,
           headers: { 'content-type': 'application/json', ...headers },
@@ -107,13 +113,15 @@ async function randomUsersStatus(): Promise<void> {
       `\nstatus of ${RANDOM_USERS} users at random on ${tasks} tasks, ${engineName}, ${runsNote}`,
     );
     console.log(describe('bare Fastify route', r.bare));
+    console.log(describe("bare route, a status answer's size", r.sized));
     console.log(describe('get_drawing_task_status', r.status));
     console.log(
-      `  status vs bare ${ratio(r.status.rps, r.bare.rps)} (target >= 0.3x, p99 <= 50 ms)`,
+      `  status vs same-size bare ${ratio(r.status.rps, r.sized.rps)} (target >= 0.3x, ` +
+        `p99 <= 50 ms), vs the tiny bare answer ${ratio(r.status.rps, r.bare.rps)}`,
     );
   } finally {
     await service.stop();
-    await bare.stop();
+    await bare?.stop();
   }
 }
 

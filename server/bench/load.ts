@@ -18,12 +18,15 @@ export interface Figure {
   errors: number;
 }
 
-async function load(target: Target): Promise<Figure> {
+/** Seconds of load each target gets, unmeasured, before the rounds: JIT, caches and pools warm. */
+const WARM_UP_SECONDS = 1;
+
+async function load(target: Target, seconds = SECONDS): Promise<Figure> {
   const result = await autocannon({
     url: target.url,
     method: 'POST',
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: { 'content-type': 'application/json', ...target.headers },
     body: target.body ?? '{}',
     requests: target.requests,
@@ -43,13 +46,15 @@ export function median(values: number[]): number {
 
 /**
  * Loads every target in turn, `ROUNDS` times over, so a change in the machine's load falls on
- * all of them alike; answers the median throughput and p99 of each.
+ * all of them alike; answers the median throughput and p99 of each. Every target is warmed first
+ * alike, so no round measures one of them cold.
  */
 export async function alternate<K extends string>(
   targets: Record<K, Target>,
 ): Promise<Record<K, Figure>> {
   const runs = new Map<K, Figure[]>();
   const keys = Object.keys(targets) as K[];
+  for (const key of keys) await load(targets[key], WARM_UP_SECONDS);
   for (let round = 0; round < ROUNDS; round++) {
     for (const key of round % 2 === 0 ? keys : [...keys].reverse()) {
       const figure = await load(targets[key]);
@@ -78,5 +83,6 @@ export function ratio(a: number, b: number): string {
 }
 
 export const runsNote =
-  `median of ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections, ` +
+  `median of ${ROUNDS} alternating rounds of ${SECONDS} s after ${WARM_UP_SECONDS} s of warm-up, ` +
+  `${CONNECTIONS} connections, ` +
   `service log level ${process.env.BENCH_LOG_LEVEL ?? 'warn'}`;

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { openDatabase } from '../src/db/open.ts';
 import type { Database } from '../src/db/types.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -68,6 +69,17 @@ async function seed(db: Database, seeds: SeedUsers[]): Promise<Record<string, st
   return out;
 }
 
+/** A seeded schema holds a million rows: it goes with its run, not left on the shared server. */
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * A service started on a database seeded beforehand (PGlite in a fresh folder, or a fresh
  * schema of DATABASE_URL), so histories of any length are there without drawing them.
@@ -96,6 +108,7 @@ export async function startSeeded(
     async stop() {
       await service.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (url !== '') await dropSchema(url, schema);
     },
   };
 }

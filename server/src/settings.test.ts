@@ -10,6 +10,7 @@ describe('settings', () => {
       dataDir: path.join(repoRoot, 'data'),
       databaseUrl: '',
       databaseSchema: 'public',
+      databasePoolSize: 10,
       devSmsCode: '',
       devSmsCodeOnNetwork: false,
       drawStepMs: 1500,
@@ -81,20 +82,23 @@ describe('settings', () => {
       PIC_INTERNAL_BASE: 'http://x:1/',
       DRAW_STEP_MS: ' 20 ',
       QUEUE_SLOTS: '8',
+      DATABASE_POOL_SIZE: '3',
     });
-    expect([s.port, s.startPoints, s.picInternalBase, s.drawStepMs, s.queueSlots]).toEqual([
-      0,
-      5,
-      'http://x:1',
-      20,
-      8,
-    ]);
+    expect([
+      s.port,
+      s.startPoints,
+      s.picInternalBase,
+      s.drawStepMs,
+      s.queueSlots,
+      s.databasePoolSize,
+    ]).toEqual([0, 5, 'http://x:1', 20, 8, 3]);
     for (const env of [
       { PORT: 'abc' },
       { PORT: '70000' },
       { DEV_SMS_CODE: '12345' },
       { START_POINTS: '-1' },
       { QUEUE_SLOTS: '0' },
+      { DATABASE_POOL_SIZE: '0' },
       { METRICS_TOKEN: 'short' },
       { METRICS_TOKEN: 'sixteen or more but spaced' },
       { REQUEST_TIMEOUT_MS: '0' },

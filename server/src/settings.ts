@@ -17,6 +17,8 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema the service works in (default "public"). */
   databaseSchema: string;
+  /** Connections the service keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Fixes every SMS code to this value (tests and demos). */
   devSmsCode: string;
   /** Allows DEV_SMS_CODE on an address other machines reach (a demo on a phone). */
@@ -329,6 +331,13 @@ function comfyUiSettings(env: Env, required: boolean): ComfyUiSettings {
 /** Megabytes of a setting, in bytes. */
 const MB = 1024 * 1024;
 
+/**
+ * PostgreSQL connections by default. Two per core (30 here) measured no faster on the status
+ * read of 2,000 users than 10, and its slowest answers were slower: more backends only shared
+ * the same cores.
+ */
+const DEFAULT_POOL_SIZE = 10;
+
 function httpLimits(env: Env): HttpLimits {
   const limits = {
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 60_000, 1_000, 3_600_000),
@@ -510,6 +519,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl,
     databaseSchema: text(env, 'DATABASE_SCHEMA', 'public'),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 500),
     devSmsCode,
     devSmsCodeOnNetwork,
     drawStepMs: whole(env, 'DRAW_STEP_MS', 1500, 0, 600_000),

@@ -10,7 +10,10 @@ import type { Database } from './types.ts';
 export async function openDatabase(settings: Settings): Promise<Database> {
   let db: Database;
   if (settings.databaseUrl !== '') {
-    db = await openPostgres(settings.databaseUrl, { schema: settings.databaseSchema });
+    db = await openPostgres(settings.databaseUrl, {
+      schema: settings.databaseSchema,
+      max: settings.databasePoolSize,
+    });
   } else {
     const dir = path.join(settings.dataDir, 'db');
     mkdirSync(dir, { recursive: true });

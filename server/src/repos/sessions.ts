@@ -31,9 +31,11 @@ export async function sessionByTokenHash(
     id: number;
     open_id: string;
     phone: string | null;
-    expires_at: Date | string;
+    /** Milliseconds since the epoch, as text (bigint): no date text parsed per request. */
+    expires_ms: string;
   }>(
-    `SELECT u.id, u.open_id, u.phone, s.expires_at
+    `SELECT u.id, u.open_id, u.phone,
+            (extract(epoch FROM s.expires_at) * 1000)::bigint AS expires_ms
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = $1`,
     [tokenHash],
@@ -44,7 +46,7 @@ export async function sessionByTokenHash(
       id: row.id,
       openId: row.open_id,
       phone: row.phone,
-      expiresAt: new Date(row.expires_at).getTime(),
+      expiresAt: Number(row.expires_ms),
     }
   );
 }
