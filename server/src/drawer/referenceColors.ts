@@ -14,7 +14,7 @@ const MAX_PICTURE_PIXELS = 16_000_000;
 const DECODE_THREADS = 2;
 const DECODE_MAX_WAITING = 8;
 /** Time and heap budget of one decode; a decode over either is refused. */
-const DECODE_TIMEOUT_MS = 5_000;
+export const DECODE_TIMEOUT_MS = 5_000;
 const DECODE_HEAP_MB = 256;
 /**
  * Buffers one decode may hold besides its heap (a thread's heap limit does not count them): a

@@ -1,7 +1,7 @@
 import { ThreadJobError } from '../drawer/threadPool.ts';
 
 /** Reasons a failed task shows its owner; the engine's own message stays in the log. */
-const FailReason = {
+export const FailReason = {
   engineAway: '绘图服务暂时不可用',
   engineTimeout: '绘图服务响应超时',
   reference: '参考图无法读取',

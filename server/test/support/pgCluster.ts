@@ -21,7 +21,7 @@ function postgresBin(): string | null {
 /** Whether a throwaway cluster can be started here (CI always can: it installs PostgreSQL). */
 export const canRunCluster = postgresBin() !== null;
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -10,7 +10,7 @@ export interface AutoRefreshOptions {
 }
 
 /** A hidden page keeps checking this slowly, so it can tell the user when a drawing is done. */
-const HIDDEN_CHECK_MS = 15_000;
+export const HIDDEN_CHECK_MS = 15_000;
 
 /**
  * Runs `check` again and again while there is something to wait for: after `firstMs`, then
