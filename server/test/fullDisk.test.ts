@@ -107,10 +107,11 @@ describe.skipIf(disk === null && process.env.CI !== 'true')('a full disk', () =>
     };
   }
 
-  const failedSave = () =>
+  /** Waits until the worker has logged `count` failed saves. */
+  const failedSave = (count = 1) =>
     waitFor(
-      async () => (logs.some((line) => line.includes('保存失败')) ? true : undefined),
-      'a failed save',
+      async () => logs.filter((line) => line.includes('保存失败')).length >= count || undefined,
+      `${count} failed saves`,
       20_000,
     );
 
@@ -167,9 +168,8 @@ describe.skipIf(disk === null && process.env.CI !== 'true')('a full disk', () =>
       (await post(ApiPath.CREATE_DRAWING_TASK, taskBody({ prompt: '满盘' }), headers)).code,
     ).toBe(0);
     fillDisk(SPARE_BYTES);
-    await failedSave();
     // Each try writes what fits, then lets it go again.
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await failedSave(3);
     expect(await strayPictureFiles(service, pictures)).toEqual([]);
     rmSync(ballast);
     for (const t of await allDrawn(post, headers)) expect(t.img_url_list).toHaveLength(4);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPath } from '@quillora/contract';
 import { build, type TestService } from './support/build.ts';
 import { engines } from './support/engines.ts';
+import { waitFor } from './support/waitFor.ts';
 
 const [pglite] = engines;
 
@@ -76,8 +77,12 @@ describe('slow clients', () => {
 
     let cut = 0;
     for (const client of [...bodies, ...headers]) void client.ended.then(() => cut++);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    // An ordinary client is answered while all fifty are still held open.
+    // An ordinary client is answered once the server holds all fifty open.
+    const held = () =>
+      new Promise<number>((done, fail) =>
+        service.app.server.getConnections((error, count) => (error ? fail(error) : done(count))),
+      );
+    await waitFor(async () => ((await held()) >= 50 ? true : undefined), 'fifty connections held');
     expect((await sendCode()).code).toBe(0);
     expect(cut).toBe(0);
 

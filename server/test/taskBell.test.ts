@@ -7,8 +7,6 @@ import type { Engine } from './support/engines.ts';
 import { canRunCluster, ThrowawayCluster } from './support/pgCluster.ts';
 import { waitFor } from './support/waitFor.ts';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * A worker-only and an API-only service on one PostgreSQL. The worker looks at an empty queue
  * only every ten minutes, so a task it draws in time is one it was told of.
@@ -61,8 +59,8 @@ describe.skipIf(!canRunCluster && process.env.CI !== 'true')(
     };
 
     it('claims a new task at once, and again after the database restarted', async () => {
-      // The worker has looked at the empty queue and sleeps.
-      await sleep(300);
+      const resting = () => (worker.queue.resting ? true : undefined);
+      await waitFor(resting, 'the worker asleep at the empty queue');
       expect((await drawn('第一张')).img_url_list).toHaveLength(4);
 
       await cluster.stop();
@@ -73,7 +71,7 @@ describe.skipIf(!canRunCluster && process.env.CI !== 'true')(
         30_000,
       );
       // Its ticks that failed while the database was away give way to the long idle wait.
-      await sleep(1_500);
+      await waitFor(resting, 'the worker asleep again');
       expect((await drawn('第二张')).img_url_list).toHaveLength(4);
     });
   },

@@ -67,6 +67,8 @@ interface WaitingFinish extends Finish {
 export class DrawingQueue {
   private timer: NodeJS.Timeout | null = null;
   private soon: NodeJS.Immediate | null = null;
+  /** The wait `timer` was set for. */
+  private timerMs = 0;
   private beat: NodeJS.Timeout | null = null;
   readonly id = randomBytes(8).toString('hex');
   private ticking = false;
@@ -218,6 +220,13 @@ export class DrawingQueue {
     });
   }
 
+  /** Whether the queue sits out its idle wait: no look on its way and none due sooner. */
+  get resting(): boolean {
+    return (
+      !this.ticking && this.soon === null && this.timer !== null && this.timerMs >= this.idleMs
+    );
+  }
+
   wake(): void {
     if (this.stopped) return;
     if (this.ticking) {
@@ -241,6 +250,7 @@ export class DrawingQueue {
       });
       return;
     }
+    this.timerMs = ms;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.tick();
