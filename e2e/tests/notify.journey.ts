@@ -1,7 +1,7 @@
 import { ApiPath } from '@quillora/contract';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { countRequests, setPageHidden, shown, signInKeepingAuth } from '../journeySupport';
+import { setPageHidden, shown, signInKeepingAuth } from '../journeySupport';
 
 const TASKS = ApiPath.GET_DRAWING_TASK_STATUS;
 
@@ -38,6 +38,30 @@ async function watchNotifications(page: Page): Promise<void> {
   });
 }
 
+interface Net {
+  /** When each check started, and whether the page was hidden then. */
+  checks: { at: number; hidden: boolean }[];
+  inFlight: number;
+}
+
+/** Records when the page asks for `path` (the page's own time) and counts its requests in flight. */
+async function watchChecks(page: Page, path: string): Promise<void> {
+  await page.addInitScript((watched) => {
+    const net: Net = { checks: [], inFlight: 0 };
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (new URL(url, location.href).pathname === watched)
+        net.checks.push({ at: performance.now(), hidden: document.hidden });
+      net.inFlight += 1;
+      return send(input, init).finally(() => (net.inFlight -= 1));
+    };
+    Object.assign(window, { net });
+  }, path);
+}
+
+const net = (page: Page) => page.evaluate(() => (window as unknown as { net: Net }).net);
+
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
 test('a hidden tab checks every 15 s and shows "作品已完成" when a drawing is done; a tap opens its detail', async ({
@@ -48,6 +72,7 @@ test('a hidden tab checks every 15 s and shows "作品已完成" when a drawing 
   test.setTimeout(120_000);
   await service.restart({ DRAW_STEP_MS: '2500' });
   await watchNotifications(page);
+  await watchChecks(page, TASKS);
   await signInKeepingAuth(page, '13700002501');
   // Never asked at start.
   expect((await seen(page)).asked).toBe(0);
@@ -61,18 +86,19 @@ test('a hidden tab checks every 15 s and shows "作品已完成" when a drawing 
   // The user allows it in the browser's prompt.
   await context.grantPermissions(['notifications']);
 
-  const checks = countRequests(page, TASKS);
+  // The new task is on the home tab and no load is on its way (one queued behind it would
+  // start while hidden).
+  await expect(shown(page.getByText(`NO.${id}`, { exact: true }))).toBeVisible();
+  await expect.poll(async () => (await net(page)).inFlight).toBe(0);
+  const hiddenAt = await page.evaluate(() => performance.now());
   await setPageHidden(page, true);
-  // Slowly: after the checks already on their way, none for the next 10 s …
-  await page.waitForTimeout(1000);
-  const settled = checks();
-  await page.waitForTimeout(9000);
-  expect(checks()).toBe(settled);
-  // … but they go on, and the one that sees the drawing done tells the user, once.
+  // The checks go on, and the one that sees the drawing done tells the user, once …
   await expect
     .poll(async () => (await seen(page)).shown, { timeout: 60_000 })
     .toEqual([{ title: '作品已完成', body: `任务 NO.${id} 的作品已完成，点击查看` }]);
-  expect(checks()).toBeGreaterThan(settled);
+  // … but slowly: the first the hidden page makes comes 15 s after it hid.
+  const [first] = (await net(page)).checks.filter((check) => check.hidden);
+  expect(first.at - hiddenAt).toBeGreaterThanOrEqual(14_500);
 
   await setPageHidden(page, false);
   await page.evaluate(() => {
