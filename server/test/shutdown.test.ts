@@ -55,6 +55,13 @@ async function halfSentRequest(url: string, token: string, openId: string) {
   };
 }
 
+/** Waits until the service has begun to close after `cause`. */
+const closing = (service: { output(): string }, cause: string) =>
+  waitFor(
+    () => service.output().includes(`[service] ${cause}: closing`) || undefined,
+    `closing after ${cause}`,
+  );
+
 interface Outcome {
   status?: number;
   body?: string;
@@ -114,22 +121,19 @@ describe('SIGTERM', () => {
     const client = async (agent: Agent | false) => {
       while (Date.now() < until) outcomes.push(await send(balance, 'POST', headers, agent));
     };
-    const readiness = (async () => {
-      for (;;) {
-        const answer = await send(service.url + READY_PATH, 'GET', {}, false);
-        if (answer.status !== 200) {
-          until = Date.now() + 1_500;
-          return answer;
-        }
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
-    })();
+    const readiness = waitFor(async () => {
+      const answer = await send(service.url + READY_PATH, 'GET', {}, false);
+      if (answer.status === 200) return undefined;
+      until = Date.now() + 1_500;
+      return answer;
+    }, 'readiness to say 503');
     const keepAlive = new Agent({ keepAlive: true });
     const clients = [
       ...Array.from({ length: 8 }, () => client(keepAlive)),
       ...Array.from({ length: 8 }, () => client(false)),
     ];
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The load is on: every client has been answered about twice.
+    await waitFor(() => outcomes.length >= 2 * clients.length || undefined, 'the load');
     service.child.kill('SIGTERM');
     const notReady = await readiness;
     await Promise.all(clients);
@@ -154,7 +158,7 @@ describe('SIGTERM', () => {
     const user = await httpSignIn(service.url, '13500000403');
     const inFlight = await halfSentRequest(service.url, user.token, user.openId);
     service.child.kill('SIGUSR2');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await closing(service, 'unhandledRejection');
     expect(await inFlight()).toMatch(/^HTTP\/1\.1 200[\s\S]*\{"code":0,"data":\d+\}$/);
     expect(await service.exited).toBe(1);
     expect(service.output()).toMatch(/planted fault[\s\S]*unhandledRejection[\s\S]*closed/);
@@ -184,9 +188,10 @@ describe('SIGTERM', () => {
     const halfSent = await Promise.all(
       Array.from({ length: 30 }, () => halfSentRequest(service.url, user.token, user.openId)),
     );
+    // The service gives no sign of having read the headers just sent: a moment lets it.
     await new Promise((resolve) => setTimeout(resolve, 100));
     service.child.kill('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await closing(service, 'SIGTERM');
     const finished = await Promise.all(halfSent.map((finish) => finish()));
     const answers = await Promise.all(slow);
     expect(await service.exited, service.output()).toBe(0);
