@@ -6,6 +6,7 @@ import {
 } from './applePayTypes';
 import { MONTHLY_APPLE_PAY_REQUEST } from '../../test/support/applePayRequest';
 import { createStoreKitBridge } from './storeKitBridge';
+import { waitUntil } from '../../test/support/waitUntil';
 
 const PACK = 'quillora.points.300';
 const PLAN = 'quillora.plan.month';
@@ -52,7 +53,7 @@ describe('the App Store bridge', () => {
     const second = started(ledger);
     const delivered: unknown[] = [];
     second.bridge.onRedelivery?.((r) => delivered.push(r));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(second.quiet);
     expect(delivered).toEqual([result]);
 
     await second.bridge.confirmPayment?.(delivered[0] as Record<string, unknown>, false);
@@ -60,20 +61,20 @@ describe('the App Store bridge', () => {
     const third = started(ledger);
     const again: unknown[] = [];
     third.bridge.onRedelivery?.((r) => again.push(r));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(third.quiet);
     expect(again).toEqual([]);
   });
 
   it('an old transaction delivered while a purchase is open is handed over too, once', async () => {
     const ledger = new StoreLedger({ [PACK]: 'in-app' });
     ledger.pay(PACK);
-    const { bridge } = started(ledger);
+    const { bridge, quiet } = started(ledger);
     // The payment connects the store, which delivers the old transaction meanwhile.
     const result = await bridge.makePayment(request({ id: PACK, subscription: false }));
     const delivered: Record<string, unknown>[] = [];
     bridge.onRedelivery?.((r) => delivered.push(r));
     bridge.onRedelivery?.((r) => delivered.push(r));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(quiet);
     // Each transaction reaches the app once, as the result or as a delivery.
     expect(delivered).toHaveLength(1);
     expect(new Set([result?.transactionId, delivered[0].transactionId])).toEqual(

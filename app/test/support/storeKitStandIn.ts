@@ -40,11 +40,21 @@ export function storeKitStandIn(ledger: StoreLedger) {
   const failed: ((error: StoreError) => void)[] = [];
   const calls: { name: string; args: unknown }[] = [];
   let sheet: SheetOutcome = 'pay';
-  const later = (run: () => void) => setTimeout(run, 1);
+  let connected = false;
+  /** Deliveries scheduled and not yet made. */
+  let pending = 0;
+  const later = (run: () => void) => {
+    pending += 1;
+    setTimeout(() => {
+      pending -= 1;
+      run();
+    }, 1);
+  };
 
   const module: StoreKitModule = {
     async initConnection() {
       calls.push({ name: 'initConnection', args: null });
+      connected = true;
       for (const transaction of ledger.unfinished.values()) {
         later(() => updated.forEach((listener) => listener({ ...transaction })));
       }
@@ -91,6 +101,8 @@ export function storeKitStandIn(ledger: StoreLedger) {
   return {
     module,
     calls,
+    /** Connected, and every delivery the store owes has reached the listeners. */
+    quiet: () => connected && pending === 0,
     /** How the next purchase sheet ends. */
     nextSheet: (outcome: SheetOutcome) => {
       sheet = outcome;

@@ -48,7 +48,9 @@ class PgliteThread {
   }
 
   static async open(dataDir: string | undefined): Promise<PgliteThread> {
-    const worker = new Worker(BOOT, { workerData: { dataDir } });
+    // The thread loads what it needs itself: the process's own options (an --input-type of a
+    // script given with --eval, say) are not for it.
+    const worker = new Worker(BOOT, { execArgv: [], workerData: { dataDir } });
     let settle: { resolve: (ready: PgliteReady) => void; reject: (error: Error) => void };
     const onMessage = (ready: PgliteReady) => settle.resolve(ready);
     const onError = (error: Error) => settle.reject(error);

@@ -75,10 +75,8 @@ describe('the style grid before and after its answer', () => {
     expect(screen.getByText('风格加载失败')).toBeTruthy();
     server.on(ApiPath.STYLE_LIST, { json: { code: 0, data: CATALOGUE } });
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect(screen.getByTestId('style-grid')).toBeTruthy();
+    expect(await screen.findByTestId('style-grid')).toBeOnTheScreen();
+    expect(screen.queryByText('风格加载失败')).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@ import { Call, REFRESH_TASK_STATUS, SET_REF_IMG_URL } from '@/core/events/call';
 import { LoopbackServer, type Reply } from '../../../test/support/loopbackServer';
 import { testServices, type TestServices } from '../../../test/support/testServices';
 import { taskJson } from '../../../test/support/taskFixtures';
+import { waitUntil } from '../../../test/support/waitUntil';
 import { taskStoreOf } from '@/features/home/taskStore';
 import { OriginalPageController, START_CREATING } from './OriginalPageController';
 import { ApiPath, DEFAULT_TASK_BODY } from '@quillora/contract';
@@ -394,12 +395,4 @@ function holdAnswers() {
   let open = () => {};
   const opened = new Promise<void>((resolve) => (open = resolve));
   return { opened, open: () => open() };
-}
-
-async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }

@@ -116,10 +116,16 @@ describe('the 2x picture of the high-definition screen', () => {
   });
 
   it('asks for nothing without the task and the place of the picture', async () => {
+    service.answer(ApiPath.UPSCALE_IMAGE, { code: 0, data: 'http://drawing.internal/b.png' });
     const { controller } = page({});
     controller.start();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(service.paths()).toEqual([]);
     expect(controller.upscaling).toBe(false);
+    // A screen started after it asks and is answered: an ask of the first had come in by then.
+    const { controller: later } = page({ taskId: '7', index: 1 });
+    later.start();
+    await waitUntil(() => !later.upscaling);
+    expect(service.seen()).toEqual([
+      { path: ApiPath.UPSCALE_IMAGE, body: { task_id: 7, index: 1 } },
+    ]);
   });
 });

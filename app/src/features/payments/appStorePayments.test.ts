@@ -106,8 +106,7 @@ describe('App Store purchases', () => {
       productId: product,
     };
     // Delivered at start, so the bridge knows it before it is recorded.
-    deps.applePay.onRedelivery?.(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((delivered) => deps.applePay.onRedelivery?.(delivered));
     expect(await recordRedelivered(result, deps)).toBe(posted !== null);
     const bodies = service.bodiesOf(RECORDS);
     if (posted === null) {

@@ -5,6 +5,7 @@ import type { LoopbackServer, Received } from '../../../test/support/loopbackSer
 import { payerServices, paymentServiceForTests, PAYER } from '../../../test/support/paymentService';
 import { memoryStore, type MemoryStore } from '../../../test/support/memoryStores';
 import { waitUntil } from '../../../test/support/waitUntil';
+import { fakeTimers, runClockUntil } from '../../../test/support/fakeClock';
 import { KEPT_ORDER_KEY } from './keptOrders';
 import { PAYING, RechargePageController, WATCH_TRIES } from './RechargePageController';
 
@@ -17,6 +18,7 @@ let service: LoopbackServer;
 beforeEach(() => {
   service = scripted.server;
 });
+afterEach(() => jest.useRealTimers());
 
 /** The order answer of each channel, as the service gives it. */
 function orderOf(received: Received) {
@@ -207,12 +209,16 @@ describe('WeChat Pay Native', () => {
 
   it('"取消" closes the code and stops asking at once', async () => {
     states('created');
-    // A minute between questions: the cancel must not wait for the next one.
+    // A minute between questions on a clock that stands still: the cancel must end the wait.
+    fakeTimers();
     const { c } = screen({}, { pollMs: 60_000 });
-    const paying = c.choose('wechat');
-    await waitUntil(() => service.bodiesOf(QUERY).length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    let ended = false;
+    const paying = c.choose('wechat').then(() => (ended = true));
+    // The first answer is in once the wait for the next question has begun.
+    await runClockUntil(() => jest.getTimerCount() > 0, { stepMs: 0 });
+    expect(service.bodiesOf(QUERY)).toHaveLength(1);
     c.cancelWeChatQr();
+    await runClockUntil(() => ended, { stepMs: 0, timeoutMs: 5_000 });
     await paying;
     expect(c.isBusy(PAYING)).toBe(false);
     expect(c.wechatQr).toBeNull();

@@ -3,6 +3,7 @@ import { LoopbackServer } from '../../../test/support/loopbackServer';
 import { memoryStore } from '../../../test/support/memoryStores';
 import { testServices, UNSERVED_BASE } from '../../../test/support/testServices';
 import { waitUntil } from '../../../test/support/waitUntil';
+import { nextTurn } from '../../../test/support/fakeClock';
 import { MyProfilePageController } from './MyProfilePageController';
 import { AuthToken } from '@/core/session/authToken';
 import { ApiPath } from '@quillora/contract';
@@ -70,10 +71,6 @@ function profile(
   return { c, store, lines, toasts, picks, navigation, cleared, services };
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20));
-}
-
 describe('profile loading', () => {
   it.each<{ name: string; stored: Record<string, string>; nickname: string; userId: string }>([
     { name: 'no "name" stored', stored: {}, nickname: 'Vantuo', userId: '13812345678' },
@@ -97,7 +94,8 @@ describe('profile loading', () => {
     const saved = new Promise<void>((resolve) => (finish = resolve));
     const { c, store } = profile({}, { saved });
     const loading = c._loadUserData();
-    await settle();
+    // The store answers within the turn: a load not waiting for the record has read it by now.
+    await nextTurn();
     store.values.set('name', '用户0601');
     finish();
     await loading;
@@ -130,15 +128,13 @@ describe('profile loading', () => {
   it('asks for the balance again each time it comes into view and when a task changes status', async () => {
     const { c, services } = profile();
     c.start();
-    await settle();
-    expect(c._availablePoints).toBe(100);
+    await waitUntil(() => c._availablePoints === 100);
     service.answer(POINTS, () => ({ code: 0, data: 90 }));
+    // The first view is the start-up load's: only the second asks.
     c.cameIntoView();
-    await settle();
-    // The first view is the start-up load's.
-    expect(c._availablePoints).toBe(100);
     c.cameIntoView();
     await waitUntil(() => c._availablePoints === 90);
+    expect(service.bodiesOf(POINTS)).toHaveLength(2);
 
     service.answer(ApiPath.GET_DRAWING_TASK_STATUS, () => ({
       code: 0,
@@ -311,7 +307,9 @@ describe('logout', () => {
     const { c, store, lines, navigation } = profile({ name: '小明' });
     store.failing = true;
     c.onLogout();
-    await settle();
+    await waitUntil(() =>
+      lines.some((line) => line === 'logout!!!' || line.startsWith('Exception')),
+    );
     expect(navigation.login).toBe(1);
     expect(lines).not.toContain('logout!!!');
   });
