@@ -7,7 +7,7 @@ import { ControllerHandover } from '@/core/controller/useController';
 import { startsSignedOut } from '@/core/session/firstStart';
 import { LoginPage } from '@/features/auth/LoginPage';
 import type { LoginPageController } from '@/features/auth/LoginPageController';
-import { consentGivenOnCopy, takeOverFromPrerender } from '@/platform/prerender';
+import { takeOverFromPrerender } from '@/platform/prerender';
 import { DarkStatusBar } from '@/platform/statusBar';
 import { PhoneColumn } from '@/ui/PhoneColumn';
 import { SafeAreaRoot } from '@/ui/safeArea';
@@ -60,24 +60,17 @@ function AfterFirstFrame({ children }: { children: ReactNode }) {
  */
 function AppStart() {
   const [navigatorShown, setNavigatorShown] = useState(() => !startsSignedOut());
-  const [first] = useState<(FirstLogin & { consentGiven: boolean }) | undefined>(() => {
+  const [first] = useState<FirstLogin | undefined>(() => {
     if (navigatorShown) return undefined;
     const handover = new ControllerHandover<LoginPageController>();
     const navigation = new DeferredNavigation(() => {
       handover.passing = true;
       startTransition(() => setNavigatorShown(true));
     });
-    return { navigation, handover, consentGiven: consentGivenOnCopy() };
+    return { navigation, handover };
   });
   if (!navigatorShown && first) {
-    return (
-      <LoginPage
-        navigation={first.navigation}
-        handover={first.handover}
-        consentGiven={first.consentGiven}
-        standalone
-      />
-    );
+    return <LoginPage navigation={first.navigation} handover={first.handover} standalone />;
   }
   return <AppNavigator first={first} />;
 }

@@ -8,8 +8,6 @@ export type LoginDialog = 'consent' | 'userAgreement' | 'privacy' | 'mustAccept'
 
 export interface LoginPageParams {
   navigation: Pick<AppNavigation, 'push'>;
-  /** The user agreed before the screen was drawn (on the copy in the web page): no consent dialog. */
-  consentGiven?: boolean;
 }
 
 export class LoginPageController extends Controller {
@@ -28,12 +26,11 @@ export class LoginPageController extends Controller {
 
   /**
    * The consent dialog is open from the first frame on: it is the first thing a new user acts
-   * on, so it is drawn with the screen rather than a frame later; unless the user has agreed
-   * already.
+   * on, so it is drawn with the screen rather than a frame later.
    */
   override start(): void {
     this._languageText = '简体中文';
-    if (this.params.consentGiven !== true) this.showPrivacyPolicyDialog();
+    this.showPrivacyPolicyDialog();
   }
 
   private log(line: string): void {
