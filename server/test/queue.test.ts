@@ -13,6 +13,15 @@ async function tasksOf(user: Session): Promise<Task[]> {
   return (await user.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: -1 } })).data;
 }
 
+/** Waits until the user's task `id` shows `status`. */
+async function statusReached(user: Session, id: number, status: string): Promise<void> {
+  await waitFor(async () => {
+    const [task] = (await user.post(ApiPath.GET_DRAWING_TASK_STATUS, { img_info: { task_id: id } }))
+      .data;
+    return task.status === status ? true : undefined;
+  }, `task ${id} ${status}`);
+}
+
 async function allSettled(user: Session, count: number): Promise<Task[]> {
   return waitFor(async () => {
     const tasks = await tasksOf(user);
@@ -196,6 +205,56 @@ describe.each(engines)('drawing queue ($name)', (engine) => {
       'SELECT count(*)::int AS n FROM task_pictures',
     );
     expect(pictures.n).toBe(16);
+  });
+
+  it('promotes waiting tasks while every slot draws, and not with every finish', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const painter = builtInDrawer();
+    let first = true;
+    const holding: Drawer = {
+      name: 'holding',
+      async draw(job: DrawJob) {
+        if (first) {
+          first = false;
+          await held;
+        }
+        return painter.draw(job);
+      },
+    };
+    service = await build(
+      engine,
+      { DRAW_STEP_MS: '0', START_POINTS: '1000', MAX_UNFINISHED_TASKS: '30' },
+      { worker: false, drawer: holding },
+    );
+    const { db } = service.ctx;
+    let finishes = 0;
+    let promoting = 0;
+    const query = db.query;
+    db.query = (sql, params) => {
+      if (sql.startsWith('WITH ended')) finishes++;
+      if (sql.startsWith('WITH ended') && sql.includes("SET status = 'queuing'")) promoting++;
+      return query(sql, params);
+    };
+    const queue = new DrawingQueue(service.ctx, { slots: 1 });
+    try {
+      await queue.start();
+      const me = await service.signIn('13600000051');
+      const firstId = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
+      await statusReached(me, firstId, 'doing');
+      // The one slot is held: the next task still moves on to queuing after its step.
+      const next = (await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody())).data;
+      await statusReached(me, next, 'queuing');
+      for (let i = 0; i < 14; i++) await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
+      // The rest are drawn one after another, each finish claiming the next.
+      release();
+      const tasks = await allSettled(me, 16);
+      expect(tasks.every((t) => t.status === 'success')).toBe(true);
+      expect(promoting).toBeLessThan(finishes);
+    } finally {
+      await queue.stop();
+      db.query = query;
+    }
   });
 
   it('takes back a task a stopped service left in doing', async () => {

@@ -1,4 +1,6 @@
 // Requests to drawing engines over HTTP, with the errors the task log shows.
+import http from 'node:http';
+import https from 'node:https';
 import type { DrawnPicture } from './drawer.ts';
 import { pictureKind } from './referenceColors.ts';
 
@@ -22,14 +24,12 @@ function engineMessage(body: string): string {
   return message.length > MESSAGE_CHARS ? `${message.slice(0, MESSAGE_CHARS)}…` : message;
 }
 
-/** Why a request did not get an answer: the timeout, or the network error behind "fetch failed". */
-function transportMessage(error: unknown, timeoutMs: number): string {
-  const e = error as Error & { cause?: { code?: string; message?: string } };
+/** Why a request did not get an answer: called off, out of time, or the network error. */
+function transportMessage(failure: unknown, timeoutMs: number): string {
+  const e = failure as Error & { code?: string };
   if (e.name === 'AbortError') return 'the drawing was called off';
   if (e.name === 'TimeoutError') return `no answer within ${timeoutMs} ms`;
-  const cause = e.cause;
-  if (cause) return [cause.code, cause.message].filter(Boolean).join(' ');
-  return e.message;
+  return [e.code, e.message].filter(Boolean).join(' ');
 }
 
 /** An engine's base address and the Authorization header it is sent ("" for none). */
@@ -39,9 +39,80 @@ export interface EngineTarget {
 }
 
 /**
+ * Connections to the engines stay open between requests. Node's client costs a third of what
+ * fetch does per request, which a worker pays for every drawing and every progress figure.
+ */
+const agents = {
+  http: new http.Agent({ keepAlive: true }),
+  https: new https.Agent({ keepAlive: true }),
+};
+
+interface Exchange {
+  status: number;
+  body: Buffer;
+}
+
+/**
+ * One request and its whole answer. A kept-open connection that the engine closed just as it
+ * was reused fails before anything was answered: the request goes again on a new one.
+ */
+function exchange(
+  url: URL,
+  init: { method: string; headers: Record<string, string>; body?: Buffer },
+  signal: AbortSignal,
+): Promise<Exchange> {
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const send = (again: boolean) => {
+      let answered = false;
+      const request = (secure ? https : http).request(
+        url,
+        { method: init.method, headers: init.headers, agent: secure ? agents.https : agents.http },
+        (response) => {
+          answered = true;
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            signal.removeEventListener('abort', abort);
+            resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) });
+          });
+          response.on('error', fail);
+          // A connection cut in the middle of the answer.
+          response.on('close', () => {
+            if (!response.complete) fail(new Error('the answer was cut off'));
+          });
+        },
+      );
+      const abort = () => request.destroy(signal.reason as Error);
+      function fail(error: Error & { code?: string }) {
+        signal.removeEventListener('abort', abort);
+        if (signal.aborted) return reject(signal.reason as Error);
+        if (!again && !answered && request.reusedSocket && error.code === 'ECONNRESET') {
+          return send(true);
+        }
+        reject(error);
+      }
+      request.on('error', fail);
+      signal.addEventListener('abort', abort, { once: true });
+      request.end(init.body);
+    };
+    if (signal.aborted) reject(signal.reason as Error);
+    else send(false);
+  });
+}
+
+/** A form (an upload) as the bytes and content type of its multipart body. */
+async function formBody(form: FormData): Promise<{ bytes: Buffer; type: string }> {
+  const encoded = new Response(form);
+  const bytes = Buffer.from(await encoded.arrayBuffer());
+  return { bytes, type: encoded.headers.get('content-type') ?? 'multipart/form-data' };
+}
+
+/**
  * A request to the engine that throws with the endpoint, HTTP status and engine message.
  * A JSON answer is parsed; with `bytes`, the answer's bytes are given as they are. A body
- * that is form data (an upload) goes as it is, anything else as JSON.
+ * that is form data (an upload) goes as it is, anything else as JSON. The time out covers the
+ * whole answer.
  */
 export async function call(
   target: EngineTarget,
@@ -51,36 +122,32 @@ export async function call(
   signal?: AbortSignal,
 ): Promise<unknown> {
   const headers: Record<string, string> = { Accept: init.bytes ? '*/*' : 'application/json' };
-  const form = init.body instanceof FormData;
-  if (init.body !== undefined && !form) headers['Content-Type'] = 'application/json';
+  let body: Buffer | undefined;
+  if (init.body instanceof FormData) {
+    const form = await formBody(init.body);
+    body = form.bytes;
+    headers['Content-Type'] = form.type;
+  } else if (init.body !== undefined) {
+    body = Buffer.from(JSON.stringify(init.body));
+    headers['Content-Type'] = 'application/json';
+  }
+  if (body !== undefined) headers['Content-Length'] = String(body.length);
   if (target.auth !== '') headers.Authorization = target.auth;
-  let response: Response;
+  const timeout = AbortSignal.timeout(timeoutMs);
+  let answer: Exchange;
   try {
-    response = await fetch(`${target.url}${endpoint}`, {
-      method: init.method,
-      headers,
-      body: form
-        ? (init.body as FormData)
-        : init.body === undefined
-          ? undefined
-          : JSON.stringify(init.body),
-      signal: signal
-        ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)])
-        : AbortSignal.timeout(timeoutMs),
-    });
+    answer = await exchange(
+      new URL(`${target.url}${endpoint}`),
+      { method: init.method, headers, body },
+      signal ? AbortSignal.any([signal, timeout]) : timeout,
+    );
   } catch (error) {
     throw new Error(`${endpoint}: ${transportMessage(error, timeoutMs)}`, { cause: error });
   }
-  if (response.status === 200 && init.bytes) {
-    try {
-      return Buffer.from(await response.arrayBuffer());
-    } catch (error) {
-      throw new Error(`${endpoint}: ${transportMessage(error, timeoutMs)}`, { cause: error });
-    }
-  }
-  const text = await response.text().catch(() => '');
-  if (response.status !== 200) {
-    throw new Error(`${endpoint} answered HTTP ${response.status}: ${engineMessage(text)}`);
+  if (answer.status === 200 && init.bytes) return answer.body;
+  const text = answer.body.toString('utf8');
+  if (answer.status !== 200) {
+    throw new Error(`${endpoint} answered HTTP ${answer.status}: ${engineMessage(text)}`);
   }
   try {
     return JSON.parse(text) as unknown;

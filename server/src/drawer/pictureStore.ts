@@ -10,7 +10,13 @@ export const PICTURE_ID = /^[a-f0-9]{32}$/;
 
 /** An unguessable picture id. */
 export function newPictureId(): string {
-  return randomBytes(16).toString('hex');
+  return newPictureIds(1)[0];
+}
+
+/** `count` unguessable picture ids, from one draw of the random source. */
+export function newPictureIds(count: number): string[] {
+  const bytes = randomBytes(16 * count);
+  return Array.from({ length: count }, (_, i) => bytes.toString('hex', 16 * i, 16 * (i + 1)));
 }
 
 /**

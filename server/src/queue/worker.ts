@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
-import { newPictureId } from '../drawer/pictureStore.ts';
+import { newPictureIds } from '../drawer/pictureStore.ts';
 import {
   type ClaimAsk,
   type ClaimedTask,
@@ -85,6 +85,8 @@ export class DrawingQueue {
   private lastBeat: number | null = null;
   /** When the queue last looked for orphans; 0 makes the next tick look. */
   private orphansAt = 0;
+  /** When a statement last promoted the due "pending" tasks; 0 makes the next one promote. */
+  private promotedAt = 0;
   /** Whether a look for orphans is on its way; finishes claim nothing meanwhile. */
   private resuming = false;
   /** Finishing statements on their way that claim a task. */
@@ -275,12 +277,13 @@ export class DrawingQueue {
       }
       const free = this.slots - this.running.size;
       let waiting = free <= 0;
-      if (!this.stopped && free > 0) {
-        const claims = await claimDue(this.ctx.db, this.ctx.now(), this.ask(free));
+      // With every slot taken, a look only promotes, and only when a promotion is due.
+      if (!this.stopped && (free > 0 || this.promotionDue())) {
+        const claims = await claimDue(this.ctx.db, this.ctx.now(), this.ask(Math.max(0, free)));
         this.took(claims);
         // Tasks promoted now are due a step later; more may wait behind those claimed.
         if (claims.promoted.length > 0 && this.running.size < this.slots) next = this.step;
-        waiting = claims.claimed.length > 0 || claims.promoted.length > 0;
+        waiting ||= claims.claimed.length > 0 || claims.promoted.length > 0;
       }
       if (!waiting) waiting = await anyUnfinished(this.ctx.db);
       if (waiting) next = Math.min(next, this.pollMs);
@@ -289,16 +292,27 @@ export class DrawingQueue {
       next = this.pollMs;
       // A claim may have gone through without its answer: it is taken back at the next look.
       this.orphansAt = 0;
+      this.promotedAt = 0;
     } finally {
       this.ticking = false;
     }
     this.schedule(this.again ? 0 : next);
   }
 
-  /** What to claim now, for `free` slots. */
+  /**
+   * Whether the next statement should promote the due "pending" tasks: once every poll, so a
+   * busy worker's finishes do not each read the pending tasks again.
+   */
+  private promotionDue(): boolean {
+    return Date.now() - this.promotedAt >= this.pollMs;
+  }
+
+  /** What to claim now, for `free` slots, and whether to promote along. */
   private ask(free: number): ClaimAsk {
     const cutoff = new Date(this.ctx.now().getTime() - this.step);
-    return { workerId: this.id, cutoff, limit: this.stopped ? 0 : Math.max(0, free) };
+    const promote = this.promotionDue();
+    if (promote) this.promotedAt = Date.now();
+    return { workerId: this.id, cutoff, limit: this.stopped ? 0 : Math.max(0, free), promote };
   }
 
   /** Tells what a statement promoted and starts drawing what it claimed. */
@@ -330,7 +344,8 @@ export class DrawingQueue {
     this.callOffs.add(callOff);
     try {
       const drawn = await this.ctx.drawer.draw(task.job, progress.drawn, callOff.signal);
-      pictures = drawn.map((p) => ({ ...p, id: newPictureId() }));
+      const ids = newPictureIds(drawn.length);
+      pictures = drawn.map((p, i) => ({ ...p, id: ids[i] }));
     } catch (error) {
       if (callOff.signal.aborted) {
         // Handed back: another attempt draws the task.
@@ -375,6 +390,7 @@ export class DrawingQueue {
         this.ctx.log(`[queue] 任务 ${task.id} 保存失败，稍后重试: ${(error as Error).message}`);
         // Tasks the save claimed may have gone through without their answer.
         this.orphansAt = 0;
+        this.promotedAt = 0;
       }
       if (this.stopped) break;
       await this.pause(wait);

@@ -298,14 +298,23 @@ type ClaimRow = Omit<DrawJob, 'refColors' | 'stylePrompt' | 'reference'> & {
 /**
  * The claiming part of a statement, as the CTEs "promoted" and "claimed" given the placeholders
  * of the time now, the cutoff, the worker and the most tasks to claim: moves the "pending" tasks
- * stored before the cutoff to "queuing", and claims the oldest tasks that have been "queuing"
- * since before it, marking them "doing" for the worker. Tasks promoted here wait a step before
- * any statement claims them; rows other workers hold locked are skipped.
+ * stored before the cutoff to "queuing" (unless `promote` is false), and claims the oldest tasks
+ * that have been "queuing" since before it, marking them "doing" for the worker. Tasks promoted
+ * here wait a step before any statement claims them; rows other workers hold locked are skipped.
  */
-function claimCtes(now: string, cutoff: string, worker: string, limit: string): string {
+function claimCtes(
+  now: string,
+  cutoff: string,
+  worker: string,
+  limit: string,
+  promote: boolean,
+): string {
+  const promoted = promote
+    ? `UPDATE tasks SET status = 'queuing', updated_at = ${now}
+        WHERE status = 'pending' AND updated_at <= ${cutoff} RETURNING user_id`
+    : 'SELECT user_id FROM tasks WHERE false';
   return `promoted AS (
-       UPDATE tasks SET status = 'queuing', updated_at = ${now}
-        WHERE status = 'pending' AND updated_at <= ${cutoff} RETURNING user_id),
+       ${promoted}),
      picked AS (
        SELECT id FROM tasks WHERE status = 'queuing' AND updated_at <= ${cutoff}
         ORDER BY id LIMIT ${limit} FOR UPDATE SKIP LOCKED),
@@ -330,15 +339,22 @@ export interface ClaimAsk {
   workerId: string;
   cutoff: Date;
   limit: number;
+  /**
+   * Whether the statement also promotes the due "pending" tasks (the default). A busy worker
+   * promotes once in a while instead of with every finish: each promotion reads every entry
+   * of the pending tasks' index that vacuum has not yet cleared.
+   */
+  promote?: boolean;
 }
 
 /** Promotes due "pending" tasks and claims up to `limit` due ones, in one statement. */
 export async function claimDue(
   db: Queryable,
   now: Date,
-  { workerId, cutoff, limit }: ClaimAsk,
+  { workerId, cutoff, limit, promote = true }: ClaimAsk,
 ): Promise<Claims> {
-  const rows = await db.query<ClaimRow>(`WITH ${claimCtes('$1', '$2', '$3', '$4')} ${CLAIM_ROWS}`, [
+  const ctes = claimCtes('$1', '$2', '$3', '$4', promote);
+  const rows = await db.query<ClaimRow>(`WITH ${ctes} ${CLAIM_ROWS}`, [
     now,
     cutoff,
     workerId,
@@ -506,7 +522,7 @@ function finishingStatement(
                 GROUP BY user_id) back
         WHERE users.id = back.user_id),
      ${picturesSql}
-     ${claimCtes('$1', '$2', '$3', '$4')}
+     ${claimCtes('$1', '$2', '$3', '$4', ask.promote ?? true)}
      ${CLAIM_ROWS}
      UNION ALL
      SELECT 'finished', d.id, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
