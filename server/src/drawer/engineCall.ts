@@ -52,28 +52,66 @@ interface Exchange {
   body: Buffer;
 }
 
+/** Where a request goes: the engine's base address parsed once, and the path under it. */
+const bases = new Map<string, URL>();
+function destination(url: string, endpoint: string) {
+  let base = bases.get(url);
+  if (base === undefined) {
+    base = new URL(url);
+    if (bases.size < 16) bases.set(url, base);
+  }
+  const secure = base.protocol === 'https:';
+  return {
+    secure,
+    options: {
+      protocol: base.protocol,
+      hostname: base.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: base.port,
+      path: `${base.pathname.replace(/\/$/, '')}${endpoint}`,
+      agent: secure ? agents.https : agents.http,
+    },
+  };
+}
+
 /**
- * One request and its whole answer. A kept-open connection that the engine closed just as it
- * was reused fails before anything was answered: the request goes again on a new one.
+ * One request and its whole answer, given up after `timeoutMs` or when `signal` aborts. A
+ * kept-open connection that the engine closed just as it was reused fails before anything was
+ * answered: the request goes again on a new one.
  */
 function exchange(
-  url: URL,
+  url: string,
+  endpoint: string,
   init: { method: string; headers: Record<string, string>; body?: Buffer },
-  signal: AbortSignal,
+  timeoutMs: number,
+  signal: AbortSignal | undefined,
 ): Promise<Exchange> {
-  const secure = url.protocol === 'https:';
+  const { secure, options } = destination(url, endpoint);
   return new Promise((resolve, reject) => {
+    let request: http.ClientRequest;
+    let failure: Error | null = null;
+    const giveUp = (reason: Error) => {
+      failure = reason;
+      request.destroy(reason);
+    };
+    const timer = setTimeout(
+      () => giveUp(new DOMException('The operation timed out.', 'TimeoutError')),
+      timeoutMs,
+    );
+    const abort = () => giveUp(signal?.reason as Error);
+    const settle = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
+    };
     const send = (again: boolean) => {
       let answered = false;
-      const request = (secure ? https : http).request(
-        url,
-        { method: init.method, headers: init.headers, agent: secure ? agents.https : agents.http },
+      request = (secure ? https : http).request(
+        { ...options, method: init.method, headers: init.headers },
         (response) => {
           answered = true;
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () => {
-            signal.removeEventListener('abort', abort);
+            settle();
             resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) });
           });
           response.on('error', fail);
@@ -83,21 +121,23 @@ function exchange(
           });
         },
       );
-      const abort = () => request.destroy(signal.reason as Error);
       function fail(error: Error & { code?: string }) {
-        signal.removeEventListener('abort', abort);
-        if (signal.aborted) return reject(signal.reason as Error);
-        if (!again && !answered && request.reusedSocket && error.code === 'ECONNRESET') {
-          return send(true);
+        if (failure === null && !again && !answered && request.reusedSocket) {
+          if (error.code === 'ECONNRESET') return send(true);
         }
-        reject(error);
+        settle();
+        reject(failure ?? error);
       }
       request.on('error', fail);
-      signal.addEventListener('abort', abort, { once: true });
       request.end(init.body);
     };
-    if (signal.aborted) reject(signal.reason as Error);
-    else send(false);
+    if (signal?.aborted) {
+      clearTimeout(timer);
+      reject(signal.reason as Error);
+      return;
+    }
+    signal?.addEventListener('abort', abort, { once: true });
+    send(false);
   });
 }
 
@@ -133,13 +173,14 @@ export async function call(
   }
   if (body !== undefined) headers['Content-Length'] = String(body.length);
   if (target.auth !== '') headers.Authorization = target.auth;
-  const timeout = AbortSignal.timeout(timeoutMs);
   let answer: Exchange;
   try {
     answer = await exchange(
-      new URL(`${target.url}${endpoint}`),
+      target.url,
+      endpoint,
       { method: init.method, headers, body },
-      signal ? AbortSignal.any([signal, timeout]) : timeout,
+      timeoutMs,
+      signal,
     );
   } catch (error) {
     throw new Error(`${endpoint}: ${transportMessage(error, timeoutMs)}`, { cause: error });

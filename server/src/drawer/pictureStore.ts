@@ -13,10 +13,22 @@ export function newPictureId(): string {
   return newPictureIds(1)[0];
 }
 
-/** `count` unguessable picture ids, from one draw of the random source. */
+/** Random bytes drawn a page at a time, each used for one id only. */
+let randomPage = Buffer.alloc(0);
+let randomUsed = 0;
+
+/** `count` unguessable picture ids; one call of the random source serves many of them. */
 export function newPictureIds(count: number): string[] {
-  const bytes = randomBytes(16 * count);
-  return Array.from({ length: count }, (_, i) => bytes.toString('hex', 16 * i, 16 * (i + 1)));
+  const need = 16 * count;
+  if (randomUsed + need > randomPage.length) {
+    randomPage = randomBytes(Math.max(4096, need));
+    randomUsed = 0;
+  }
+  const at = randomUsed;
+  randomUsed += need;
+  return Array.from({ length: count }, (_, i) =>
+    randomPage.toString('hex', at + 16 * i, at + 16 * (i + 1)),
+  );
 }
 
 /**

@@ -476,22 +476,38 @@ function finishingStatement(
   ask: ClaimAsk,
 ): { sql: string; params: SqlValue[] } {
   const params: SqlValue[] = [now, ask.cutoff, ask.workerId, ask.limit];
-  const ended = finishes.map(({ task, pictures, failReason }) => {
-    const ids = (pictures ?? []).map((p) => p.id).join(',');
-    const status = pictures ? 'success' : 'fail';
-    const at = params.push(task.id, task.attempts, status, ids, pictures ? '' : failReason);
-    return `($${at - 4}::int, $${at - 3}::int, $${at - 2}::text, $${at - 1}::text, $${at}::text)`;
-  });
   let row = 0;
-  const values = finishes.flatMap(({ task, pictures }) =>
-    (pictures ?? []).map((_, position) => {
+  for (const { task, pictures, failReason } of finishes) {
+    const ids = (pictures ?? []).map((p) => p.id).join(',');
+    params.push(task.id, task.attempts, pictures ? 'success' : 'fail', ids);
+    params.push(pictures ? '' : failReason);
+  }
+  for (const { task, pictures } of finishes) {
+    for (let position = 0; position < (pictures?.length ?? 0); position++) {
       const r = rows[row++];
-      const at = params.push(task.id, r.id, r.width, r.height, r.png ?? null, position);
-      return (
-        `($${at - 5}::int, $${at - 4}::text, $${at - 3}::int, $${at - 2}::int, ` +
-        `$${at - 1}::bytea, $${at}::int)`
-      );
-    }),
+      params.push(task.id, r.id, r.width, r.height, r.png ?? null, position);
+    }
+  }
+  const pictureCounts = finishes.map((f) => f.pictures?.length ?? 0);
+  return { sql: finishingSql(pictureCounts, ask.promote ?? true), params };
+}
+
+/**
+ * The text of a finishing statement by its shape, kept once made: a worker's statements take
+ * few shapes, and the same text is then prepared and looked up by name at no cost.
+ */
+const finishingTexts = new Map<string, string>();
+const FINISHING_TEXTS_KEPT = 256;
+
+function finishingSql(pictureCounts: readonly number[], promote: boolean): string {
+  const shape = `${promote ? 'p' : 'n'}${pictureCounts.join(',')}`;
+  const kept = finishingTexts.get(shape);
+  if (kept !== undefined) return kept;
+  let at = 4;
+  const placeholders = (types: string[]) => `(${types.map((t) => `$${++at}::${t}`).join(', ')})`;
+  const ended = pictureCounts.map(() => placeholders(['int', 'int', 'text', 'text', 'text']));
+  const values = pictureCounts.flatMap((n) =>
+    Array.from({ length: n }, () => placeholders(['int', 'text', 'int', 'int', 'bytea', 'int'])),
   );
   const picturesSql =
     values.length === 0
@@ -522,12 +538,13 @@ function finishingStatement(
                 GROUP BY user_id) back
         WHERE users.id = back.user_id),
      ${picturesSql}
-     ${claimCtes('$1', '$2', '$3', '$4', ask.promote ?? true)}
+     ${claimCtes('$1', '$2', '$3', '$4', promote)}
      ${CLAIM_ROWS}
      UNION ALL
      SELECT 'finished', d.id, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
        FROM done d`;
-  return { sql, params };
+  if (finishingTexts.size < FINISHING_TEXTS_KEPT) finishingTexts.set(shape, sql);
+  return sql;
 }
 
 /** Whether any task of any user is not yet finished ("pending", "queuing" or "doing"). */
