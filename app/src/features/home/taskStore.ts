@@ -193,6 +193,11 @@ export class TaskStore {
     }
   }
 
+  /** Whether the store was closed: the next caller gets a new one. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Stops the checks and forgets the listeners; the store is not used again. */
   close(): void {
     this.closed = true;
@@ -332,6 +337,12 @@ export class TaskStore {
 
 const stores = new WeakMap<AppServices, TaskStore>();
 
+/** Closes the store of these services, if they have one: the next caller gets a new one. */
+export function closeTaskStoreOf(services: AppServices): void {
+  stores.get(services)?.close();
+  stores.delete(services);
+}
+
 /**
  * The store of the signed-in user's tasks for these services; a new one once another user is
  * signed in (the previous user's tasks are never shown to the next).
@@ -339,7 +350,7 @@ const stores = new WeakMap<AppServices, TaskStore>();
 export function taskStoreOf(services: AppServices, autoRefresh?: AutoRefreshOptions): TaskStore {
   const identity = services.session.globals.userIdentity;
   const known = stores.get(services);
-  if (known && known.identity === identity) return known;
+  if (known && known.identity === identity && !known.isClosed) return known;
   known?.close();
   const store = new TaskStore(services, identity, autoRefresh);
   stores.set(services, store);
