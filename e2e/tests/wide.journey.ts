@@ -48,7 +48,9 @@ async function expectWatermarkOnPicture(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       const picture = await drawnPicture(page);
-      const frame = (await shown(page.getByTestId('watermark-frame')).boundingBox())!;
+      // Drawn again when the 2x picture replaces the first: for a moment there is none.
+      const frame = await shown(page.getByTestId('watermark-frame')).boundingBox();
+      if (frame === null) return 'no watermark drawn';
       return [
         frame.x >= picture.x - 1,
         frame.y >= picture.y - 1,
