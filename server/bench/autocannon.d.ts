@@ -20,6 +20,11 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
+    /** Called with each connection's client as it is made. */
+    setupClient?: (client: Client) => void;
+  }
+  interface Client {
+    setRequests(requests: Request[]): void;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -80,7 +80,11 @@ async function heavyUserLists(): Promise<void> {
   }
 }
 
-/** 2,000 users asked at random for their status on a million tasks (mostly not in the cache). */
+/**
+ * 2,000 users asked at random for their status on a million tasks: each connection goes through
+ * the users in its own turn, so a hundred different users are asked at once, and a user's
+ * session and list are kept (a second) only for the requests that come within that time.
+ */
 async function randomUsersStatus(): Promise<void> {
   const service = await startSeeded([
     { phonePrefix: '137', count: RANDOM_USERS, tasks: TASKS_PER_RANDOM_USER },
@@ -116,8 +120,8 @@ async function randomUsersStatus(): Promise<void> {
     console.log(describe("bare route, a status answer's size", r.sized));
     console.log(describe('get_drawing_task_status', r.status));
     console.log(
-      `  status vs same-size bare ${ratio(r.status.rps, r.sized.rps)} (target >= 0.3x, ` +
-        `p99 <= 50 ms), vs the tiny bare answer ${ratio(r.status.rps, r.bare.rps)}`,
+      `  status vs bare Fastify route ${ratio(r.status.rps, r.bare.rps)} (target >= 0.3x of ` +
+        `the bare route, p99 <= 50 ms), vs same-size bare ${ratio(r.status.rps, r.sized.rps)}`,
     );
   } finally {
     await service.stop();

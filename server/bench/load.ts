@@ -8,8 +8,21 @@ export interface Target {
   url: string;
   body?: string;
   headers?: Record<string, string>;
-  /** Requests each connection cycles through (e.g. one per user); the url gives the host. */
+  /**
+   * Requests each connection cycles through (e.g. one per user); the url gives the host. Each
+   * connection starts at its own place in them, so that the connections ask for different ones
+   * at once instead of the same one together.
+   */
   requests?: Request[];
+}
+
+/** Each connection's own turn of `requests`, beginning as far from the others' as they allow. */
+function spread(requests: Request[]): (client: { setRequests(r: Request[]): void }) => void {
+  let made = 0;
+  return (client) => {
+    const at = Math.floor((made++ * requests.length) / CONNECTIONS) % requests.length;
+    client.setRequests([...requests.slice(at), ...requests.slice(0, at)]);
+  };
 }
 
 export interface Figure {
@@ -30,6 +43,9 @@ async function load(target: Target, seconds = SECONDS): Promise<Figure> {
     headers: { 'content-type': 'application/json', ...target.headers },
     body: target.body ?? '{}',
     requests: target.requests,
+    ...(target.requests && target.requests.length > 1
+      ? { setupClient: spread(target.requests) }
+      : {}),
   });
   return {
     rps: result.requests.average,
