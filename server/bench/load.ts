@@ -9,19 +9,27 @@ export interface Target {
   body?: string;
   headers?: Record<string, string>;
   /**
-   * Requests each connection cycles through (e.g. one per user); the url gives the host. Each
-   * connection starts at its own place in them, so that the connections ask for different ones
-   * at once instead of the same one together.
+   * Requests the connections cycle through (e.g. one per user); the url gives the host. The
+   * connections ask for different ones at once, not the same one together (see `ownTurns`).
    */
   requests?: Request[];
 }
 
-/** Each connection's own turn of `requests`, beginning as far from the others' as they allow. */
-function spread(requests: Request[]): (client: { setRequests(r: Request[]): void }) => void {
+/**
+ * Gives each connection its own turn of `requests`: with at least one request a connection,
+ * every CONNECTIONS-th of them from its own first (each request is one connection's); with
+ * fewer, all of them from its own place. Each connection builds only the requests it sends.
+ */
+function ownTurns(requests: Request[]): (client: { setRequests(r: Request[]): void }) => void {
   let made = 0;
   return (client) => {
-    const at = Math.floor((made++ * requests.length) / CONNECTIONS) % requests.length;
-    client.setRequests([...requests.slice(at), ...requests.slice(0, at)]);
+    const c = made++ % CONNECTIONS;
+    if (requests.length >= CONNECTIONS) {
+      client.setRequests(requests.filter((_, i) => i % CONNECTIONS === c));
+    } else {
+      const at = Math.floor((c * requests.length) / CONNECTIONS);
+      client.setRequests([...requests.slice(at), ...requests.slice(0, at)]);
+    }
   };
 }
 
@@ -34,7 +42,9 @@ export interface Figure {
 /** Seconds of load each target gets, unmeasured, before the rounds: JIT, caches and pools warm. */
 const WARM_UP_SECONDS = 1;
 
-async function load(target: Target, seconds = SECONDS): Promise<Figure> {
+/** One load of `seconds`; `total` is how many requests were answered. */
+export async function load(target: Target, seconds = SECONDS): Promise<Figure & { total: number }> {
+  const many = target.requests !== undefined && target.requests.length > 1;
   const result = await autocannon({
     url: target.url,
     method: 'POST',
@@ -42,15 +52,15 @@ async function load(target: Target, seconds = SECONDS): Promise<Figure> {
     duration: seconds,
     headers: { 'content-type': 'application/json', ...target.headers },
     body: target.body ?? '{}',
-    requests: target.requests,
-    ...(target.requests && target.requests.length > 1
-      ? { setupClient: spread(target.requests) }
-      : {}),
+    // Each connection starts from one request; its own turn replaces it as it is made.
+    requests: many ? target.requests?.slice(0, 1) : target.requests,
+    ...(many && target.requests ? { setupClient: ownTurns(target.requests) } : {}),
   });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+    total: result.requests.total,
   };
 }
 
