@@ -20,8 +20,8 @@ export interface SeededService {
   /** The request headers of each seeded user, in the order of the seeds. */
   users: Record<string, string>[][];
   /**
-   * Reads of the sessions table PostgreSQL has counted so far (each a request whose session was
-   * not in the service's memory); null on PGlite. The server publishes a connection's counts
+   * Sessions PostgreSQL has counted as fetched by their index so far (each for a request whose
+   * session was not in the service's memory); null on PGlite. The server publishes a connection's counts
    * within seconds of its last statement, so this waits for that first.
    */
   sessionReads(): Promise<number | null>;
@@ -97,7 +97,7 @@ async function sessionScans(url: string, schema: string): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, STATS_PUBLISHED_MS));
   const { rows } = await withClient(url, (client) =>
     client.query<{ n: string }>(
-      `SELECT coalesce(seq_scan, 0) + coalesce(idx_scan, 0) AS n FROM pg_stat_user_tables
+      `SELECT coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_user_tables
         WHERE schemaname = $1 AND relname = 'sessions'`,
       [schema],
     ),

@@ -30,7 +30,7 @@ function bearer(request: FastifyRequest): string {
 export interface SessionJoin<J> {
   /** Requests of one token share a read of the same name that is under way. */
   name: string;
-  read: (tokenHash: string) => Promise<{ session: SessionRecord | undefined; joined: J }>;
+  read: (tokenHash: string) => Promise<{ session: SessionRecord | undefined; joined?: J }>;
 }
 
 /** A signed-in caller, and what its route's SessionJoin read along with the session. */
@@ -59,7 +59,7 @@ export function authenticate<J = never>(
   const hash = sha256(token);
   const known = ctx.sessions.get(hash);
   if (known) return { user: holder(ctx, known, identity, hash) };
-  const read: (hash: string) => Promise<{ session: SessionRecord | undefined; joined?: J }> =
+  const read: SessionJoin<J>['read'] =
     join?.read ?? (async (key) => ({ session: await sessionByTokenHash(ctx.db, key) }));
   const shared = ctx.sessions.shared(`${join?.name ?? ''}/${hash}`, async (generation) => {
     const found = await read(hash);

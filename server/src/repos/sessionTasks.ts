@@ -2,32 +2,47 @@ import type { Queryable } from '../db/types.ts';
 import { SESSION_COLUMNS, type SessionRecord, type SessionRow, sessionRecord } from './sessions.ts';
 import { recentTasksSql, type TaskRecord, type TaskRow, taskRecord } from './tasks.ts';
 
-/** A task's row beside its session's columns; the task's are null when the user has none. */
-type Row = Omit<SessionRow, 'id'> & { user_id: number } & (TaskRow | { id: null });
+/** A task's row beside its session's; the task's columns are null when the user has none. */
+type Row = Omit<SessionRow, 'id'> & { token_hash: string; user_id: number } & (
+    TaskRow | { id: null }
+  );
+
+export interface SessionTasks {
+  session: SessionRecord;
+  /** As `recentTasks` gives them: newest first. */
+  tasks: TaskRecord[];
+}
+
+const HEX_DIGEST = /^[0-9a-f]{64}$/;
 
 /**
- * The session of a token hash and the recent tasks of its user (as `recentTasks` gives them),
- * in one statement: a request whose session is not in memory pays one round trip for both.
- * Answers no session, and no tasks, for a token without one.
+ * The sessions of token hashes (SHA-256, hex) and the recent tasks of each one's user, in one
+ * statement: requests whose sessions are not in memory pay one round trip together for both.
+ * A hash without a session has no entry.
  */
-export async function sessionWithRecentTasks(
+export async function sessionsWithRecentTasks(
   db: Queryable,
-  tokenHash: string,
+  tokenHashes: readonly string[],
   finished: number,
-): Promise<{ session: SessionRecord | undefined; tasks: TaskRecord[] }> {
+): Promise<Map<string, SessionTasks>> {
+  if (!tokenHashes.every((h) => HEX_DIGEST.test(h))) throw new Error('not a token hash');
   const rows = await db.query<Row>(
     `WITH me AS (
-       SELECT ${SESSION_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = $1)
-     SELECT me.id AS user_id, me.open_id, me.phone, me.expires_ms, r.*
+       SELECT s.token_hash, ${SESSION_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ANY ($1::text[]))
+     SELECT me.token_hash, me.id AS user_id, me.open_id, me.phone, me.expires_ms, r.*
        FROM me LEFT JOIN LATERAL (${recentTasksSql('me.id', finished)}) r ON true
-      ORDER BY r.id DESC`,
-    [tokenHash],
+      ORDER BY me.token_hash, r.id DESC`,
+    [`{${tokenHashes.join(',')}}`],
   );
-  const first = rows[0];
-  if (!first) return { session: undefined, tasks: [] };
-  const session = sessionRecord({ ...first, id: first.user_id });
-  const tasks: TaskRecord[] = [];
-  for (const row of rows) if (row.id !== null) tasks.push(taskRecord(row));
-  return { session, tasks };
+  const found = new Map<string, SessionTasks>();
+  for (const row of rows) {
+    let entry = found.get(row.token_hash);
+    if (!entry) {
+      entry = { session: sessionRecord({ ...row, id: row.user_id }), tasks: [] };
+      found.set(row.token_hash, entry);
+    }
+    if (row.id !== null) entry.tasks.push(taskRecord(row));
+  }
+  return found;
 }

@@ -24,7 +24,8 @@ import {
   finishedKeyOfCursor,
   finishedTasks,
 } from '../repos/finishedLists.ts';
-import { sessionWithRecentTasks } from '../repos/sessionTasks.ts';
+import { BatchedReads } from '../db/batchedReads.ts';
+import { sessionsWithRecentTasks } from '../repos/sessionTasks.ts';
 import { recentTasks, type TaskRecord, taskOf, tasksBefore } from '../repos/tasks.ts';
 import { addApi } from './api.ts';
 
@@ -85,16 +86,26 @@ interface RecentRead {
 }
 
 export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Nearly every status request asks for the whole list: callers whose sessions are not in
+  // memory get their sessions and their lists in one statement (unused for one task's status),
+  // and under load the callers waiting for a connection share one.
+  const statusReads = new BatchedReads(
+    async (hashes) => {
+      const stamp = ctx.taskAnswers.stamp();
+      const found = await sessionsWithRecentTasks(ctx.db, hashes, FINISHED_IN_STATUS);
+      return new Map(
+        [...found].map(([hash, { session, tasks }]) => [hash, { session, tasks, stamp }]),
+      );
+    },
+    ctx.db.engine === 'postgres' ? ctx.settings.databasePoolSize : 1,
+  );
   addApi<'GET_DRAWING_TASK_STATUS', RecentRead>(app, ctx, 'GET_DRAWING_TASK_STATUS', {
     auth: true,
-    // Nearly every status request asks for the whole list: a caller whose session is not in
-    // memory gets its session and its list in one statement (unused for one task's status).
     joinSession: {
       name: 'status',
       async read(tokenHash) {
-        const stamp = ctx.taskAnswers.stamp();
-        const read = await sessionWithRecentTasks(ctx.db, tokenHash, FINISHED_IN_STATUS);
-        return { session: read.session, joined: { tasks: read.tasks, stamp } };
+        const read = await statusReads.read(tokenHash);
+        return { session: read?.session, joined: read };
       },
     },
     handle({ body, me, joined }) {
