@@ -27,8 +27,13 @@ export async function sessionsWithRecentTasks(
 ): Promise<Map<string, SessionTasks>> {
   if (!tokenHashes.every((h) => HEX_DIGEST.test(h))) throw new Error('not a token hash');
   const rows = await db.query<Row>(
+    // The user of each session is looked up by its key (OFFSET 0 keeps the lateral lookup from
+    // being flattened into a join): planned once for any number of hashes, a join would scan
+    // the users to hash them.
     `WITH me AS (
-       SELECT s.token_hash, ${SESSION_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+       SELECT s.token_hash, ${SESSION_COLUMNS}
+         FROM sessions s
+        CROSS JOIN LATERAL (SELECT * FROM users WHERE id = s.user_id OFFSET 0) u
         WHERE s.token_hash = ANY ($1::text[]))
      SELECT me.token_hash, me.id AS user_id, me.open_id, me.phone, me.expires_ms, r.*
        FROM me LEFT JOIN LATERAL (${recentTasksSql('me.id', finished)}) r ON true
