@@ -5,6 +5,8 @@ import { keepConsoleLines } from '../test/support/consoleLines';
 import { memorySecureStorage, memoryStore } from '../test/support/memoryStores';
 import { TokenUtil } from '@/core/session/tokenUtil';
 import { formatCalendarDate } from '@quillora/contract/localTime';
+import { stopTaskStores } from '../test/support/testServices';
+import { appServices } from '@/app/services';
 import MyApp from './main';
 
 jest.mock(
@@ -27,6 +29,8 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  // The app's own services: their task store stops with the test, as the tests' do.
+  stopTaskStores(appServices());
 });
 
 test('the status bar shows dark icons over the light header from the first screen on', async () => {

@@ -7,7 +7,7 @@ import { ControllerHandover } from '@/core/controller/useController';
 import { startsSignedOut } from '@/core/session/firstStart';
 import { LoginPage } from '@/features/auth/LoginPage';
 import type { LoginPageController } from '@/features/auth/LoginPageController';
-import { takeOverFromPrerender } from '@/platform/prerender';
+import { consentGivenOnCopy, takeOverFromPrerender } from '@/platform/prerender';
 import { DarkStatusBar } from '@/platform/statusBar';
 import { PhoneColumn } from '@/ui/PhoneColumn';
 import { SafeAreaRoot } from '@/ui/safeArea';
@@ -70,7 +70,14 @@ function AppStart() {
     return { navigation, handover };
   });
   if (!navigatorShown && first) {
-    return <LoginPage navigation={first.navigation} handover={first.handover} standalone />;
+    return (
+      <LoginPage
+        navigation={first.navigation}
+        handover={first.handover}
+        consentGiven={consentGivenOnCopy}
+        standalone
+      />
+    );
   }
   return <AppNavigator first={first} />;
 }

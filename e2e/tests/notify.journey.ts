@@ -96,9 +96,14 @@ test('a hidden tab checks every 15 s and shows "作品已完成" when a drawing 
   await expect
     .poll(async () => (await seen(page)).shown, { timeout: 60_000 })
     .toEqual([{ title: '作品已完成', body: `任务 NO.${id} 的作品已完成，点击查看` }]);
-  // … but slowly: the first the hidden page makes comes 15 s after it hid.
-  const [first] = (await net(page)).checks.filter((check) => check.hidden);
-  expect(first.at - hiddenAt).toBeGreaterThanOrEqual(14_500);
+  // … but slowly: the first check the hidden page starts itself comes 15 s after it hid. A load
+  // queued while it was shown (the submission's reload follows the one in progress, with a
+  // moment between their requests) may still go out as it hides: at most one, at once.
+  const hidden = (await net(page)).checks.filter((check) => check.hidden);
+  const queuedBefore = hidden.filter((check) => check.at - hiddenAt < 1_000);
+  expect(queuedBefore.length).toBeLessThanOrEqual(1);
+  const first = hidden.find((check) => check.at - hiddenAt >= 1_000);
+  expect(first && first.at - hiddenAt).toBeGreaterThanOrEqual(14_500);
 
   await setPageHidden(page, false);
   await page.evaluate(() => {

@@ -148,42 +148,53 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login\/phone-login$/);
     await page.waitForLoadState('networkidle');
     await expect(consent(page)).toHaveCount(0);
-    expect(await shown()).toBe(1);
+    // One when the tap reached the app's dialog, none when it closed the drawn copy's.
+    const drawn = await shown();
+    expect(drawn).toBeLessThanOrEqual(1);
 
     // Back on the login screen: the same screen, ticked, and still no second consent dialog.
     await page.goBack();
     await expect(phoneButton(page)).toBeVisible();
     await expect(page.getByRole('checkbox')).toBeChecked();
     await expect(consent(page)).toHaveCount(0);
-    expect(await shown()).toBe(1);
+    expect(await shown()).toBe(drawn);
   });
 
-  test('the consent dialog shows before the app has loaded, and "同意" tapped then takes effect', async ({
+  test('"同意" on the consent dialog drawn before the app has loaded closes it at once, and the app opens without it', async ({
     page,
   }) => {
-    // The app's first script waits until the drawn copy of the consent dialog has been tapped.
+    // The app's first script waits until the drawn copy has been tapped.
     let release = () => {};
     const tapped = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
       await tapped;
       await route.continue();
     });
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const dialog = document.querySelector('[data-testid="consent-dialog"]');
+        if (dialog && !dialog.closest('[data-prerendered]')) {
+          (window as unknown as { appConsent: boolean }).appConsent = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/', { waitUntil: 'commit' });
     const copy = page.locator('#root > [data-prerendered]');
     const drawnConsent = copy.getByTestId('consent-dialog');
     // As early as the page allows: the drawn dialog is the first thing there to tap.
     await drawnConsent.getByText('同意', { exact: true }).click();
-    await expect(copy.getByRole('button', { name: '手机号登录' })).toBeAttached();
-    await expect(drawnConsent).toBeVisible();
-    await shot(page, 'login-drawn-copy');
+    await expect(drawnConsent).toHaveCount(0);
+    await expect(copy.getByRole('button', { name: '手机号登录' })).toBeVisible();
+    await shot(page, 'login-drawn-copy-agreed');
+    // The next tap, on the copy's tick, is kept for the app as before.
+    await copy.getByRole('checkbox').click();
     release();
 
-    // The app takes over and makes the tap again on its own dialog, which closes.
     await expect(copy).toHaveCount(0);
     await expect(phoneButton(page)).toBeVisible();
-    await expect(consent(page)).toHaveCount(0);
-    await page.getByRole('checkbox').click();
     await expect(page.getByRole('checkbox')).toBeChecked();
+    await expect(consent(page)).toHaveCount(0);
+    expect(await page.evaluate(() => 'appConsent' in window)).toBe(false);
     await phoneButton(page).click();
     await expect(page.getByTestId('phone-input')).toBeVisible();
   });

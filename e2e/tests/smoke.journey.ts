@@ -14,7 +14,9 @@ test('the scripts the page loads first are marked for eager compilation, the lat
   request,
 }) => {
   const scriptsOf = (html: string) =>
-    [...html.matchAll(/<script src="([^"]+\.js)"/g)].map(([, src]) => src);
+    [...html.matchAll(/<(?:script src|link rel="preload" href)="([^"]+\.js)"/g)].map(
+      ([, src]) => src,
+    );
   const first = scriptsOf(await (await request.get('/')).text());
   expect(first.length).toBeGreaterThan(0);
   for (const src of first) {

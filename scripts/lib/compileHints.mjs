@@ -11,7 +11,10 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** Adds the hint to each script `dist/index.html` loads; answers how many it marked. */
 export function markFirstScripts(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src]) => src);
+  // Loaded by a script tag, or preloaded for the loader that runs them after the first frame.
+  const sources = [
+    ...html.matchAll(/<(?:script src|link rel="preload" href)="\/([^"]+\.js)"/g),
+  ].map(([, src]) => src);
   let marked = 0;
   for (const source of sources) {
     const path = join(dist, ...source.split('/'));

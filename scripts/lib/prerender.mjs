@@ -11,6 +11,10 @@ import { extname, join, normalize } from 'node:path';
 /** Marks the copy; the app's own elements never carry it. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 const LOGIN_TEXT = '手机号登录';
+/** The consent dialog, its "同意" and its scrim, as the login screen draws them. */
+const CONSENT_DIALOG = '[data-testid="consent-dialog"]';
+const AGREE_BUTTON = '[role="button"][aria-label="同意"]';
+const CONSENT_SCRIM = '[data-testid="consent-dialog-scrim"]';
 const VIEWPORT = { width: 390, height: 844 };
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -117,16 +121,34 @@ const SHOW_SCRIPT = `(function () {
   if (!first) return;
   document.documentElement.setAttribute('data-first-start', '');
   var taps = (window.__quilloraEarlyTaps = []);
+  var pathOf = function (copy, target) {
+    var path = [];
+    for (var node = target; node !== copy; node = node.parentElement) {
+      path.unshift(Array.prototype.indexOf.call(node.parentElement.children, node));
+    }
+    return path;
+  };
   document.addEventListener('click', function (event) {
     var copy = document.querySelector('#root > [${PRERENDERED_ATTRIBUTE}]');
     if (!copy || !copy.contains(event.target)) return;
-    var path = [];
-    for (var node = event.target; node !== copy; node = node.parentElement) {
-      path.unshift(Array.prototype.indexOf.call(node.parentElement.children, node));
+    // "同意" (or the scrim, which closes the dialog as well) acts on the copy itself: its consent
+    // dialog closes at once and the app, once in, opens the screen without one. Taps made on
+    // that dialog before are dropped with it; it is the last element of its screen, so the
+    // positions of every other tap stay as they were.
+    var dialog = copy.querySelector('${CONSENT_DIALOG}');
+    var agreed = event.target.closest('${CONSENT_DIALOG} ${AGREE_BUTTON}, ${CONSENT_SCRIM}');
+    if (dialog && agreed && dialog.contains(agreed)) {
+      var prefix = pathOf(copy, dialog).join(',') + ',';
+      for (var i = taps.length - 1; i >= 0; i--) {
+        if ((taps[i].join(',') + ',').indexOf(prefix) === 0) taps.splice(i, 1);
+      }
+      dialog.remove();
+      window.__quilloraConsented = true;
+      return;
     }
-    taps.push(path);
+    taps.push(pathOf(copy, event.target));
   }, true);
-  document.addEventListener('DOMContentLoaded', function () {
+  window.__quilloraCopyPictures = function () {
     var copy = document.querySelector('#root > [${PRERENDERED_ATTRIBUTE}]');
     if (!copy) return;
     copy.querySelectorAll('[data-deferred-src]').forEach(function (image) {
@@ -135,8 +157,49 @@ const SHOW_SCRIPT = `(function () {
     copy.querySelectorAll('[data-deferred-background]').forEach(function (element) {
       element.style.backgroundImage = element.getAttribute('data-deferred-background');
     });
+  };
+})();`;
+
+/**
+ * Runs the app's first scripts (fetched from the start through their preload links) once the
+ * document is parsed, as their \`defer\` did; on a first start only after the copy's first frame
+ * is on the screen, so that frame, and a tap on it, never wait behind their long first run. A
+ * page whose frames do not come (a hidden tab) runs them after a moment all the same.
+ */
+const loaderScript = (sources) => `(function () {
+  var sources = ${JSON.stringify(sources)};
+  var started = false;
+  var load = function () {
+    if (started) return;
+    started = true;
+    sources.forEach(function (src, index) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      if (index === sources.length - 1 && window.__quilloraCopyPictures) {
+        script.addEventListener('load', window.__quilloraCopyPictures);
+      }
+      document.head.appendChild(script);
+    });
+  };
+  document.addEventListener('DOMContentLoaded', function () {
+    if (!document.documentElement.hasAttribute('data-first-start')) return load();
+    requestAnimationFrame(function () { setTimeout(load, 0); });
+    setTimeout(load, 100);
   });
 })();`;
+
+const APP_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
+
+/** The page with its app scripts preloaded at once and run by the loader instead of \`defer\`. */
+function loadAfterFirstFrame(index) {
+  const sources = [...index.matchAll(APP_SCRIPT)].map(([, src]) => src);
+  if (sources.length === 0) return index;
+  const preloads = sources.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
+  return index
+    .replace(APP_SCRIPT, '')
+    .replace('</head>', `${preloads}<script>${loaderScript(sources)}</script></head>`);
+}
 
 /** Writes the captured screen into `dist/index.html`; answers false when it could not. */
 export async function prerenderLogin(dist) {
@@ -161,9 +224,11 @@ export async function prerenderLogin(dist) {
       .join('');
     writeFileSync(
       indexPath,
-      index
-        .replace('</head>', `${preloads}${styles}<script>${SHOW_SCRIPT}</script></head>`)
-        .replace('<div id="root"></div>', `<div id="root">${copy}</div>`),
+      loadAfterFirstFrame(
+        index
+          .replace('</head>', `${preloads}${styles}<script>${SHOW_SCRIPT}</script></head>`)
+          .replace('<div id="root"></div>', `<div id="root">${copy}</div>`),
+      ),
     );
     return true;
   } finally {

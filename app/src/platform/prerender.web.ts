@@ -5,7 +5,17 @@ declare global {
      * for each, the path of child positions from the copy's top element to the tapped one.
      */
     __quilloraEarlyTaps?: number[][];
+    /** "同意" of the copy's consent dialog was tapped: the copy closed it at once. */
+    __quilloraConsented?: boolean;
   }
+}
+
+/**
+ * Whether the user agreed on the copy's consent dialog before the app drew its own: the live
+ * login screen then opens without it, as the copy shows it already closed.
+ */
+export function consentGivenOnCopy(): boolean {
+  return window.__quilloraConsented === true;
 }
 
 /**

@@ -5,6 +5,7 @@ import type { AppServices, Bridges } from '@/core/services';
 import { AuthToken } from '@/core/session/authToken';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { LoginRecord } from '@/core/session/loginRecord';
+import { taskStoreOf } from '@/features/home/taskStore';
 import { ApplePayUnavailableError } from '@/platform/applePayTypes';
 import { memorySecureStorage, memoryStore, type MemoryStore } from './memoryStores';
 
@@ -30,6 +31,23 @@ export interface TestServicesOptions extends Partial<Omit<AppServices, 'bridges'
  * unavailable. Any part can be replaced.
  */
 export function testServices(options: TestServicesOptions = {}): TestServices {
+  const services = makeTestServices(options);
+  made.add(services);
+  return services;
+}
+
+/** The services tests made; their task stores stop after each test. */
+const made = new Set<AppServices>();
+
+/**
+ * Stops the task stores of the services made so far (and of `others`): a store outlives the
+ * screens that use it, as in the app, and would go on checking after its test.
+ */
+export function stopTaskStores(...others: AppServices[]): void {
+  for (const services of [...made, ...others]) taskStoreOf(services).close();
+}
+
+function makeTestServices(options: TestServicesOptions): TestServices {
   const { base = UNSERVED_BASE, bridges, ...parts } = options;
   const preferences = parts.preferences ?? memoryStore();
   const tokenStorage = parts.tokenStorage ?? memorySecureStorage();

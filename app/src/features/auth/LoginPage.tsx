@@ -34,14 +34,20 @@ export function LoginPage({
   navigation,
   handover,
   standalone = false,
+  consentGiven,
 }: {
   navigation: StackNavigation;
   handover?: ControllerHandover<LoginPageController>;
   /** Drawn before the navigator, outside its stack: the screen is its own main landmark. */
   standalone?: boolean;
+  /** Whether the consent dialog was agreed to before the screen was drawn; asked as it starts. */
+  consentGiven?: () => boolean;
 }) {
   const services = useServices();
-  const c = useController(() => new LoginPageController(services, { navigation }), handover);
+  const c = useController(
+    () => new LoginPageController(services, { navigation, consentGiven }),
+    handover,
+  );
   const insets = useInsets();
   // Drawn over its own screen, the consent dialog waits while another screen is over this one
   // (an address that opens a screen over the login screen): it would take the keys from there.

@@ -3,7 +3,7 @@ import { wechat as defaultWechat, type WeChatBridge } from '@/platform/wechat';
 import { testServices } from '../../../test/support/testServices';
 import { LoginPageController } from './LoginPageController';
 
-function page(wechat: WeChatBridge = defaultWechat) {
+function page(wechat: WeChatBridge = defaultWechat, consentGiven?: () => boolean) {
   const lines: string[] = [];
   let exits = 0;
   let phoneScreens = 0;
@@ -13,6 +13,7 @@ function page(wechat: WeChatBridge = defaultWechat) {
   });
   const controller = new LoginPageController(services, {
     navigation: { push: () => void (phoneScreens += 1) },
+    consentGiven,
   });
   return {
     controller,
@@ -30,6 +31,18 @@ describe('LoginPageController', () => {
     p.controller.start();
     expect(p.controller._languageText).toBe('简体中文');
     expect(p.controller.dialogs).toEqual(['consent']);
+  });
+
+  it('opens without the consent dialog when it was agreed to by the time the screen starts', () => {
+    // The web page's copy of the screen takes "同意" until the app's screen replaces it, which is
+    // when the controller starts: an answer given after the controller was made still counts.
+    let agreed = false;
+    const p = page(defaultWechat, () => agreed);
+    agreed = true;
+    p.controller.start();
+    expect(p.controller.dialogs).toEqual([]);
+    expect(p.controller._languageText).toBe('简体中文');
+    expect(p.controller._isAgreed).toBe(false);
   });
 
   it('stacks reading dialogs over the consent dialog; closing one returns to it', () => {

@@ -8,6 +8,12 @@ export type LoginDialog = 'consent' | 'userAgreement' | 'privacy' | 'mustAccept'
 
 export interface LoginPageParams {
   navigation: Pick<AppNavigation, 'push'>;
+  /**
+   * Whether the user agreed before the screen was drawn (on the copy in the web page): then no
+   * consent dialog. Asked when the controller starts, as the screen replaces the copy, so an
+   * answer given on the copy up to that moment counts.
+   */
+  consentGiven?: () => boolean;
 }
 
 export class LoginPageController extends Controller {
@@ -26,11 +32,12 @@ export class LoginPageController extends Controller {
 
   /**
    * The consent dialog is open from the first frame on: it is the first thing a new user acts
-   * on, so it is drawn with the screen rather than a frame later.
+   * on, so it is drawn with the screen rather than a frame later; unless the user has agreed
+   * already.
    */
   override start(): void {
     this._languageText = '简体中文';
-    this.showPrivacyPolicyDialog();
+    if (this.params.consentGiven?.() !== true) this.showPrivacyPolicyDialog();
   }
 
   private log(line: string): void {

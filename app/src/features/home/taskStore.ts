@@ -193,6 +193,11 @@ export class TaskStore {
     }
   }
 
+  /** Whether the store was closed: the next caller gets a new one. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Stops the checks and forgets the listeners; the store is not used again. */
   close(): void {
     this.closed = true;
@@ -339,7 +344,7 @@ const stores = new WeakMap<AppServices, TaskStore>();
 export function taskStoreOf(services: AppServices, autoRefresh?: AutoRefreshOptions): TaskStore {
   const identity = services.session.globals.userIdentity;
   const known = stores.get(services);
-  if (known && known.identity === identity) return known;
+  if (known && known.identity === identity && !known.isClosed) return known;
   known?.close();
   const store = new TaskStore(services, identity, autoRefresh);
   stores.set(services, store);
