@@ -15,16 +15,20 @@ export interface Target {
   requests?: Request[];
 }
 
+/** Requests the connections build at most to each go through all of them from its own place. */
+const ROTATED_MAX = 20_000;
+
 /**
- * Gives each connection its own turn of `requests`: with at least one request a connection,
- * every CONNECTIONS-th of them from its own first (each request is one connection's); with
- * fewer, all of them from its own place. Each connection builds only the requests it sends.
+ * Gives each connection its own turn of `requests`: all of them from its own place, or where
+ * that would have the connections build too many (autocannon builds each connection's requests
+ * as they are given), every CONNECTIONS-th of them from its own first (each request is then one
+ * connection's alone).
  */
 function ownTurns(requests: Request[]): (client: { setRequests(r: Request[]): void }) => void {
   let made = 0;
   return (client) => {
     const c = made++ % CONNECTIONS;
-    if (requests.length >= CONNECTIONS) {
+    if (requests.length * CONNECTIONS > ROTATED_MAX && requests.length >= CONNECTIONS) {
       client.setRequests(requests.filter((_, i) => i % CONNECTIONS === c));
     } else {
       const at = Math.floor((c * requests.length) / CONNECTIONS);
