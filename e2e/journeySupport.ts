@@ -6,6 +6,14 @@ import { expect, signIn, type Service } from './fixtures';
 /** Only what the user can see: screens beneath the top of the stack stay in the document. */
 export const shown = (locator: Locator) => locator.filter({ visible: true });
 
+/**
+ * Waits until the app has replaced the copy of the login screen that a first start's page
+ * shows: measured before, an element may be the copy's and leave the page under the measure.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await expect(page.locator('#root > [data-prerendered]')).toHaveCount(0);
+}
+
 /** The identity and token the app sends, taken from one of its own requests. */
 export async function authOf(request: Request): Promise<Record<string, string>> {
   const headers = await request.allHeaders();

@@ -1,7 +1,7 @@
 // The safe-area insets of the page (a notch above, a home bar below) keep the screens clear of
 // them: the first login screen (drawn before the safe-area library loads) and the home shell.
 import { expect, test } from '../fixtures';
-import { shown, signInKeepingAuth } from '../journeySupport';
+import { appTookOver, shown, signInKeepingAuth } from '../journeySupport';
 
 const TOP = 30;
 const BOTTOM = 20;
@@ -13,6 +13,7 @@ test('the login screen and the home shell keep clear of the insets', async ({ pa
   const titleTop = async () => (await shown(page.getByRole('heading')).first().boundingBox())!.y;
 
   await page.goto('/');
+  await appTookOver(page);
   await expect(page.getByText('用户协议及隐私条款')).toBeVisible();
   expect(await titleTop()).toBeGreaterThanOrEqual(TOP);
   const language = (await page.getByText('简体中文').boundingBox())!;

@@ -1,3 +1,4 @@
+import { ApiPath } from '@quillora/contract';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
@@ -63,9 +64,16 @@ test('"分享" opens the Web Share sheet where the browser has one, and copies t
   const auth = await signInKeepingAuth(page, '13700002402');
   const id = await createTaskAs(page, service, auth, '分享的画');
   await taskDrawn(page, service, auth, id);
+  // The large view shows the picture, asks for its 2x version and shows that once it is in:
+  // the picture then shared.
+  const upscaled = page.waitForResponse((r) => r.url().endsWith(ApiPath.UPSCALE_IMAGE));
   await page.goto(`/tasks/${id}/pictures/1`);
-  await expect(shown(page.getByTestId('large-picture'))).toBeVisible();
-  const src = await shown(page.getByTestId('large-picture')).locator('img').getAttribute('src');
+  const file = ((await (await upscaled).json()) as { data: string }).data.split('/').pop()!;
+  const picture = shown(page.getByTestId('large-picture')).locator('img');
+  await expect
+    .poll(async () => (await picture.getAttribute('src'))?.endsWith(`/${file}`))
+    .toBe(true);
+  const src = await picture.getAttribute('src');
 
   // Without Web Share (as Chromium on Linux): the picture's address goes to the clipboard.
   await page.evaluate(() => Reflect.deleteProperty(Navigator.prototype, 'share'));

@@ -2,7 +2,7 @@
 // on a phone on its side the dialogs still fit.
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from '../fixtures';
-import { createTaskAs, shown, signInKeepingAuth, taskDrawn } from '../journeySupport';
+import { appTookOver, createTaskAs, shown, signInKeepingAuth, taskDrawn } from '../journeySupport';
 
 const COLUMN_MAX = 480;
 
@@ -44,9 +44,10 @@ async function openLargeView(page: Page, taskId: string): Promise<void> {
 }
 
 async function expectWatermarkOnPicture(page: Page): Promise<void> {
-  const picture = await drawnPicture(page);
+  // Both measured in each look: the picture's box may still be settling into its place.
   await expect
     .poll(async () => {
+      const picture = await drawnPicture(page);
       const frame = (await shown(page.getByTestId('watermark-frame')).boundingBox())!;
       return [
         frame.x >= picture.x - 1,
@@ -67,6 +68,7 @@ test.describe('at 1280x800', () => {
   }) => {
     test.setTimeout(90_000);
     await page.goto('/');
+    await appTookOver(page);
     const column = (await page.getByTestId('phone-column').boundingBox())!;
     expect(column.width).toBe(COLUMN_MAX);
     expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
@@ -111,6 +113,7 @@ test.describe('on a phone on its side, 568x320', () => {
     page,
   }) => {
     await page.goto('/');
+    await appTookOver(page);
     const consent = page.getByTestId('consent-dialog');
     await expect(consent).toBeVisible();
     await expect.poll(() => inView(page, '用户协议及隐私条款')).toBe(true);

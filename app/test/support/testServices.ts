@@ -5,7 +5,7 @@ import type { AppServices, Bridges } from '@/core/services';
 import { AuthToken } from '@/core/session/authToken';
 import { GlobalSettings } from '@/core/session/globalSettings';
 import { LoginRecord } from '@/core/session/loginRecord';
-import { taskStoreOf } from '@/features/home/taskStore';
+import { closeTaskStoreOf } from '@/features/home/taskStore';
 import { ApplePayUnavailableError } from '@/platform/applePayTypes';
 import { memorySecureStorage, memoryStore, type MemoryStore } from './memoryStores';
 
@@ -44,7 +44,8 @@ const made = new Set<AppServices>();
  * screens that use it, as in the app, and would go on checking after its test.
  */
 export function stopTaskStores(...others: AppServices[]): void {
-  for (const services of [...made, ...others]) taskStoreOf(services).close();
+  for (const services of [...made, ...others]) closeTaskStoreOf(services);
+  made.clear();
 }
 
 function makeTestServices(options: TestServicesOptions): TestServices {

@@ -157,10 +157,16 @@ describe('loading the home lists', () => {
 
 describe('reloads', () => {
   it('registers once on start, reloads all three lists on the event, and leaves the hub on dispose', async () => {
+    // The second start's load answers one group: shown, that load has ended (a load still
+    // under way would take the next reloads as one).
+    server.on(CHOICES_PATH, (_, index) => ({
+      json: { code: 0, data: index === 1 ? [group] : [] },
+    }));
     const home = controller();
     home.start();
     home.start();
-    await waitUntil(() => server.seen().length === 6);
+    await waitUntil(() => home._userChoicesList.items.length === 1);
+    expect(server.seen()).toHaveLength(6);
     server.on(CHOICES_PATH, { json: { code: 0, data: [group, group] } });
     Call.dispatch(REFRESH_TASK_STATUS);
     Call.dispatch(REFRESH_TASK_STATUS, { data: 'ignored' });

@@ -337,6 +337,12 @@ export class TaskStore {
 
 const stores = new WeakMap<AppServices, TaskStore>();
 
+/** Closes the store of these services, if they have one: the next caller gets a new one. */
+export function closeTaskStoreOf(services: AppServices): void {
+  stores.get(services)?.close();
+  stores.delete(services);
+}
+
 /**
  * The store of the signed-in user's tasks for these services; a new one once another user is
  * signed in (the previous user's tasks are never shown to the next).
