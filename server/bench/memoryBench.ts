@@ -1,12 +1,16 @@
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ApiPath, type TaskStatus, taskBody } from '@quillora/contract';
+import { buildServer } from '../scripts/build.ts';
 import { post, signIn, sleep, startBare, startService, type Started } from './processes.ts';
 
 const DRAWINGS = Number(process.env.BENCH_DRAWINGS ?? 1_000);
 /** Tasks a user may have waiting at once in this bench; more are sent as earlier ones finish. */
 const IN_FLIGHT = 50;
+/** What the operator section suggests for the allocator (server/README.md, "Memory"). */
+const ALLOCATOR = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 
 /** The resident memory of a child process, in MB. */
 function rssOf(started: Started): number {
@@ -43,43 +47,84 @@ async function draw(base: string): Promise<void> {
   while ((await unfinished()) > 0) await sleep(200);
 }
 
-async function measure(name: string, env: Record<string, string>, databaseUrl: string) {
+interface Row {
+  name: string;
+  idle: number;
+  drawn: number;
+  /** Idle again after a restart on the same data. */
+  restarted: number;
+}
+
+/** Idle in a new data folder, after the drawings, and idle once restarted on that folder. */
+async function measure(
+  name: string,
+  entry: string,
+  env: Record<string, string>,
+  databaseUrl: string,
+): Promise<Row> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillora-bench-'));
-  const service = await startService(dataDir, {
+  const settings = {
     MAX_UNFINISHED_TASKS: String(IN_FLIGHT),
     DATABASE_URL: databaseUrl,
+    DATABASE_SCHEMA: `bench_${process.pid}_${Date.now()}`,
     ...env,
-  });
+  };
   try {
-    const idle = await settledRss(service);
-    await draw(service.base);
-    const drawn = await settledRss(service);
-    return { name, idle, drawn };
+    let service = await startService(dataDir, settings, entry);
+    let idle: number, drawn: number;
+    try {
+      idle = await settledRss(service);
+      await draw(service.base);
+      drawn = await settledRss(service);
+    } finally {
+      await service.stop();
+    }
+    service = await startService(dataDir, settings, entry);
+    try {
+      return { name, idle, drawn, restarted: await settledRss(service) };
+    } finally {
+      await service.stop();
+    }
   } finally {
-    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 /**
- * Resident memory of the service idle and after 1,000 drawings: on PGlite with its default
- * settings, on PostgreSQL (when DATABASE_URL is set), against a bare Fastify server.
+ * Resident memory of the service idle and after 1,000 drawings, built as production runs it and
+ * from the sources: on PGlite, with the allocator setting the README suggests, and on
+ * PostgreSQL (when DATABASE_URL is set), against a bare Fastify server.
  */
 export async function memoryBench(): Promise<void> {
-  const bare = await startBare(0);
-  const bareRss = await settledRss(bare);
-  await bare.stop();
-  const rows = [await measure('PGlite (default)', {}, '')];
-  if (process.env.DATABASE_URL)
-    rows.push(await measure('PostgreSQL', {}, process.env.DATABASE_URL));
-  const mb = (n: number) => `${n.toFixed(0)} MB`;
-  console.log(`\nresident memory of the service, idle and after ${DRAWINGS} drawings`);
-  console.log(`  ${'bare Fastify server'.padEnd(40)} ${mb(bareRss)}`);
-  for (const r of rows) {
-    console.log(
-      `  ${r.name.padEnd(40)} idle ${mb(r.idle)} (${(r.idle / bareRss).toFixed(2)}x bare), ` +
-        `after drawing ${mb(r.drawn)} (${(r.drawn / bareRss).toFixed(2)}x)`,
-    );
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  // Inside node_modules, so the built files find the packages and no linter reads them.
+  const outdir = path.join(serverDir, 'node_modules', '.cache', `quillora-bench-${process.pid}`);
+  const built = path.join(outdir, 'main.js');
+  await buildServer(outdir);
+  try {
+    const bare = await startBare(0);
+    const bareRss = await settledRss(bare);
+    await bare.stop();
+    const rows = [
+      await measure('PGlite, built (node dist/main.js)', built, {}, ''),
+      await measure('PGlite, built, allocator settings', built, ALLOCATOR, ''),
+      await measure('PGlite, from the sources (tsx)', 'src/main.ts', {}, ''),
+    ];
+    if (process.env.DATABASE_URL)
+      rows.push(await measure('PostgreSQL, built', built, {}, process.env.DATABASE_URL));
+    const mb = (n: number) => `${n.toFixed(0)} MB`;
+    const x = (n: number) => `${(n / bareRss).toFixed(2)}x`;
+    console.log(`\nresident memory of the service: idle in a new data folder, after ${DRAWINGS}`);
+    console.log('drawings, and idle once restarted on that folder');
+    console.log(`  ${'bare Fastify server (tsx)'.padEnd(36)} ${mb(bareRss)}`);
+    for (const r of rows) {
+      console.log(
+        `  ${r.name.padEnd(36)} idle ${mb(r.idle)} (${x(r.idle)} bare), ` +
+          `after drawing ${mb(r.drawn)} (${x(r.drawn)}), restarted ${mb(r.restarted)}`,
+      );
+    }
+    console.log('  targets: PGlite idle <= 300 MB, after 1,000 drawings <= 400 MB');
+  } finally {
+    rmSync(outdir, { recursive: true, force: true });
   }
-  console.log('  targets: PGlite idle <= 300 MB, after 1,000 drawings <= 400 MB');
 }

@@ -13,9 +13,13 @@ export interface Started {
   stop(): Promise<void>;
 }
 
-/** Starts a TypeScript entry point of the service folder; resolves once `pattern` names its port. */
+/**
+ * Starts an entry point of the service folder, TypeScript through tsx, built JavaScript (.js)
+ * with node alone; resolves once `pattern` names its port.
+ */
 export function start(args: string[], env: Record<string, string>, pattern: RegExp) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const loader = args[0]?.endsWith('.js') ? [] : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...loader, ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -52,7 +56,7 @@ export function start(args: string[], env: Record<string, string>, pattern: RegE
 
 /**
  * The drawing service on a loopback port, in a data folder and schema of its own; `entry` is
- * the file that starts it.
+ * the file that starts it (the sources' main.ts, or a built main.js).
  */
 export function startService(
   dataDir: string,

@@ -15,6 +15,7 @@ const ENTRY_POINTS = [
   'src/ops/restoreMain.ts',
   'src/drawer/threadMain.ts',
   'src/db/pgliteThreadMain.ts',
+  'src/db/pgliteCreateMain.ts',
 ];
 
 /** Registry packages the service depends on; the workspace's own (@quillora/…) are bundled. */

@@ -11,6 +11,7 @@ describe('settings', () => {
       databaseUrl: '',
       databaseSchema: 'public',
       databasePoolSize: 10,
+      pgliteSharedBuffersMb: 16,
       devSmsCode: '',
       devSmsCodeOnNetwork: false,
       drawStepMs: 1500,
@@ -83,6 +84,7 @@ describe('settings', () => {
       DRAW_STEP_MS: ' 20 ',
       QUEUE_SLOTS: '8',
       DATABASE_POOL_SIZE: '3',
+      PGLITE_SHARED_BUFFERS_MB: '64',
     });
     expect([
       s.port,
@@ -91,7 +93,8 @@ describe('settings', () => {
       s.drawStepMs,
       s.queueSlots,
       s.databasePoolSize,
-    ]).toEqual([0, 5, 'http://x:1', 20, 8, 3]);
+      s.pgliteSharedBuffersMb,
+    ]).toEqual([0, 5, 'http://x:1', 20, 8, 3, 64]);
     for (const env of [
       { PORT: 'abc' },
       { PORT: '70000' },
@@ -99,6 +102,8 @@ describe('settings', () => {
       { START_POINTS: '-1' },
       { QUEUE_SLOTS: '0' },
       { DATABASE_POOL_SIZE: '0' },
+      { PGLITE_SHARED_BUFFERS_MB: '0' },
+      { PGLITE_SHARED_BUFFERS_MB: '2048' },
       { METRICS_TOKEN: 'short' },
       { METRICS_TOKEN: 'sixteen or more but spaced' },
       { REQUEST_TIMEOUT_MS: '0' },

@@ -3,6 +3,7 @@ import { getHeapStatistics } from 'node:v8';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PGLITE_SHARED_BUFFERS_MB } from './db/pglite.ts';
 import { loadPaymentSettings, type PaymentSettings } from './payments/paymentSettings.ts';
 
 /** Root of the repository (this file lives in server/src). */
@@ -19,6 +20,8 @@ export interface Settings {
   databaseSchema: string;
   /** Connections the service keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** PGlite's shared buffers (PostgreSQL's shared_buffers), in MB. */
+  pgliteSharedBuffersMb: number;
   /** Fixes every SMS code to this value (tests and demos). */
   devSmsCode: string;
   /** Allows DEV_SMS_CODE on an address other machines reach (a demo on a phone). */
@@ -520,6 +523,13 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     databaseSchema: text(env, 'DATABASE_SCHEMA', 'public'),
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 500),
+    pgliteSharedBuffersMb: whole(
+      env,
+      'PGLITE_SHARED_BUFFERS_MB',
+      DEFAULT_PGLITE_SHARED_BUFFERS_MB,
+      1,
+      1024,
+    ),
     devSmsCode,
     devSmsCodeOnNetwork,
     drawStepMs: whole(env, 'DRAW_STEP_MS', 1500, 0, 600_000),

@@ -2,7 +2,9 @@ import { chmodSync, lstatSync, mkdirSync, readdirSync, rmSync, writeFileSync } f
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ApiPath, taskBody } from '@quillora/contract';
+import { openDatabase } from '../src/db/open.ts';
 import { openPglite } from '../src/db/pglite.ts';
+import { loadSettings } from '../src/settings.ts';
 import { backup } from '../src/ops/backup.ts';
 import { httpClient, httpSignIn, sessionHeaders, spawnService } from './support/childService.ts';
 import { tempDir, testSettings } from './support/build.ts';
@@ -44,6 +46,30 @@ describe('one service per PGlite data folder', () => {
     await db.close();
     const reopened = await openPglite(dir);
     await reopened.close();
+  });
+});
+
+describe('PGlite in a new data folder', () => {
+  const dataDir = tempDir();
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('is created with the shared buffers of PGLITE_SHARED_BUFFERS_MB and keeps its data', async () => {
+    const db = await openDatabase(
+      loadSettings({ DATA_DIR: dataDir, DATABASE_URL: '', PGLITE_SHARED_BUFFERS_MB: '24' }),
+    );
+    try {
+      expect(await db.query('SHOW shared_buffers')).toEqual([{ shared_buffers: '24MB' }]);
+      await db.exec('CREATE TABLE kept (n int); INSERT INTO kept VALUES (7)');
+    } finally {
+      await db.close();
+    }
+    const reopened = await openPglite(path.join(dataDir, 'db'));
+    try {
+      expect(await reopened.query('SHOW shared_buffers')).toEqual([{ shared_buffers: '16MB' }]);
+      expect(await reopened.query('SELECT n FROM kept')).toEqual([{ n: 7 }]);
+    } finally {
+      await reopened.close();
+    }
   });
 });
 

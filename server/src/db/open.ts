@@ -17,7 +17,7 @@ export async function openDatabase(settings: Settings): Promise<Database> {
   } else {
     const dir = path.join(settings.dataDir, 'db');
     mkdirSync(dir, { recursive: true });
-    db = await openPglite(dir);
+    db = await openPglite(dir, { sharedBuffersMb: settings.pgliteSharedBuffersMb });
   }
   await migrate(db);
   return db;

@@ -1,9 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import { lockFolder } from './folderLock.ts';
+import { createIn } from './pgliteCreate.ts';
 import {
   type PgliteAnswer,
   type PgliteReady,
   type PgliteRequest,
+  type PgliteThreadData,
   rebuild,
 } from './pgliteMessages.ts';
 import type { Database, Queryable, SqlValue } from './types.ts';
@@ -47,10 +49,10 @@ class PgliteThread {
     worker.on('exit', (code) => end(new Error(`the PGlite thread ended (${code}): not queryable`)));
   }
 
-  static async open(dataDir: string | undefined): Promise<PgliteThread> {
+  static async open(data: PgliteThreadData): Promise<PgliteThread> {
     // The thread loads what it needs itself: the process's own options (an --input-type of a
     // script given with --eval, say) are not for it.
-    const worker = new Worker(BOOT, { execArgv: [], workerData: { dataDir } });
+    const worker = new Worker(BOOT, { execArgv: [], workerData: data });
     let settle: { resolve: (ready: PgliteReady) => void; reject: (error: Error) => void };
     const onMessage = (ready: PgliteReady) => settle.resolve(ready);
     const onError = (error: Error) => settle.reject(error);
@@ -114,16 +116,29 @@ function queryable(thread: PgliteThread, tx?: number): Queryable {
   };
 }
 
+/** How the service's PGlite is set up. */
+export interface PgliteSettings {
+  /** PostgreSQL's shared_buffers, in MB. */
+  sharedBuffersMb: number;
+}
+
+/** PGLITE_SHARED_BUFFERS_MB's default: the pages of a few thousand users' tasks and pictures. */
+export const DEFAULT_PGLITE_SHARED_BUFFERS_MB = 16;
+
 /**
  * Embedded PostgreSQL in `dataDir`, or in memory when no folder is given. It runs in a thread
  * of its own, so its statements never hold the service's event loop. A folder is locked for
  * this process: a second service on it refuses to start instead of losing data.
  */
-export async function openPglite(dataDir?: string): Promise<Database> {
+export async function openPglite(
+  dataDir?: string,
+  { sharedBuffersMb }: PgliteSettings = { sharedBuffersMb: DEFAULT_PGLITE_SHARED_BUFFERS_MB },
+): Promise<Database> {
   const release = dataDir === undefined ? () => undefined : lockFolder(dataDir);
   let thread: PgliteThread;
   try {
-    thread = await PgliteThread.open(dataDir);
+    if (dataDir !== undefined) await createIn(dataDir, sharedBuffersMb);
+    thread = await PgliteThread.open({ dataDir, sharedBuffersMb });
   } catch (error) {
     release();
     throw error;

@@ -1,5 +1,13 @@
 import type { SqlValue } from './types.ts';
 
+/** What the PGlite thread is started with. */
+export interface PgliteThreadData {
+  /** PGlite's folder; none keeps the database in memory. */
+  dataDir?: string;
+  /** PostgreSQL's shared_buffers, in MB. */
+  sharedBuffersMb: number;
+}
+
 /** What the service asks the PGlite thread; `tx` names a transaction the thread holds open. */
 export type PgliteRequest = { id: number } & (
   | { op: 'query'; sql: string; params: SqlValue[]; tx?: number }

@@ -51,6 +51,16 @@ class PrivateNodeFS extends NodeFS {
   }
 }
 
+/**
+ * PostgreSQL's own settings for the service's PGlite. Its shared buffers live in PGlite's
+ * WebAssembly memory, and the embedded PostgreSQL writes all of them as it starts: PostgreSQL's
+ * default of 128 MB is that much resident memory from the first second, whatever the database
+ * holds. A page not in them is read from the file, which the system keeps in its cache.
+ */
+export function pgliteStartParams(defaults: readonly string[], sharedBuffersMb: number): string[] {
+  return [...defaults, '-c', `shared_buffers=${sharedBuffersMb}MB`];
+}
+
 /** Options that open PGlite on `dataDir` with files for the process's user alone. */
 export function privatePgliteOptions(dataDir: string): PGliteOptions {
   return { fs: new PrivateNodeFS(dataDir) };

@@ -1,7 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { type PgliteAnswer, type PgliteRequest, carry } from './pgliteMessages.ts';
-import { privatePgliteOptions } from './pgliteOptions.ts';
+import {
+  type PgliteAnswer,
+  type PgliteRequest,
+  type PgliteThreadData,
+  carry,
+} from './pgliteMessages.ts';
+import { pgliteStartParams, privatePgliteOptions } from './pgliteOptions.ts';
 
 /**
  * The thread side of the service's PGlite: the embedded PostgreSQL runs every statement here,
@@ -10,7 +15,7 @@ import { privatePgliteOptions } from './pgliteOptions.ts';
  */
 const port = parentPort;
 if (!port) throw new Error('pgliteThreadMain runs inside a worker thread');
-const { dataDir } = workerData as { dataDir?: string };
+const { dataDir, sharedBuffersMb } = workerData as PgliteThreadData;
 
 interface OpenTransaction {
   tx: Transaction;
@@ -89,7 +94,10 @@ async function run(db: PGlite, request: PgliteRequest): Promise<void> {
 }
 
 try {
-  const db = await PGlite.create(dataDir === undefined ? {} : privatePgliteOptions(dataDir));
+  const db = await PGlite.create({
+    ...(dataDir === undefined ? {} : privatePgliteOptions(dataDir)),
+    startParams: pgliteStartParams(PGlite.defaultStartParams, sharedBuffersMb),
+  });
   port.on('message', (request: PgliteRequest) => {
     run(db, request).catch((error: unknown) => fail(request.id, error));
   });

@@ -54,7 +54,11 @@ function paintOne(job: DrawJob, index: number, width: number, height: number): P
   const next = random(seedOf('picture', job.prompt, job.style, job.sex, job.size, String(index)));
   const pick = (leadOnly: boolean) =>
     palette[Math.floor(next() * (leadOnly ? Math.min(lead, palette.length) : palette.length))];
-  const png = new PNG({ width, height, colorType: 2, inputColorType: 2, inputHasAlpha: false });
+  // Given its size, PNG would fill a buffer of four bytes a pixel that the RGB bytes below
+  // replace: a megabyte or more thrown away with each picture.
+  const png = new PNG({ colorType: 2, inputColorType: 2, inputHasAlpha: false });
+  png.width = width;
+  png.height = height;
   const data = Buffer.alloc(width * height * 3);
 
   // Background: a vertical blend of two leading colours.
