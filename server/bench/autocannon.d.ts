@@ -1,6 +1,6 @@
 declare module 'autocannon' {
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p99: number };
     errors: number;
     non2xx: number;
@@ -20,6 +20,11 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
+    /** Called with each connection's client as it is made. */
+    setupClient?: (client: Client) => void;
+  }
+  interface Client {
+    setRequests(requests: Request[]): void;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

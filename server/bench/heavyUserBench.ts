@@ -1,4 +1,4 @@
-import { alternate, describe, ratio, runsNote } from './load.ts';
+import { alternate, describe, load, ratio, runsNote } from './load.ts';
 import { ApiPath, type TaskStatusRequest } from '@quillora/contract';
 import { post, startBare } from './processes.ts';
 import { engineName } from './statusBench.ts';
@@ -80,7 +80,11 @@ async function heavyUserLists(): Promise<void> {
   }
 }
 
-/** 2,000 users asked at random for their status on a million tasks (mostly not in the cache). */
+/**
+ * 2,000 users asked at random for their status on a million tasks: each connection goes through
+ * the users in its own turn, so a hundred different users are asked at once, and a user's
+ * session and list are kept (a second) only for the requests that come within that time.
+ */
 async function randomUsersStatus(): Promise<void> {
   const service = await startSeeded([
     { phonePrefix: '137', count: RANDOM_USERS, tasks: TASKS_PER_RANDOM_USER },
@@ -95,19 +99,24 @@ async function randomUsersStatus(): Promise<void> {
     // The reference answers as many bytes as a status answer does (every user's is as long), so
     // both sides write the same to the socket.
     bare = await startBare(await bytesOf(statusUrl, statusBody, users[0]));
+    const status = {
+      url: statusUrl,
+      requests: shuffled(users).map((headers) => ({
+        method: 'POST',
+        path: statusPath,
+        headers: { 'content-type': 'application/json', ...headers },
+        body,
+      })),
+    };
     const r = await alternate({
       bare: { url: `${bare.base}/bare` },
       sized: { url: `${bare.base}/bare-sized/0` },
-      status: {
-        url: statusUrl,
-        requests: shuffled(users).map((headers) => ({
-          method: 'POST',
-          path: statusPath,
-          headers: { 'content-type': 'application/json', ...headers },
-          body,
-        })),
-      },
+      status,
     });
+    // One more load, to count the requests that found their caller's session in no memory.
+    const readsBefore = await service.sessionReads();
+    const counted = await load(status);
+    const readsAfter = await service.sessionReads();
     const tasks = (RANDOM_USERS * TASKS_PER_RANDOM_USER).toLocaleString('en');
     console.log(
       `\nstatus of ${RANDOM_USERS} users at random on ${tasks} tasks, ${engineName}, ${runsNote}`,
@@ -115,9 +124,16 @@ async function randomUsersStatus(): Promise<void> {
     console.log(describe('bare Fastify route', r.bare));
     console.log(describe("bare route, a status answer's size", r.sized));
     console.log(describe('get_drawing_task_status', r.status));
+    if (readsBefore !== null && readsAfter !== null) {
+      const share = (readsAfter - readsBefore) / counted.total;
+      console.log(
+        `  ${(share * 100).toFixed(0)}% of ${counted.total} status requests in one more load ` +
+          `read their session (and list) from PostgreSQL; the rest were kept for a second`,
+      );
+    }
     console.log(
-      `  status vs same-size bare ${ratio(r.status.rps, r.sized.rps)} (target >= 0.3x, ` +
-        `p99 <= 50 ms), vs the tiny bare answer ${ratio(r.status.rps, r.bare.rps)}`,
+      `  status vs bare Fastify route ${ratio(r.status.rps, r.bare.rps)} (target >= 0.3x of ` +
+        `the bare route, p99 <= 50 ms), vs same-size bare ${ratio(r.status.rps, r.sized.rps)}`,
     );
   } finally {
     await service.stop();

@@ -8,8 +8,33 @@ export interface Target {
   url: string;
   body?: string;
   headers?: Record<string, string>;
-  /** Requests each connection cycles through (e.g. one per user); the url gives the host. */
+  /**
+   * Requests the connections cycle through (e.g. one per user); the url gives the host. The
+   * connections ask for different ones at once, not the same one together (see `ownTurns`).
+   */
   requests?: Request[];
+}
+
+/** Requests the connections build at most to each go through all of them from its own place. */
+const ROTATED_MAX = 20_000;
+
+/**
+ * Gives each connection its own turn of `requests`: all of them from its own place, or where
+ * that would have the connections build too many (autocannon builds each connection's requests
+ * as they are given), every CONNECTIONS-th of them from its own first (each request is then one
+ * connection's alone).
+ */
+function ownTurns(requests: Request[]): (client: { setRequests(r: Request[]): void }) => void {
+  let made = 0;
+  return (client) => {
+    const c = made++ % CONNECTIONS;
+    if (requests.length * CONNECTIONS > ROTATED_MAX && requests.length >= CONNECTIONS) {
+      client.setRequests(requests.filter((_, i) => i % CONNECTIONS === c));
+    } else {
+      const at = Math.floor((c * requests.length) / CONNECTIONS);
+      client.setRequests([...requests.slice(at), ...requests.slice(0, at)]);
+    }
+  };
 }
 
 export interface Figure {
@@ -21,7 +46,9 @@ export interface Figure {
 /** Seconds of load each target gets, unmeasured, before the rounds: JIT, caches and pools warm. */
 const WARM_UP_SECONDS = 1;
 
-async function load(target: Target, seconds = SECONDS): Promise<Figure> {
+/** One load of `seconds`; `total` is how many requests were answered. */
+export async function load(target: Target, seconds = SECONDS): Promise<Figure & { total: number }> {
+  const many = target.requests !== undefined && target.requests.length > 1;
   const result = await autocannon({
     url: target.url,
     method: 'POST',
@@ -29,12 +56,15 @@ async function load(target: Target, seconds = SECONDS): Promise<Figure> {
     duration: seconds,
     headers: { 'content-type': 'application/json', ...target.headers },
     body: target.body ?? '{}',
-    requests: target.requests,
+    // Each connection starts from one request; its own turn replaces it as it is made.
+    requests: many ? target.requests?.slice(0, 1) : target.requests,
+    ...(many && target.requests ? { setupClient: ownTurns(target.requests) } : {}),
   });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+    total: result.requests.total,
   };
 }
 

@@ -19,8 +19,17 @@ export interface SeededService {
   base: string;
   /** The request headers of each seeded user, in the order of the seeds. */
   users: Record<string, string>[][];
+  /**
+   * Sessions PostgreSQL has counted as fetched by their index so far (each for a request whose
+   * session was not in the service's memory); null on PGlite. The server publishes a connection's counts
+   * within seconds of its last statement, so this waits for that first.
+   */
+  sessionReads(): Promise<number | null>;
   stop(): Promise<void>;
 }
+
+/** Seconds after which PostgreSQL has published what an idle connection counted. */
+const STATS_PUBLISHED_MS = 11_000;
 
 async function seed(db: Database, seeds: SeedUsers[]): Promise<Record<string, string>[][]> {
   const out: Record<string, string>[][] = [];
@@ -69,15 +78,31 @@ async function seed(db: Database, seeds: SeedUsers[]): Promise<Record<string, st
   return out;
 }
 
-/** A seeded schema holds a million rows: it goes with its run, not left on the shared server. */
-async function dropSchema(url: string, schema: string): Promise<void> {
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    return await work(client);
   } finally {
     await client.end();
   }
+}
+
+/** A seeded schema holds a million rows: it goes with its run, not left on the shared server. */
+async function dropSchema(url: string, schema: string): Promise<void> {
+  await withClient(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+}
+
+async function sessionScans(url: string, schema: string): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, STATS_PUBLISHED_MS));
+  const { rows } = await withClient(url, (client) =>
+    client.query<{ n: string }>(
+      `SELECT coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_user_tables
+        WHERE schemaname = $1 AND relname = 'sessions'`,
+      [schema],
+    ),
+  );
+  return Number(rows[0]?.n ?? 0);
 }
 
 /**
@@ -105,6 +130,7 @@ export async function startSeeded(
   return {
     base: service.base,
     users,
+    sessionReads: () => (url === '' ? Promise.resolve(null) : sessionScans(url, schema)),
     async stop() {
       await service.stop();
       rmSync(dataDir, { recursive: true, force: true });

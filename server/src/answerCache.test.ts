@@ -29,4 +29,24 @@ describe('answer cache', () => {
     for (const key of ['a', 'b', 'c', 'd']) cache.set(key, key, cache.current);
     expect(['a', 'b', 'c', 'd'].map((k) => cache.get(k))).toEqual([undefined, 'b', 'c', 'd']);
   });
+
+  it('lets callers of one key share a read under way, but not across a change', async () => {
+    const cache = new AnswerCache<string>(60_000);
+    let reads = 0;
+    const read = async (generation: number) => {
+      const n = ++reads;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return `read ${n} in ${generation}`;
+    };
+    const together = [cache.shared('a', read), cache.shared('a', read), cache.shared('b', read)];
+    cache.changed();
+    const after = cache.shared('a', read);
+    expect([...(await Promise.all(together)), await after]).toEqual([
+      'read 1 in 0',
+      'read 1 in 0',
+      'read 2 in 0',
+      'read 3 in 1',
+    ]);
+    expect(await cache.shared('a', read)).toBe('read 4 in 1');
+  });
 });

@@ -7,6 +7,8 @@
 export class AnswerCache<V> {
   private generation = 0;
   private readonly entries = new Map<string, { generation: number; at: number; value: V }>();
+  /** Reads under way, so that callers of one key arriving together share one read. */
+  private readonly reading = new Map<string, { generation: number; value: Promise<unknown> }>();
 
   constructor(
     private readonly maxAgeMs: number,
@@ -33,6 +35,21 @@ export class AnswerCache<V> {
       if (!oldest.done) this.entries.delete(oldest.value);
     }
     this.entries.set(key, { generation: generationAtRead, at: Date.now(), value });
+  }
+
+  /**
+   * `read`'s promise, handed too to the callers of `key` that arrive before it settles with
+   * nothing changed since it began. `read` gets the generation it began in (for `set`).
+   */
+  shared<T>(key: string, read: (generation: number) => Promise<T>): Promise<T> {
+    const under = this.reading.get(key);
+    if (under && under.generation === this.generation) return under.value as Promise<T>;
+    const generation = this.generation;
+    const value = read(generation).finally(() => {
+      if (this.reading.get(key)?.value === value) this.reading.delete(key);
+    });
+    this.reading.set(key, { generation, value });
+    return value;
   }
 
   get current(): number {

@@ -117,6 +117,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   });
   applyServerLimits(app, ctx.settings.http);
   app.decorateRequest('sessionUser', null);
+  app.decorateRequest('sessionJoined', undefined);
   // Every route as registered, so the API description can be checked against them.
   const routes: ServiceRoute[] = [];
   app.decorate('serviceRoutes', routes);

@@ -23,14 +23,34 @@ function bearer(request: FastifyRequest): string {
 }
 
 /**
+ * A read of the session together with what a route answers from, in one statement, for when the
+ * session is not in memory: one round trip instead of two. `joined` is left unused when the
+ * session is refused.
+ */
+export interface SessionJoin<J> {
+  /** Requests of one token share a read of the same name that is under way. */
+  name: string;
+  read: (tokenHash: string) => Promise<{ session: SessionRecord | undefined; joined?: J }>;
+}
+
+/** A signed-in caller, and what its route's SessionJoin read along with the session. */
+export interface Caller<J> {
+  user: SessionUser;
+  /** Absent when the session was known in memory. */
+  joined?: J;
+}
+
+/**
  * The caller named by "x-wechat-openid" (its openId or phone), holding a valid token of
  * that same user. Anything else is refused. A session kept in memory answers at once, without
- * a promise; only one read from the database answers later.
+ * a promise; only a read from the database (the session alone, or with `join`) answers later.
+ * Requests of one token arriving while its read is under way share that read.
  */
-export function authenticate(
+export function authenticate<J = never>(
   ctx: ServiceContext,
   request: FastifyRequest,
-): SessionUser | Promise<SessionUser> {
+  join?: SessionJoin<J>,
+): Caller<J> | Promise<Caller<J>> {
   const identity = request.headers['x-wechat-openid'];
   const token = bearer(request);
   if (typeof identity !== 'string' || identity === '' || token === '') {
@@ -38,12 +58,18 @@ export function authenticate(
   }
   const hash = sha256(token);
   const known = ctx.sessions.get(hash);
-  if (known) return holder(ctx, known, identity, hash);
-  const generation = ctx.sessions.current;
-  return sessionByTokenHash(ctx.db, hash).then((user) => {
-    if (user) ctx.sessions.set(hash, user, generation);
-    return holder(ctx, user, identity, hash);
+  if (known) return { user: holder(ctx, known, identity, hash) };
+  const read: SessionJoin<J>['read'] =
+    join?.read ?? (async (key) => ({ session: await sessionByTokenHash(ctx.db, key) }));
+  const shared = ctx.sessions.shared(`${join?.name ?? ''}/${hash}`, async (generation) => {
+    const found = await read(hash);
+    if (found.session) ctx.sessions.set(hash, found.session, generation);
+    return found;
   });
+  return shared.then(({ session, joined }) => ({
+    user: holder(ctx, session, identity, hash),
+    joined,
+  }));
 }
 
 /** The session's user, if the session is alive and `identity` names that user. */

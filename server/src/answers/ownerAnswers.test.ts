@@ -5,7 +5,7 @@ describe('answers by owner', () => {
   it("drops only the owner's answers, and the ranked ones when the queue moves", () => {
     const cache = new OwnerAnswers<string>(1_000);
     const keep = (owner: number, kind: string, ranked: boolean) =>
-      cache.set(owner, kind, `${owner}/${kind}`, cache.stamp(owner), ranked);
+      cache.set(owner, kind, `${owner}/${kind}`, cache.stamp(), ranked);
     keep(1, 'status', true);
     keep(1, 'collected', false);
     keep(2, 'status', false);
@@ -40,14 +40,14 @@ describe('answers by owner', () => {
         ['everything was cleared', () => cache.clear(), false, false],
       ];
       for (const [what, change, ranked, kept] of table) {
-        const stamp = cache.stamp(7);
+        const stamp = cache.stamp();
         change();
         cache.set(7, 'status', 'read before', stamp, ranked);
         expect(cache.get(7, 'status') !== undefined, what).toBe(kept);
         cache.changed([7], false);
       }
 
-      cache.set(7, 'status', 'ages', cache.stamp(7), false);
+      cache.set(7, 'status', 'ages', cache.stamp(), false);
       vi.advanceTimersByTime(1_001);
       expect(cache.get(7, 'status')).toBeUndefined();
     } finally {
@@ -69,17 +69,26 @@ describe('answers by owner', () => {
     expect([...(await Promise.all(together)), await after]).toEqual(['read 1', 'read 1', 'read 2']);
     expect(await cache.answer(1, 'status', read)).toBe('read 2');
     expect(reads).toBe(2);
+
+    // Rows read before their owner was known (with its session) and before it changed: answered,
+    // not kept.
+    const early = cache.stamp();
+    cache.changed([2], false);
+    expect(await cache.answer(2, 'status', read, early)).toBe('read 3');
+    expect(cache.get(2, 'status')).toBeUndefined();
+    cache.changed([3], false);
+    expect(await cache.answer(2, 'status', read, cache.stamp())).toBe('read 4');
+    expect(cache.get(2, 'status')).toBe('read 4');
   });
 
   it('makes room by dropping the oldest owner only, never a stale read of the dropped one', () => {
     const cache = new OwnerAnswers<string>(60_000, 3);
-    const keep = (owner: number) =>
-      cache.set(owner, 'status', `v${owner}`, cache.stamp(owner), false);
+    const keep = (owner: number) => cache.set(owner, 'status', `v${owner}`, cache.stamp(), false);
     keep(1);
     keep(2);
     keep(3);
     // Owner 1's read begins, its tasks change, and it leaves the cache before the read ends.
-    const early = cache.stamp(1);
+    const early = cache.stamp();
     cache.changed([1], false);
     keep(4);
     keep(5);

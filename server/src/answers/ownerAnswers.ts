@@ -1,7 +1,12 @@
-/** What a reader notes before it reads the database; an answer is kept only if it still holds. */
+/**
+ * What a reader notes before it reads the database; an answer is kept only if it still holds.
+ * It names no owner, so a read that learns its owner from the database (the session's user)
+ * notes it before it knows whose answer it reads.
+ */
 export interface Stamp {
   readonly epoch: number;
-  readonly version: number;
+  /** Changes counted so far; an owner changed later than this has a newer answer. */
+  readonly changes: number;
   readonly queue: number;
 }
 
@@ -13,7 +18,8 @@ interface Entry<V> {
 }
 
 interface Owner<V> {
-  version: number;
+  /** The count of changes at this owner's last change. */
+  changedAt: number;
   answers: Map<string, Entry<V>>;
 }
 
@@ -25,6 +31,7 @@ interface Owner<V> {
  */
 export class OwnerAnswers<V> {
   private epoch = 0;
+  private changes = 0;
   private queue = 0;
   private readonly owners = new Map<number, Owner<V>>();
   private readonly ranked = new Set<number>();
@@ -36,8 +43,14 @@ export class OwnerAnswers<V> {
     private readonly maxOwners = 10_000,
   ) {}
 
-  stamp(owner: number): Stamp {
-    return { epoch: this.epoch, version: this.owners.get(owner)?.version ?? 0, queue: this.queue };
+  stamp(): Stamp {
+    return { epoch: this.epoch, changes: this.changes, queue: this.queue };
+  }
+
+  /** Whether an answer of `owner` read after `stamp` still holds. */
+  private holds(owner: number, stamp: Stamp, ranked: boolean): boolean {
+    if (stamp.epoch !== this.epoch || (ranked && stamp.queue !== this.queue)) return false;
+    return (this.owners.get(owner)?.changedAt ?? 0) <= stamp.changes;
   }
 
   get(owner: number, kind: string): V | undefined {
@@ -53,19 +66,20 @@ export class OwnerAnswers<V> {
 
   /**
    * The kept answer, or the one `read` makes, kept until it changes. Callers that arrive while
-   * a read is under way, with nothing changed since it began, wait for that read.
+   * a read is under way, with nothing changed since it began, wait for that read. `stamp` is
+   * when `read`'s rows were (or will be) read, if before now.
    */
   async answer(
     owner: number,
     kind: string,
     read: () => Promise<{ value: V; ranked: boolean }>,
+    stamp: Stamp = this.stamp(),
   ): Promise<V> {
     const known = this.get(owner, kind);
     if (known !== undefined) return known;
-    const stamp = this.stamp(owner);
     const key = `${owner}/${kind}`;
     const under = this.reading.get(key);
-    if (under && sameStamp(under.stamp, stamp)) return under.value;
+    if (under && this.holds(owner, under.stamp, true)) return under.value;
     const value = read().then(({ value, ranked }) => {
       this.set(owner, kind, value, stamp, ranked);
       return value;
@@ -80,12 +94,11 @@ export class OwnerAnswers<V> {
 
   /** Keeps `value` unless its owner changed, or it is ranked and the queue moved, since `stamp`. */
   set(owner: number, kind: string, value: V, stamp: Stamp, ranked: boolean): void {
-    if (stamp.epoch !== this.epoch || (ranked && stamp.queue !== this.queue)) return;
+    if (!this.holds(owner, stamp, ranked)) return;
     let entry = this.owners.get(owner);
-    if ((entry?.version ?? 0) !== stamp.version) return;
     if (!entry) {
       this.makeRoom();
-      entry = { version: 0, answers: new Map() };
+      entry = { changedAt: 0, answers: new Map() };
       this.owners.set(owner, entry);
     }
     entry.answers.set(kind, { at: Date.now(), value, ranked });
@@ -94,14 +107,15 @@ export class OwnerAnswers<V> {
 
   /** The owners' tasks changed; `queueMoved` when the waiting tasks ahead of others changed. */
   changed(owners: Iterable<number>, queueMoved: boolean): void {
+    const at = ++this.changes;
     for (const owner of owners) {
       const entry = this.owners.get(owner);
       if (entry) {
-        entry.version++;
+        entry.changedAt = at;
         entry.answers.clear();
       } else {
         this.makeRoom();
-        this.owners.set(owner, { version: 1, answers: new Map() });
+        this.owners.set(owner, { changedAt: at, answers: new Map() });
       }
     }
     if (!queueMoved) return;
@@ -115,7 +129,7 @@ export class OwnerAnswers<V> {
 
   /**
    * At the bound, the owner kept longest goes (a Map iterates in insertion order), not every
-   * owner. Its version goes with it, so reads begun before now are not kept (a new epoch): one of
+   * owner. Its last change goes with it, so reads begun before now are not kept (a new epoch): one of
    * them could have begun before a change to the owner that went.
    */
   private makeRoom(): void {
@@ -132,8 +146,4 @@ export class OwnerAnswers<V> {
     this.owners.clear();
     this.ranked.clear();
   }
-}
-
-function sameStamp(a: Stamp, b: Stamp): boolean {
-  return a.epoch === b.epoch && a.version === b.version && a.queue === b.queue;
 }

@@ -23,32 +23,38 @@ export interface SessionRecord {
   expiresAt: number;
 }
 
+export interface SessionRow {
+  id: number;
+  open_id: string;
+  phone: string | null;
+  /** Milliseconds since the epoch, as text (bigint): no date text parsed per request. */
+  expires_ms: string;
+}
+
+/** The columns of a SessionRow, from `sessions s JOIN users u ON u.id = s.user_id`. */
+export const SESSION_COLUMNS =
+  'u.id, u.open_id, u.phone, (extract(epoch FROM s.expires_at) * 1000)::bigint AS expires_ms';
+
+export function sessionRecord(row: SessionRow): SessionRecord {
+  return {
+    id: row.id,
+    openId: row.open_id,
+    phone: row.phone,
+    expiresAt: Number(row.expires_ms),
+  };
+}
+
 export async function sessionByTokenHash(
   db: Queryable,
   tokenHash: string,
 ): Promise<SessionRecord | undefined> {
-  const rows = await db.query<{
-    id: number;
-    open_id: string;
-    phone: string | null;
-    /** Milliseconds since the epoch, as text (bigint): no date text parsed per request. */
-    expires_ms: string;
-  }>(
-    `SELECT u.id, u.open_id, u.phone,
-            (extract(epoch FROM s.expires_at) * 1000)::bigint AS expires_ms
+  const rows = await db.query<SessionRow>(
+    `SELECT ${SESSION_COLUMNS}
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = $1`,
     [tokenHash],
   );
-  const row = rows[0];
-  return (
-    row && {
-      id: row.id,
-      openId: row.open_id,
-      phone: row.phone,
-      expiresAt: Number(row.expires_ms),
-    }
-  );
+  return rows[0] && sessionRecord(rows[0]);
 }
 
 /** Ends one session (a logout). */

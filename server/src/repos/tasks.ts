@@ -132,7 +132,7 @@ export interface TaskRecord {
   failReason: string;
 }
 
-interface TaskRow {
+export interface TaskRow {
   id: number;
   type: string;
   size: string;
@@ -150,7 +150,7 @@ const TASK_COLUMNS =
   't.status, t.picture_ids, t.drawn, t.fail_reason';
 const UNFINISHED = `('pending', 'queuing', 'doing')`;
 
-function taskRecord(r: TaskRow): TaskRecord {
+export function taskRecord(r: TaskRow): TaskRecord {
   return {
     id: r.id,
     type: r.type,
@@ -164,22 +164,32 @@ function taskRecord(r: TaskRow): TaskRecord {
   };
 }
 
+/**
+ * The TaskRow of every unfinished task of the user `user` names (an SQL expression) and of its
+ * `finished` newest finished ones, as `listed`. The count is written into the text, not bound:
+ * with it the server settles on one plan for the statement instead of planning each call anew
+ * (a bound LIMIT makes the plan it would keep look dearer than planning every time).
+ */
+export function recentTasksSql(user: string, finished: number): string {
+  if (!Number.isSafeInteger(finished) || finished < 0) throw new Error('bad count of tasks');
+  return `SELECT * FROM (
+       SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.user_id = ${user} AND t.status IN ${UNFINISHED}
+       UNION ALL
+       (SELECT ${TASK_COLUMNS} FROM tasks t
+         WHERE t.user_id = ${user} AND t.status NOT IN ${UNFINISHED}
+         ORDER BY t.id DESC LIMIT ${finished})
+     ) listed`;
+}
+
 /** Every unfinished task of the user and the `finished` newest finished ones, newest first. */
 export async function recentTasks(
   db: Queryable,
   userId: number,
   finished: number,
 ): Promise<TaskRecord[]> {
-  const rows = await db.query<TaskRow>(
-    `SELECT * FROM (
-       SELECT ${TASK_COLUMNS} FROM tasks t WHERE t.user_id = $1 AND t.status IN ${UNFINISHED}
-       UNION ALL
-       (SELECT ${TASK_COLUMNS} FROM tasks t
-         WHERE t.user_id = $1 AND t.status NOT IN ${UNFINISHED}
-         ORDER BY t.id DESC LIMIT $2)
-     ) listed ORDER BY id DESC`,
-    [userId, finished],
-  );
+  const rows = await db.query<TaskRow>(`${recentTasksSql('$1', finished)} ORDER BY id DESC`, [
+    userId,
+  ]);
   return rows.map(taskRecord);
 }
 

@@ -8,7 +8,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { EncodedAnswer } from '../answers/encoded.ts';
 import type { ServiceContext } from '../context.ts';
 import { ok } from '../envelope.ts';
-import { authenticate, type SessionUser } from '../session.ts';
+import { authenticate, type SessionJoin, type SessionUser } from '../session.ts';
 
 export const SMALL_BODY_LIMIT = 64 * 1024;
 
@@ -29,12 +29,18 @@ export interface OpenRoute<K extends ApiPathName> extends RouteOptions {
 }
 
 /** Every other endpoint: the caller's session is checked before the body is read. */
-export interface SignedInRoute<K extends ApiPathName> extends RouteOptions {
+export interface SignedInRoute<K extends ApiPathName, J = never> extends RouteOptions {
   auth: true;
-  /** `request` for what the body does not say (the caller's address). */
+  /** Reads the session along with what the answer is made from, when it is not in memory. */
+  joinSession?: SessionJoin<J>;
+  /**
+   * `request` for what the body does not say (the caller's address); `joined` what
+   * `joinSession` read with the session, when it was read.
+   */
   handle(input: {
     body: RequestOf<K>;
     me: SessionUser;
+    joined: J | undefined;
     headers: IncomingHttpHeaders;
     request: FastifyRequest;
   }): Answer<K>;
@@ -44,11 +50,11 @@ export interface SignedInRoute<K extends ApiPathName> extends RouteOptions {
  * Registers the endpoint at its contract path, validating the body with its contract schema,
  * and answers the envelope {"code": 0, "data": …}, written by its contract answer schema.
  */
-export function addApi<K extends ApiPathName>(
+export function addApi<K extends ApiPathName, J = never>(
   app: FastifyInstance,
   ctx: ServiceContext,
   endpoint: K,
-  route: OpenRoute<K> | SignedInRoute<K>,
+  route: OpenRoute<K> | SignedInRoute<K, J>,
 ): void {
   // Answers built as objects are written by this schema (fields it does not list are left out);
   // kept answers are sent as their bytes, unchecked here and checked by the tests. Held as a
@@ -74,6 +80,7 @@ export function addApi<K extends ApiPathName>(
         ? route.handle({
             body,
             me: signedIn(request.sessionUser),
+            joined: request.sessionJoined as J | undefined,
             headers: request.headers,
             request,
           })
@@ -94,35 +101,39 @@ function answer(reply: FastifyReply, data: unknown): FastifyReply {
 }
 
 /** The route's own first steps: its `before`, then the session check of a signed-in route. */
-function onRequestOf(
+function onRequestOf<J>(
   ctx: ServiceContext,
-  route: RouteOptions & { auth: boolean },
+  route: RouteOptions & ({ auth: false } | { auth: true; joinSession?: SessionJoin<J> }),
 ): onRequestHookHandler[] | undefined {
   const steps: onRequestHookHandler[] = [];
   const before = route.before;
   if (before) steps.push((request, _reply, done) => void before(request).then(() => done(), done));
-  if (route.auth) steps.push(signInCheck(ctx));
+  if (route.auth) steps.push(signInCheck(ctx, route.joinSession));
   return steps.length > 0 ? steps : undefined;
 }
 
 /** The route's session check; a session known in memory passes without a promise. */
-function signInCheck(ctx: ServiceContext): onRequestHookHandler {
+function signInCheck<J>(
+  ctx: ServiceContext,
+  join: SessionJoin<J> | undefined,
+): onRequestHookHandler {
   return (request, _reply, done) => {
-    let user: ReturnType<typeof authenticate>;
+    let caller: ReturnType<typeof authenticate<J>>;
     try {
-      user = authenticate(ctx, request);
+      caller = authenticate(ctx, request, join);
     } catch (error) {
       done(error as Error);
       return;
     }
-    if (user instanceof Promise) {
-      user.then((found) => {
-        request.sessionUser = found;
+    if (caller instanceof Promise) {
+      caller.then((found) => {
+        request.sessionUser = found.user;
+        request.sessionJoined = found.joined;
         done();
       }, done);
       return;
     }
-    request.sessionUser = user;
+    request.sessionUser = caller.user;
     done();
   };
 }
@@ -135,5 +146,7 @@ function signedIn(user: SessionUser | null): SessionUser {
 declare module 'fastify' {
   interface FastifyRequest {
     sessionUser: SessionUser | null;
+    /** What the route's SessionJoin read along with the session, when it was read. */
+    sessionJoined: unknown;
   }
 }

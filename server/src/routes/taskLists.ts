@@ -12,6 +12,7 @@ import {
 import { formatLocalTime } from '@quillora/contract/localTime';
 import type { FastifyInstance } from 'fastify';
 import { EncodedAnswer } from '../answers/encoded.ts';
+import type { Stamp } from '../answers/ownerAnswers.ts';
 import { pictureUrl, type ServiceContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
 import { isWaiting } from '../queue/queueOrder.ts';
@@ -23,6 +24,8 @@ import {
   finishedKeyOfCursor,
   finishedTasks,
 } from '../repos/finishedLists.ts';
+import { BatchedReads } from '../db/batchedReads.ts';
+import { sessionsWithRecentTasks } from '../repos/sessionTasks.ts';
 import { recentTasks, type TaskRecord, taskOf, tasksBefore } from '../repos/tasks.ts';
 import { addApi } from './api.ts';
 
@@ -54,37 +57,68 @@ async function taskAnswers(
 
 /**
  * The user's answer of `kind`: the kept bytes (at once, without a promise), or read, encoded
- * and kept until it changes.
+ * and kept until it changes. `stamp` when `read` answers from rows read before now.
  */
 function kept<T>(
   ctx: ServiceContext,
   userId: number,
   kind: string,
   read: () => Promise<{ data: T; ranked: boolean }>,
+  stamp?: Stamp,
 ): EncodedAnswer<T> | Promise<EncodedAnswer<T>> {
   const known = ctx.taskAnswers.get(userId, kind);
   if (known) return known as EncodedAnswer<T>;
-  return ctx.taskAnswers.answer(userId, kind, async () => {
-    const { data, ranked } = await read();
-    return { value: EncodedAnswer.of(data), ranked };
-  }) as Promise<EncodedAnswer<T>>;
+  return ctx.taskAnswers.answer(
+    userId,
+    kind,
+    async () => {
+      const { data, ranked } = await read();
+      return { value: EncodedAnswer.of(data), ranked };
+    },
+    stamp,
+  ) as Promise<EncodedAnswer<T>>;
+}
+
+/** The recent tasks read with a session, and when they were read. */
+interface RecentRead {
+  tasks: TaskRecord[];
+  stamp: Stamp;
 }
 
 export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  addApi(app, ctx, 'GET_DRAWING_TASK_STATUS', {
+  // Nearly every status request asks for the whole list: callers whose sessions are not in
+  // memory get their sessions and their lists in one statement (unused for one task's status),
+  // and under load the callers waiting for a connection share one.
+  const statusReads = new BatchedReads(
+    async (hashes) => {
+      const stamp = ctx.taskAnswers.stamp();
+      const found = await sessionsWithRecentTasks(ctx.db, hashes, FINISHED_IN_STATUS);
+      return new Map(
+        [...found].map(([hash, { session, tasks }]) => [hash, { session, tasks, stamp }]),
+      );
+    },
+    ctx.db.engine === 'postgres' ? ctx.settings.databasePoolSize : 1,
+  );
+  addApi<'GET_DRAWING_TASK_STATUS', RecentRead>(app, ctx, 'GET_DRAWING_TASK_STATUS', {
     auth: true,
-    handle({ body, me }) {
+    joinSession: {
+      name: 'status',
+      async read(tokenHash) {
+        const read = await statusReads.read(tokenHash);
+        return { session: read?.session, joined: read };
+      },
+    },
+    handle({ body, me, joined }) {
       const taskId = body.img_info.task_id;
       if (taskId > 0) {
         return taskOf(ctx.db, me.id, taskId).then(async (t) => (await taskAnswers(ctx, t)).tasks);
       }
-      return kept(ctx, me.id, 'status', async () => {
-        const { tasks, ranked } = await taskAnswers(
-          ctx,
-          await recentTasks(ctx.db, me.id, FINISHED_IN_STATUS),
-        );
+      const list = async () => {
+        const records = joined?.tasks ?? (await recentTasks(ctx.db, me.id, FINISHED_IN_STATUS));
+        const { tasks, ranked } = await taskAnswers(ctx, records);
         return { data: tasks, ranked };
-      });
+      };
+      return kept(ctx, me.id, 'status', list, joined?.stamp);
     },
   });
 
