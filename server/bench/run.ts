@@ -31,12 +31,14 @@ const benches: [string, () => Promise<void> | void][] = [
   ['status and lists', statusBench],
   ['status and lists at info', statusAtInfo],
   ['many users', manyUsersBench],
-  ['heavy users and a million tasks', heavyUserBench],
   ['answer cost', answerCostBench],
   ['several instances', instancesBench],
   ['create to claim', claimLatencyBench],
   ['picture stores', pictureStoreBench],
   ['queue against job libraries', queueBench],
+  // After the queue: seeding a million tasks leaves PostgreSQL busy for minutes afterwards
+  // (checkpoints, vacuum), which slows a bench run next to it several times over.
+  ['heavy users and a million tasks', heavyUserBench],
   ['memory', memoryBench],
 ];
 
