@@ -1,5 +1,13 @@
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,15 +29,25 @@ function postgresBin(): string | null {
 /** Whether a throwaway cluster can be started here (CI always can: it installs PostgreSQL). */
 export const canRunCluster = postgresBin() !== null;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/**
+ * A free loopback port below the kernel's ephemeral range. The cluster is stopped and started
+ * again on the same port while other tests run: a port the kernel hands out for "any port"
+ * could be taken by one of their listeners in between, and the cluster could not come back.
+ */
+async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 200; tries++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await canListen(port)) return port;
+  }
+  throw new Error('no free port between 20000 and 32000');
 }
 
 /** PostgreSQL refuses to run as root: then the cluster belongs to the postgres user. */
@@ -93,11 +111,12 @@ export class ThrowawayCluster {
   }
 
   async start(): Promise<void> {
+    const log = path.join(this.root, 'postgres.log');
     await this.pg('pg_ctl', [
       '-D',
       this.dataDir,
       '-l',
-      path.join(this.root, 'postgres.log'),
+      log,
       '-w',
       '-t',
       '60',
@@ -105,7 +124,12 @@ export class ThrowawayCluster {
       `-c listen_addresses=127.0.0.1 -p ${this.port} -k ${path.join(this.root, 'socket')} ` +
         '-c fsync=off -c max_connections=300',
       'start',
-    ]);
+    ]).catch((error: Error) => {
+      const tail = existsSync(log)
+        ? readFileSync(log, 'utf8').split('\n').slice(-20).join('\n')
+        : '';
+      throw new Error(`${error.message}\n${log}:\n${tail}`);
+    });
   }
 
   /** Stops the server: "fast" ends every session with "terminating connection due to administrator command". */
