@@ -1,8 +1,9 @@
 /**
  * Short-lived memory of answers that many requests read and few writes change (the signed-in
  * sessions). `changed` drops every entry at once; entries also age out, so what a second
- * service on the same database changes is seen within `maxAgeMs`. When full, the oldest entry
- * makes room for a new one.
+ * service on the same database changes is seen within `maxAgeMs` (an aged entry is still
+ * `held` until it is set again, changed or pushed out). When full, the oldest entry makes room
+ * for a new one.
  */
 export class AnswerCache<V> {
   private generation = 0;
@@ -18,11 +19,20 @@ export class AnswerCache<V> {
   get(key: string): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    if (entry.generation !== this.generation || Date.now() - entry.at > this.maxAgeMs) {
+    if (entry.generation !== this.generation) {
       this.entries.delete(key);
       return undefined;
     }
-    return entry.value;
+    return Date.now() - entry.at > this.maxAgeMs ? undefined : entry.value;
+  }
+
+  /**
+   * The value kept for `key` with nothing changed since, aged out or not: a hint for a reader
+   * that reads it again (what it was), never an answer.
+   */
+  held(key: string): V | undefined {
+    const entry = this.entries.get(key);
+    return entry?.generation === this.generation ? entry.value : undefined;
   }
 
   /** Remembers `value` unless a change happened since `generationAtRead`. */

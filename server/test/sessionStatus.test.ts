@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiPath } from '@quillora/contract';
 import { sha256 } from '../src/tokens.ts';
 import { build, type Session, type TestService } from './support/build.ts';
@@ -12,15 +12,18 @@ const REFUSED = { code: 1002, data: null, message: '登录已失效，请重新�
  * Counts the statements the service sends from here on, but the read of the shared queue's
  * order (kept for every user alike, read again at most once a second).
  */
-function countStatements(service: TestService): { readonly n: number } {
+function countStatements(service: TestService): { readonly n: number; readonly rows: number } {
   const db = service.ctx.db;
   const query = db.query;
-  const counter = { n: 0 };
-  db.query = (sql, params) => {
-    if (!/^SELECT id FROM tasks WHERE status IN \('pending', 'queuing'\) ORDER BY id$/.test(sql)) {
-      counter.n++;
+  const counter = { n: 0, rows: 0 };
+  db.query = async <T>(sql: string, params?: Parameters<typeof query>[1]) => {
+    if (/^SELECT id FROM tasks WHERE status IN \('pending', 'queuing'\) ORDER BY id$/.test(sql)) {
+      return query<T>(sql, params);
     }
-    return query(sql, params);
+    counter.n++;
+    const rows = await query<T>(sql, params);
+    counter.rows = rows.length;
+    return rows;
   };
   return counter;
 }
@@ -153,5 +156,64 @@ describe.each(engines)('status of a caller whose session is not in memory ($name
     expect(new Set(answers).size).toBe(1);
     expect(JSON.parse(answers[0])).toMatchObject({ code: 0 });
     expect(statements.n).toBe(1);
+  });
+
+  /** Moves this process's clock past the time sessions and answers are kept. */
+  function ageOut(): void {
+    vi.setSystemTime(Date.now() + 31_000);
+  }
+
+  it('sends a held list again only while its rows are as they were, whoever changed them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      service = await build(engine, {}, { worker: false });
+      const me = await service.signIn('13900000806');
+      await seedTasks(me);
+      // Only finished tasks: a list showing queue ranks is never held (the queue moves them).
+      await service.ctx.db.query(
+        `UPDATE tasks SET status = 'success', picture_ids = 'q1' WHERE status IN ('queuing', 'pending')`,
+      );
+      forget(service);
+      const first = await statusBytes(service, me.headers);
+      const statements = countStatements(service);
+      ageOut();
+      expect(await statusBytes(service, me.headers)).toBe(first);
+      // One statement, whose one row is the session's: the list's rows were not sent again.
+      expect([statements.n, statements.rows]).toEqual([1, 1]);
+
+      // Changes another instance makes to the rows the list shows: each is seen once aged out.
+      const elsewhere: [string, string][] = [
+        [
+          'a task drawn',
+          `UPDATE tasks SET picture_ids = 'z1,z2' WHERE id = (SELECT max(id) FROM tasks)`,
+        ],
+        [
+          'a failure',
+          `UPDATE tasks SET status = 'fail', fail_reason = '超时' WHERE id = (SELECT max(id) - 1 FROM tasks)`,
+        ],
+        [
+          'a new task',
+          `INSERT INTO tasks (user_id, prompt, size, class, type, style, sex, status, created_at, updated_at, picture_ids)
+                        SELECT user_id, '新的', size, class, type, style, sex, 'success', now(), now(), 'n1' FROM tasks WHERE id = 1`,
+        ],
+        [
+          'a prompt',
+          `UPDATE tasks SET prompt = prompt || ',' WHERE id = (SELECT max(id) - 2 FROM tasks)`,
+        ],
+      ];
+      let before = first;
+      for (const [what, sql] of elsewhere) {
+        await service.ctx.db.query(sql);
+        ageOut();
+        const after = await statusBytes(service, me.headers);
+        expect(after, what).not.toBe(before);
+        // As read without anything held.
+        forget(service);
+        expect(await statusBytes(service, me.headers), what).toBe(after);
+        before = after;
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

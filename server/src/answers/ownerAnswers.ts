@@ -15,6 +15,12 @@ interface Entry<V> {
   value: V;
   /** The answer shows a queue rank, so it changes whenever the queue order moves. */
   ranked: boolean;
+  /**
+   * A digest of the rows the answer was made from, when it is made from them alone (no rank):
+   * once aged out it is held still, so that a reader that finds the rows' digest unchanged
+   * answers it again instead of making it anew.
+   */
+  print?: string;
 }
 
 interface Owner<V> {
@@ -58,10 +64,16 @@ export class OwnerAnswers<V> {
     const entry = answers?.get(kind);
     if (!entry) return undefined;
     if (Date.now() - entry.at > this.maxAgeMs) {
-      answers?.delete(kind);
+      if (entry.print === undefined) answers?.delete(kind);
       return undefined;
     }
     return entry.value;
+  }
+
+  /** The answer of `owner` and `kind` made from rows of digest `print`, aged out or not. */
+  held(owner: number, kind: string): { value: V; print: string } | undefined {
+    const entry = this.owners.get(owner)?.answers.get(kind);
+    return entry?.print === undefined ? undefined : { value: entry.value, print: entry.print };
   }
 
   /**
@@ -72,7 +84,7 @@ export class OwnerAnswers<V> {
   async answer(
     owner: number,
     kind: string,
-    read: () => Promise<{ value: V; ranked: boolean }>,
+    read: () => Promise<{ value: V; ranked: boolean; print?: string }>,
     stamp: Stamp = this.stamp(),
   ): Promise<V> {
     const known = this.get(owner, kind);
@@ -80,8 +92,8 @@ export class OwnerAnswers<V> {
     const key = `${owner}/${kind}`;
     const under = this.reading.get(key);
     if (under && this.holds(owner, under.stamp, true)) return under.value;
-    const value = read().then(({ value, ranked }) => {
-      this.set(owner, kind, value, stamp, ranked);
+    const value = read().then(({ value, ranked, print }) => {
+      this.set(owner, kind, value, stamp, ranked, print);
       return value;
     });
     this.reading.set(key, { stamp, value });
@@ -92,8 +104,11 @@ export class OwnerAnswers<V> {
     }
   }
 
-  /** Keeps `value` unless its owner changed, or it is ranked and the queue moved, since `stamp`. */
-  set(owner: number, kind: string, value: V, stamp: Stamp, ranked: boolean): void {
+  /**
+   * Keeps `value` unless its owner changed, or it is ranked and the queue moved, since `stamp`;
+   * `print`, the digest of the rows it was made from, is kept with an answer without a rank.
+   */
+  set(owner: number, kind: string, value: V, stamp: Stamp, ranked: boolean, print?: string): void {
     if (!this.holds(owner, stamp, ranked)) return;
     let entry = this.owners.get(owner);
     if (!entry) {
@@ -101,7 +116,7 @@ export class OwnerAnswers<V> {
       entry = { changedAt: 0, answers: new Map() };
       this.owners.set(owner, entry);
     }
-    entry.answers.set(kind, { at: Date.now(), value, ranked });
+    entry.answers.set(kind, { at: Date.now(), value, ranked, ...(ranked ? {} : { print }) });
     if (ranked) this.ranked.add(owner);
   }
 

@@ -148,6 +148,10 @@ export interface TaskRow {
 const TASK_COLUMNS =
   't.id, t.type, t.size, t.prompt, (extract(epoch FROM t.created_at) * 1000)::bigint AS created_ms, ' +
   't.status, t.picture_ids, t.drawn, t.fail_reason';
+/** The names of TASK_COLUMNS as a row of `recentTasksSql` has them. */
+export const RECENT_TASK_NAMES = TASK_COLUMNS.split(', ')
+  .map((column) => (column.split(' AS ').at(-1) ?? column).replace(/^t\./, ''))
+  .join(', ');
 const UNFINISHED = `('pending', 'queuing', 'doing')`;
 
 export function taskRecord(r: TaskRow): TaskRecord {

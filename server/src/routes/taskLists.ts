@@ -55,15 +55,20 @@ async function taskAnswers(
   return { tasks, ranked };
 }
 
+/** What a read of a kept answer makes it from: data to encode, or an answer still held. */
+type Made<T> =
+  { data: T; ranked: boolean; print?: string } | { held: EncodedAnswer<T>; print: string };
+
 /**
  * The user's answer of `kind`: the kept bytes (at once, without a promise), or read, encoded
- * and kept until it changes. `stamp` when `read` answers from rows read before now.
+ * and kept until it changes. `stamp` when `read` answers from rows read before now; `print`,
+ * the digest of the rows the answer is made from, when only they make it (see `OwnerAnswers`).
  */
 function kept<T>(
   ctx: ServiceContext,
   userId: number,
   kind: string,
-  read: () => Promise<{ data: T; ranked: boolean }>,
+  read: () => Promise<Made<T>>,
   stamp?: Stamp,
 ): EncodedAnswer<T> | Promise<EncodedAnswer<T>> {
   const known = ctx.taskAnswers.get(userId, kind);
@@ -72,17 +77,23 @@ function kept<T>(
     userId,
     kind,
     async () => {
-      const { data, ranked } = await read();
-      return { value: EncodedAnswer.of(data), ranked };
+      const made = await read();
+      if ('held' in made) return { value: made.held, ranked: false, print: made.print };
+      return { value: EncodedAnswer.of(made.data), ranked: made.ranked, print: made.print };
     },
     stamp,
   ) as Promise<EncodedAnswer<T>>;
 }
 
-/** The recent tasks read with a session, and when they were read. */
+/**
+ * The recent tasks read with a session, when they were read, and their digest; `held` is the
+ * answer kept from rows of that same digest (their rows were then not read again).
+ */
 interface RecentRead {
   tasks: TaskRecord[];
   stamp: Stamp;
+  print: string;
+  held?: EncodedAnswer<TaskStatus[]>;
 }
 
 export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -92,9 +103,24 @@ export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext
   const statusReads = new BatchedReads(
     async (hashes) => {
       const stamp = ctx.taskAnswers.stamp();
-      const found = await sessionsWithRecentTasks(ctx.db, hashes, FINISHED_IN_STATUS);
+      // The lists still held for the sessions last seen with these tokens: each is sent again
+      // if the user's rows are as they were when it was made.
+      const held = new Map<string, { userId: number; answer: EncodedAnswer<TaskStatus[]> }>();
+      const known = new Map<string, string>();
+      for (const hash of hashes) {
+        const userId = ctx.sessions.held(hash)?.id;
+        const answer = userId === undefined ? undefined : ctx.taskAnswers.held(userId, 'status');
+        if (userId === undefined || !answer) continue;
+        held.set(hash, { userId, answer: answer.value as EncodedAnswer<TaskStatus[]> });
+        known.set(hash, answer.print);
+      }
+      const found = await sessionsWithRecentTasks(ctx.db, hashes, FINISHED_IN_STATUS, known);
       return new Map(
-        [...found].map(([hash, { session, tasks }]) => [hash, { session, tasks, stamp }]),
+        [...found].map(([hash, { session, tasks, print, unchanged }]) => {
+          const was = held.get(hash);
+          const same = unchanged && was?.userId === session.id;
+          return [hash, { session, tasks, stamp, print, ...(same ? { held: was.answer } : {}) }];
+        }),
       );
     },
     ctx.db.engine === 'postgres' ? ctx.settings.databasePoolSize : 1,
@@ -113,10 +139,11 @@ export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext
       if (taskId > 0) {
         return taskOf(ctx.db, me.id, taskId).then(async (t) => (await taskAnswers(ctx, t)).tasks);
       }
-      const list = async () => {
+      const list = async (): Promise<Made<TaskStatus[]>> => {
+        if (joined?.held) return { held: joined.held, print: joined.print };
         const records = joined?.tasks ?? (await recentTasks(ctx.db, me.id, FINISHED_IN_STATUS));
         const { tasks, ranked } = await taskAnswers(ctx, records);
-        return { data: tasks, ranked };
+        return { data: tasks, ranked, ...(joined ? { print: joined.print } : {}) };
       };
       return kept(ctx, me.id, 'status', list, joined?.stamp);
     },
