@@ -1,5 +1,6 @@
+import { afterAll } from 'vitest';
 import { generateKeyPairSync, randomUUID, sign as signBytes, X509Certificate } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jsrsasign from 'jsrsasign';
@@ -94,6 +95,12 @@ export interface FakeAppStore {
   sendNotification(url: string, signedPayload: string): Promise<number>;
 }
 
+/** The root certificates' folders this test file made, removed once its tests are done. */
+const folders: string[] = [];
+afterAll(() => {
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
 export function fakeAppStore(
   options: { bundleId?: string; environment?: 'Sandbox' | 'Production' } = {},
 ): FakeAppStore {
@@ -135,6 +142,7 @@ export function fakeAppStore(
   const folder = mkdtempSync(path.join(tmpdir(), 'quillora-appstore-'));
   const rootPath = path.join(folder, 'root.cer');
   writeFileSync(rootPath, new X509Certificate(root).raw);
+  folders.push(folder);
   const x5c = [derBase64(leaf), derBase64(intermediate), derBase64(root)];
 
   const signJws = (payload: Record<string, unknown>) => {

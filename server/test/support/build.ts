@@ -14,10 +14,12 @@ export function tempDir(prefix = 'quillora-test-'): string {
 }
 
 export function testSettings(overrides: Record<string, string> = {}): Settings {
+  const dataDir = tempDir();
   return loadSettings({
-    DATA_DIR: tempDir(),
+    DATA_DIR: dataDir,
     DRAW_STEP_MS: '0',
-    WEB_DIR: path.join(tempDir(), 'no-web'),
+    // Never made: removed with the data folder, as there is nothing to remove.
+    WEB_DIR: path.join(dataDir, 'no-web'),
     // Request lines would mix with the runner's output; tests that read the log set a level.
     LOG_LEVEL: 'silent',
     // The event loop here is the test runner's, shared by every service and database a file
