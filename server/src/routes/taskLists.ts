@@ -87,10 +87,11 @@ function kept<T>(
 
 /**
  * The recent tasks read with a session, when they were read, and their digest; `held` is the
- * answer kept from rows of that same digest (their rows were then not read again).
+ * answer kept from rows of that same digest (their rows were then not read again). `tasks` is
+ * absent when their rows were not sent and no held answer is theirs: they are read anew.
  */
 interface RecentRead {
-  tasks: TaskRecord[];
+  tasks?: TaskRecord[];
   stamp: Stamp;
   print: string;
   held?: EncodedAnswer<TaskStatus[]>;
@@ -118,8 +119,10 @@ export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext
       return new Map(
         [...found].map(([hash, { session, tasks, print, unchanged }]) => {
           const was = held.get(hash);
-          const same = unchanged && was?.userId === session.id;
-          return [hash, { session, tasks, stamp, print, ...(same ? { held: was.answer } : {}) }];
+          if (!unchanged) return [hash, { session, tasks, stamp, print }];
+          // Sent for another user than the one the list was held for: never so, but not assumed.
+          if (was?.userId !== session.id) return [hash, { session, stamp, print }];
+          return [hash, { session, tasks, stamp, print, held: was.answer }];
         }),
       );
     },
@@ -141,9 +144,11 @@ export function registerTaskListRoutes(app: FastifyInstance, ctx: ServiceContext
       }
       const list = async (): Promise<Made<TaskStatus[]>> => {
         if (joined?.held) return { held: joined.held, print: joined.print };
-        const records = joined?.tasks ?? (await recentTasks(ctx.db, me.id, FINISHED_IN_STATUS));
+        // The digest goes with the rows it was made from only.
+        const read = joined?.tasks;
+        const records = read ?? (await recentTasks(ctx.db, me.id, FINISHED_IN_STATUS));
         const { tasks, ranked } = await taskAnswers(ctx, records);
-        return { data: tasks, ranked, ...(joined ? { print: joined.print } : {}) };
+        return { data: tasks, ranked, ...(read && joined ? { print: joined.print } : {}) };
       };
       return kept(ctx, me.id, 'status', list, joined?.stamp);
     },
