@@ -180,4 +180,40 @@ describe.each(engines)('claimed tasks ($name)', (engine) => {
     expect(await handBackClaims(service.ctx.db, 'w1')).toBe(1);
     expect(await row(task.id)).toMatchObject({ status: 'queuing', worker_id: null, drawn: 0 });
   });
+
+  // PGlite answers one statement at a time: no other transaction can hold a row there.
+  it.skipIf(engine.name === 'pglite')(
+    'promotes the pending tasks nobody holds locked, without waiting for one that is held',
+    async () => {
+      service = await build(engine, {}, { worker: false });
+      const me = await service.signIn('13900000302');
+      for (let i = 0; i < 2; i++) await me.post(ApiPath.CREATE_DRAWING_TASK, taskBody());
+      const db = service.ctx.db;
+      const ids = (
+        await db.query<{ id: number }>(`SELECT id FROM tasks WHERE status = 'pending' ORDER BY id`)
+      ).map((r) => r.id);
+      let release = () => {};
+      let locked = () => {};
+      const isLocked = new Promise<void>((resolve) => (locked = resolve));
+      const holder = db.transaction(async (tx) => {
+        await tx.query('SELECT id FROM tasks WHERE id = $1 FOR UPDATE', [ids[0]]);
+        locked();
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await isLocked;
+      try {
+        const waited = new Promise<'waited'>((resolve) => setTimeout(resolve, 5_000, 'waited'));
+        expect(await Promise.race([claimDue(db, new Date(), NO_CLAIM), waited])).not.toBe('waited');
+        expect([(await row(ids[0])).status, (await row(ids[1])).status]).toEqual([
+          'pending',
+          'queuing',
+        ]);
+      } finally {
+        release();
+        await holder;
+      }
+      await claimDue(db, new Date(), NO_CLAIM);
+      expect((await row(ids[0])).status).toBe('queuing');
+    },
+  );
 });

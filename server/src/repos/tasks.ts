@@ -314,7 +314,8 @@ type ClaimRow = Omit<DrawJob, 'refColors' | 'stylePrompt' | 'reference'> & {
  * of the time now, the cutoff, the worker and the most tasks to claim: moves the "pending" tasks
  * stored before the cutoff to "queuing" (unless `promote` is false), and claims the oldest tasks
  * that have been "queuing" since before it, marking them "doing" for the worker. Tasks promoted
- * here wait a step before any statement claims them; rows other workers hold locked are skipped.
+ * here wait a step before any statement claims them; rows others hold locked are skipped, for
+ * promoting and for claiming.
  */
 function claimCtes(
   now: string,
@@ -323,9 +324,13 @@ function claimCtes(
   limit: string,
   promote: boolean,
 ): string {
+  // Pending rows another worker is promoting (or anything holds locked) are skipped, not
+  // waited for: this statement's claims do not queue behind another worker's commit.
   const promoted = promote
     ? `UPDATE tasks SET status = 'queuing', updated_at = ${now}
-        WHERE status = 'pending' AND updated_at <= ${cutoff} RETURNING user_id`
+        WHERE id IN (SELECT id FROM tasks WHERE status = 'pending' AND updated_at <= ${cutoff}
+                      FOR UPDATE SKIP LOCKED)
+        RETURNING user_id`
     : 'SELECT user_id FROM tasks WHERE false';
   return `promoted AS (
        ${promoted}),
