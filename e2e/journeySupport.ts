@@ -62,6 +62,20 @@ export async function slowDown(page: Page, path: string, ms: number): Promise<vo
   });
 }
 
+/**
+ * Holds every answer of `path` until the returned function is called: a journey that must see
+ * a request still under way sees it however long the steps before took.
+ */
+export async function holdAnswers(page: Page, path: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${path}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Counts the requests of `path` from now on. */
 export function countRequests(page: Page, path: string): () => number {
   let count = 0;

@@ -2,7 +2,7 @@
 // answer is a failure with "重试", never an empty list.
 import { ApiPath } from '@quillora/contract';
 import { expect, shot, signIn, test } from '../fixtures';
-import { shown, slowDown } from '../journeySupport';
+import { holdAnswers, shown, slowDown } from '../journeySupport';
 
 const TASKS = ApiPath.GET_DRAWING_TASK_STATUS;
 const COLLECTIONS = ApiPath.GET_COLLECTED_IMAGES;
@@ -14,7 +14,8 @@ test('a slow service: spinners on the home lists and the style grid until the fi
   page,
 }) => {
   await slowDown(page, TASKS, 3000);
-  await slowDown(page, STYLES, 3000);
+  // The style list may be asked for before its tab opens: held until its spinner was seen.
+  const answerStyles = await holdAnswers(page, STYLES);
   await signIn(page, '13800024001');
 
   await expect(shown(page.getByTestId('section-loading'))).toHaveCount(3);
@@ -24,6 +25,7 @@ test('a slow service: spinners on the home lists and the style grid until the fi
   await expect(shown(page.getByTestId('styles-loading'))).toBeVisible();
   await expect(shown(page.getByRole('button', { name: '国风', exact: true }))).toHaveCount(0);
   await shot(page, 'loading-styles');
+  answerStyles();
 
   await expect(shown(page.getByRole('button', { name: '国风', exact: true }))).toBeVisible();
   await shown(page.getByRole('tab', { name: '首页' })).click();
